@@ -1,0 +1,101 @@
+// The mission record: one flight as the operator prepares it, and the helpers that make one.
+// The record is stored as plain JSON (device store, exported file), so it holds only plain data.
+
+import type { LatLng } from "../../volbrix/core/geometry";
+
+export type VolbrixType = "polygon" | "circle";
+export type AltMode = "relative" | "agl";
+
+export interface ElevationSample {
+  lat: number;
+  lng: number;
+  /** Metres above mean sea level; null or -99999 when the service had none. */
+  elevation: number | null;
+  source: string;
+}
+
+export interface ElevationData {
+  pddElevation: number;
+  minElevation: number;
+  maxElevation: number;
+  deltaRelief: number;
+  source: string;
+  queriedAt: string;
+  results?: ElevationSample[];
+}
+
+export interface Mission {
+  id: string;
+  name: string;
+  droneModel: string;
+  volbrixType: VolbrixType;
+  points: LatLng[];
+  circleCenter: LatLng | null;
+  circleRadius: number;
+  pdd: LatLng | null;
+  altMode: AltMode;
+  altMax: number;
+  altContingency: number;
+  vMax: number;
+  reactionTime: number;
+  moduleDelay: number;
+  dragCoeff: number;
+  elevationData: ElevationData | null;
+  createdAt: string;
+  updatedAt?: string;
+  thumbnail?: string;
+  cloudId?: string;
+}
+
+/** Defaults of the editable figures; the form falls back to them on an empty or zero entry. */
+export const MISSION_DEFAULTS = {
+  droneModel: "mavic3e",
+  circleRadius: 200,
+  altMax: 120,
+  altContingency: 30,
+  vMax: 19,
+  reactionTime: 3,
+  moduleDelay: 1,
+  dragCoeff: 0.5,
+} as const;
+
+const BASE36 = "0123456789abcdefghijklmnopqrstuvwxyz";
+
+/** Time in base 36 followed by five random base-36 characters. */
+export function generateId(now: number = Date.now(), random: () => number = Math.random): string {
+  let tail = "";
+  for (let i = 0; i < 5; i++) tail += BASE36[Math.floor(random() * 36) % 36];
+  return now.toString(36) + tail;
+}
+
+/** File-name safe form: every UTF-16 unit outside [A-Za-z0-9_-] becomes "_", cut to 64 units. */
+export function sanitizeFilename(name: string): string {
+  return name.replace(/[^A-Za-z0-9_-]/g, "_").slice(0, 64);
+}
+
+export function getDefaultMission(name?: string, now: Date = new Date()): Mission {
+  return {
+    id: generateId(now.getTime()),
+    name: name || "Mission sans titre",
+    droneModel: MISSION_DEFAULTS.droneModel,
+    volbrixType: "polygon",
+    points: [],
+    circleCenter: null,
+    circleRadius: MISSION_DEFAULTS.circleRadius,
+    pdd: null,
+    altMode: "relative",
+    altMax: MISSION_DEFAULTS.altMax,
+    altContingency: MISSION_DEFAULTS.altContingency,
+    vMax: MISSION_DEFAULTS.vMax,
+    reactionTime: MISSION_DEFAULTS.reactionTime,
+    moduleDelay: MISSION_DEFAULTS.moduleDelay,
+    dragCoeff: MISSION_DEFAULTS.dragCoeff,
+    elevationData: null,
+    createdAt: now.toISOString(),
+  };
+}
+
+/** Deep copy through JSON: the record is plain data by construction. */
+export function cloneMission(m: Mission): Mission {
+  return JSON.parse(JSON.stringify(m)) as Mission;
+}
