@@ -1,0 +1,373 @@
+// The map view: base layers, IGN overlays, the drawing panes, the layer panel, the address search,
+// the cursor read-out and the first centring on the user. Drawings on the map belong to their tools.
+
+import * as L from "leaflet";
+import { bridgeOp, getBridge } from "../bridge/host-bridge";
+import { fetchWithTimeout } from "../terrain/http";
+import {
+  BASE_LAYERS,
+  type BaseLayerKey,
+  baseTileTemplate,
+  formatCursor,
+  ipLocationUrl,
+  nominatimSearchUrl,
+  OVERLAYS,
+  type OverlayKey,
+  placeLabel,
+  shortPlaceName,
+  wmtsTileTemplate,
+  zoomForAccuracy,
+} from "./core/map-rules";
+import { byId, h } from "./html";
+import { prefsLoad } from "./prefs";
+import { getSettings, onSettingsChange, type SettingKey, type Settings } from "./settings";
+
+/** Chart overlays and the other vector layers (aeronautical data) go here. */
+export const PANE_OVERLAYS = "overlaysPane";
+/** The volume drawings: above the charts, below the handles. */
+export const PANE_VOLBRIX = "volbrixPane";
+/** Markers and drag handles. */
+export const PANE_MARKERS = "markersPane";
+
+const PANE_LEVELS: ReadonlyArray<[string, number]> = [
+  [PANE_OVERLAYS, 450],
+  [PANE_VOLBRIX, 500],
+  [PANE_MARKERS, 550],
+];
+
+const START_CENTER: L.LatLngTuple = [46.6, 2.5];
+const START_ZOOM = 6;
+const GEOCODER_TIMEOUT_MS = 6000;
+const IP_LOCATION_TIMEOUT_MS = 5000;
+const AERODROME_DELAY_MS = 500;
+
+const BASE_ADDRESS: Record<BaseLayerKey, SettingKey> = {
+  osm: "osmTiles",
+  topo: "topoTiles",
+  satellite: "esriTiles",
+};
+
+export interface MapHooks {
+  onMapClick(latlng: L.LatLng): void;
+  onCursorMove?(latlng: L.LatLng): void;
+  onCursorLeave?(): void;
+}
+
+let map: L.Map | null = null;
+const baseLayers = new Map<BaseLayerKey, L.TileLayer>();
+const overlayLayers = new Map<OverlayKey, L.TileLayer>();
+let aerodromeHook: (() => void) | null = null;
+let aerodromeDue = false;
+let searchSeq = 0;
+
+export function getMap(): L.Map {
+  if (!map) throw new Error("carte non construite");
+  return map;
+}
+
+/** Builds the map once; later calls return the same map. */
+export function initMap(hooks: MapHooks): L.Map {
+  if (map) return map;
+  const m = L.map("map", { center: START_CENTER, zoom: START_ZOOM, zoomControl: false });
+  L.control.zoom({ position: "topleft" }).addTo(m);
+  map = m;
+
+  prefsLoad();
+
+  for (const [name, level] of PANE_LEVELS) {
+    const pane = m.createPane(name);
+    pane.style.zIndex = String(level);
+  }
+  _createLayers(getSettings());
+  onSettingsChange((settings, changed) => _applyTileAddresses(settings, changed));
+  _resetLayerPanel();
+  switchBaseLayer("satellite");
+
+  m.on("mousemove", (e: L.LeafletMouseEvent) => {
+    byId("statusCoords").textContent = formatCursor(e.latlng.lat, e.latlng.lng);
+    hooks.onCursorMove?.(e.latlng);
+  });
+  m.getContainer().addEventListener("mouseleave", () => {
+    byId("statusElev").textContent = "Alt: —";
+    hooks.onCursorLeave?.();
+  });
+  m.on("click", (e: L.LeafletMouseEvent) => hooks.onMapClick(e.latlng));
+
+  _wireLayerPanel();
+  _wireSearch();
+  _centreOnUser();
+
+  setTimeout(() => {
+    aerodromeDue = true;
+    _drawAerodromesIfOn();
+  }, AERODROME_DELAY_MS);
+  return m;
+}
+
+function _createLayers(settings: Readonly<Settings>): void {
+  for (const def of BASE_LAYERS) {
+    const options: L.TileLayerOptions = { maxZoom: def.maxZoom, attribution: def.attribution };
+    if (def.subdomains) options.subdomains = def.subdomains;
+    baseLayers.set(def.key, L.tileLayer(baseTileTemplate(settings[BASE_ADDRESS[def.key]], def), options));
+  }
+  for (const def of OVERLAYS) {
+    overlayLayers.set(
+      def.key,
+      L.tileLayer(wmtsTileTemplate(settings.ignWmts, def, settings.ignApiKey), {
+        pane: PANE_OVERLAYS,
+        minZoom: def.minZoom,
+        maxZoom: def.maxZoom,
+        opacity: def.opacity,
+        attribution: def.attribution,
+      }),
+    );
+  }
+}
+
+/** Layers stay the same objects; only their addresses change, so what is shown stays shown. */
+function _applyTileAddresses(settings: Readonly<Settings>, changed: SettingKey[]): void {
+  for (const def of BASE_LAYERS) {
+    const key = BASE_ADDRESS[def.key];
+    if (changed.includes(key)) baseLayers.get(def.key)?.setUrl(baseTileTemplate(settings[key], def));
+  }
+  if (changed.includes("ignWmts") || changed.includes("ignApiKey")) {
+    for (const def of OVERLAYS) {
+      overlayLayers.get(def.key)?.setUrl(wmtsTileTemplate(settings.ignWmts, def, settings.ignApiKey));
+    }
+  }
+}
+
+/** A reload may restore old form states; the panel starts as the map does. */
+function _resetLayerPanel(): void {
+  for (const def of OVERLAYS) {
+    byId<HTMLInputElement>(`overlay_${def.key}`).checked = false;
+    const value = String(Math.round(def.opacity * 100));
+    byId<HTMLInputElement>(`opacity_${def.key}`).value = value;
+    byId(`opacityLabel_${def.key}`).textContent = `${value}%`;
+    byId(`opacityRow_${def.key}`).hidden = true;
+  }
+}
+
+export function switchBaseLayer(key: string): void {
+  const m = getMap();
+  for (const layer of baseLayers.values()) m.removeLayer(layer);
+  const chosen = baseLayers.get(key as BaseLayerKey);
+  if (chosen) chosen.addTo(m);
+  for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="baseLayer"]')) {
+    radio.checked = radio.value === key;
+  }
+}
+
+function _isOverlayKey(key: string): key is OverlayKey {
+  return overlayLayers.has(key as OverlayKey);
+}
+
+/** Follows the overlay's check box; the slider is shown only while the overlay is on. */
+export function toggleOverlay(key: string): void {
+  if (!_isOverlayKey(key)) return;
+  const layer = overlayLayers.get(key)!;
+  const on = byId<HTMLInputElement>(`overlay_${key}`).checked;
+  if (on) layer.addTo(getMap());
+  else getMap().removeLayer(layer);
+  byId(`opacityRow_${key}`).hidden = !on;
+}
+
+/** Value 10 to 100 from the slider. */
+export function setOverlayOpacity(key: string, value: number): void {
+  if (!_isOverlayKey(key) || !Number.isFinite(value)) return;
+  const v = Math.min(100, Math.max(10, Math.round(value)));
+  overlayLayers.get(key)!.setOpacity(v / 100);
+  byId(`opacityLabel_${key}`).textContent = `${v}%`;
+}
+
+function _setLayerPanelOpen(open: boolean): void {
+  byId("layerPanel").hidden = !open;
+  byId("layerBtn").hidden = open;
+}
+
+export function toggleLayerPanel(): void {
+  _setLayerPanelOpen(byId("layerPanel").hidden);
+}
+
+function _wireLayerPanel(): void {
+  const panel = byId("layerPanel");
+  const button = byId("layerBtn");
+  button.addEventListener("click", toggleLayerPanel);
+  byId("layerPanelClose").addEventListener("click", toggleLayerPanel);
+  for (const radio of panel.querySelectorAll<HTMLInputElement>('input[name="baseLayer"]')) {
+    radio.addEventListener("change", () => {
+      if (radio.checked) switchBaseLayer(radio.value);
+    });
+  }
+  for (const input of panel.querySelectorAll<HTMLInputElement>("input[data-overlay]")) {
+    const key = input.dataset.overlay ?? "";
+    if (input.type === "checkbox") input.addEventListener("change", () => toggleOverlay(key));
+    else input.addEventListener("input", () => setOverlayOpacity(key, Number(input.value)));
+  }
+  document.addEventListener("click", (e) => {
+    if (panel.hidden) return;
+    const target = e.target;
+    if (target instanceof Node && (panel.contains(target) || button.contains(target))) return;
+    _setLayerPanelOpen(false);
+  });
+}
+
+// ---- Address search ----
+
+interface Place {
+  name: string;
+  lat: number;
+  lng: number;
+}
+
+function _readPlaces(data: unknown): Place[] {
+  if (!Array.isArray(data)) return [];
+  const places: Place[] = [];
+  for (const row of data) {
+    if (!row || typeof row !== "object") continue;
+    const r = row as Record<string, unknown>;
+    const lat = Number.parseFloat(String(r.lat));
+    const lng = Number.parseFloat(String(r.lon));
+    if (typeof r.display_name !== "string" || !Number.isFinite(lat) || !Number.isFinite(lng)) continue;
+    places.push({ name: r.display_name, lat, lng });
+  }
+  return places;
+}
+
+function _showSearchStatus(text: string, isError = false): void {
+  byId("geocoderResults").replaceChildren(
+    h("div", { class: isError ? "geocoder-status geocoder-error" : "geocoder-status" }, text),
+  );
+}
+
+function _wireSearch(): void {
+  byId<HTMLInputElement>("geocoderInput").addEventListener("keydown", (e) => {
+    if (e.key === "Enter") {
+      e.preventDefault();
+      void geocoderSearch();
+    }
+  });
+}
+
+/** Searches the field's text; only the latest search may fill the list. */
+export async function geocoderSearch(): Promise<void> {
+  const query = byId<HTMLInputElement>("geocoderInput").value.trim();
+  if (!query) return;
+  const seq = ++searchSeq;
+  _showSearchStatus("Recherche...");
+  try {
+    const response = await fetchWithTimeout(
+      nominatimSearchUrl(getSettings().nominatim, query),
+      GEOCODER_TIMEOUT_MS,
+    );
+    if (!response.ok) throw new Error(`Réponse ${response.status}`);
+    const places = _readPlaces(await response.json());
+    if (seq !== searchSeq) return;
+    if (places.length === 0) {
+      _showSearchStatus("Aucun résultat");
+      return;
+    }
+    byId("geocoderResults").replaceChildren(
+      ...places.map((p) =>
+        h(
+          "button",
+          {
+            type: "button",
+            class: "geocoder-item",
+            title: p.name,
+            onclick: () => geocoderGoTo(p.lat, p.lng, placeLabel(p.name)),
+          },
+          shortPlaceName(p.name),
+        ),
+      ),
+    );
+  } catch (e) {
+    if (seq !== searchSeq) return;
+    const message = e instanceof Error ? e.message : String(e);
+    console.warn("[Zelvaro] Recherche d'adresse :", message);
+    _showSearchStatus(`Erreur: ${message}`, true);
+  }
+}
+
+export function geocoderGoTo(lat: number, lng: number, label: string): void {
+  getMap().setView([lat, lng], 15);
+  byId("geocoderResults").replaceChildren();
+  const input = byId<HTMLInputElement>("geocoderInput");
+  input.value = label;
+  input.blur();
+}
+
+// ---- Centring on the user ----
+
+function _centreOnUser(): void {
+  const geo = typeof navigator !== "undefined" ? navigator.geolocation : undefined;
+  if (!geo) {
+    void _networkLocate();
+    return;
+  }
+  try {
+    geo.getCurrentPosition(
+      (pos) => {
+        const { latitude, longitude, accuracy } = pos.coords;
+        getMap().setView([latitude, longitude], zoomForAccuracy(accuracy));
+        console.log("[Zelvaro] GPS:", latitude, longitude, `±${Math.round(accuracy)} m`);
+      },
+      (err) => {
+        console.log("[Zelvaro] GPS indisponible, code", err.code);
+        void _networkLocate();
+      },
+      { enableHighAccuracy: true, timeout: 8000, maximumAge: 60000 },
+    );
+  } catch (e) {
+    console.log("[Zelvaro] GPS indisponible :", e);
+    void _networkLocate();
+  }
+}
+
+/** Inside the app, the host's network state decides; a missing or failing operation counts as offline. */
+function _networkLocationAllowed(): boolean {
+  if (navigator.onLine === false) return false;
+  if (getBridge() === null) return true;
+  try {
+    return bridgeOp("isNetworkAvailable")?.() === "true";
+  } catch {
+    return false;
+  }
+}
+
+async function _networkLocate(): Promise<void> {
+  if (!_networkLocationAllowed()) {
+    console.log("[Zelvaro] Pas de réseau : localisation IP ignorée");
+    return;
+  }
+  try {
+    const response = await fetchWithTimeout(ipLocationUrl(getSettings().ipLocation), IP_LOCATION_TIMEOUT_MS);
+    if (!response.ok) throw new Error(`Réponse ${response.status}`);
+    const data = (await response.json()) as Record<string, unknown> | null;
+    const lat = Number(data?.latitude);
+    const lng = Number(data?.longitude);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng) || lat === 0 || lng === 0) return;
+    getMap().setView([lat, lng], 11);
+    console.log("[Zelvaro] Localisation IP :", data?.city, data?.country_name);
+  } catch (e) {
+    console.log("[Zelvaro] Localisation IP indisponible :", e instanceof Error ? e.message : e);
+  }
+}
+
+// ---- Aerodromes (drawn by the aeronautical layers) ----
+
+/** The drawing of the aerodrome layer, run once 500 ms after the map is built when its switch is on. */
+export function setAerodromeHook(fn: (() => void) | null): void {
+  aerodromeHook = fn;
+  if (aerodromeDue) _drawAerodromesIfOn();
+}
+
+function _drawAerodromesIfOn(): void {
+  const sw = document.getElementById("layerAerodromes") as HTMLInputElement | null;
+  if (!aerodromeHook || !sw?.checked) return;
+  try {
+    aerodromeHook();
+  } catch (e) {
+    console.error("[Zelvaro] Aérodromes :", e);
+  }
+}

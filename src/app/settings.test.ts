@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  _setSettingsStore,
+  defaultSettings,
+  getSettings,
+  isHttpUrl,
+  onSettingsChange,
+  parseStoredSettings,
+  resetSettings,
+  SETTINGS_FIELDS,
+  SETTINGS_STORAGE_KEY,
+  type SettingsStore,
+  saveSettings,
+} from "./settings";
+
+function memoryStore(initial: Record<string, string> = {}): SettingsStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    getItem: (k) => data.get(k) ?? null,
+    setItem: (k, v) => void data.set(k, v),
+    removeItem: (k) => void data.delete(k),
+  };
+}
+
+afterEach(() => _setSettingsStore(null));
+
+describe("defaults", () => {
+  it("are the public services, and every key has a French label and a group", () => {
+    const d = defaultSettings();
+    expect(d).toMatchObject({
+      osmTiles: "https://{s}.tile.openstreetmap.org",
+      topoTiles: "https://{s}.tile.opentopomap.org",
+      esriTiles: "https://server.arcgisonline.com",
+      ignWmts: "https://data.geopf.fr",
+      ignApiKey: "ign_scan_ws",
+      nominatim: "https://nominatim.openstreetmap.org",
+      ipLocation: "https://ipapi.co",
+      operatorName: "",
+      operatorEmail: "",
+      operatorPhone: "",
+    });
+    expect(new Set(SETTINGS_FIELDS.map((f) => f.key)).size).toBe(SETTINGS_FIELDS.length);
+    for (const f of SETTINGS_FIELDS) {
+      expect(f.label.length).toBeGreaterThan(0);
+      if (f.kind === "url") expect(isHttpUrl(f.default)).toBe(true);
+    }
+  });
+});
+
+describe("parseStoredSettings", () => {
+  const d = defaultSettings();
+  it.each([
+    ["absent", null, d],
+    ["not JSON", "{oops", d],
+    ["JSON but not a record", "[1,2]", d],
+    ["null", "null", d],
+    [
+      "partial record: missing keys take defaults, unknown keys dropped",
+      JSON.stringify({ nominatim: "https://geo.example.org/", extra: "x" }),
+      { ...d, nominatim: "https://geo.example.org" },
+    ],
+    [
+      "wrong types and non-http addresses fall back per key",
+      JSON.stringify({ nominatim: 42, ipLocation: "javascript:alert(1)", operatorName: "  Acme  " }),
+      { ...d, operatorName: "Acme" },
+    ],
+  ])("%s", (_name, text, expected) => {
+    expect(parseStoredSettings(text)).toEqual(expected);
+  });
+});
+
+describe("isHttpUrl", () => {
+  it.each([
+    ["https://nominatim.example.org", true],
+    ["http://127.0.0.1:8080/base", true],
+    ["https://{s}.tile.example.org", true],
+    ["ftp://example.org", false],
+    ["javascript:alert(1)", false],
+    ["example.org", false],
+    ["https://", false],
+    ["https://exa mple.org", false],
+    ["", false],
+  ])("%s → %s", (value, ok) => {
+    expect(isHttpUrl(value)).toBe(ok);
+  });
+});
+
+describe("saving through the store", () => {
+  it("stores only the changed values under the key, tells listeners what changed, and reloads them", () => {
+    const store = memoryStore();
+    _setSettingsStore(store);
+    const listener = vi.fn();
+    const off = onSettingsChange(listener);
+    saveSettings({ nominatim: "https://geo.example.org/", operatorName: "Acme" });
+    expect(JSON.parse(store.data.get(SETTINGS_STORAGE_KEY) ?? "")).toEqual({
+      nominatim: "https://geo.example.org",
+      operatorName: "Acme",
+    });
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(listener.mock.calls[0][1]).toEqual(["nominatim", "operatorName"]);
+
+    saveSettings({ nominatim: "https://geo.example.org" });
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    _setSettingsStore(store);
+    expect(getSettings().nominatim).toBe("https://geo.example.org");
+    off();
+  });
+
+  it("refuses a bad address without saving anything", () => {
+    const store = memoryStore();
+    _setSettingsStore(store);
+    expect(() => saveSettings({ operatorName: "Acme", ipLocation: "ipapi.co" })).toThrow(/http/);
+    expect(store.data.size).toBe(0);
+    expect(getSettings().operatorName).toBe("");
+  });
+
+  it("reset removes the stored record and returns to the defaults", () => {
+    const store = memoryStore({ [SETTINGS_STORAGE_KEY]: JSON.stringify({ ignApiKey: "k" }) });
+    _setSettingsStore(store);
+    expect(getSettings().ignApiKey).toBe("k");
+    resetSettings();
+    expect(store.data.has(SETTINGS_STORAGE_KEY)).toBe(false);
+    expect(getSettings()).toEqual(defaultSettings());
+  });
+
+  it("a store that throws gives the defaults and still applies a save for the session", () => {
+    const broken: SettingsStore = {
+      getItem: () => {
+        throw new Error("denied");
+      },
+      setItem: () => {
+        throw new Error("full");
+      },
+      removeItem: () => {},
+    };
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    _setSettingsStore(broken);
+    expect(getSettings()).toEqual(defaultSettings());
+    expect(saveSettings({ operatorPhone: "0600000000" }).operatorPhone).toBe("0600000000");
+  });
+});

@@ -1,0 +1,266 @@
+// Settings: the addresses of outside services, the chart service key and the operator's contact,
+// kept on the device. One table (SETTINGS_FIELDS) drives the record, its reading and the dialog.
+
+export type SettingKind = "url" | "text" | "secret";
+
+export interface SettingFieldDef {
+  readonly key: string;
+  readonly label: string;
+  readonly group: string;
+  readonly default: string;
+  readonly kind: SettingKind;
+  readonly hint?: string;
+}
+
+/**
+ * Add a setting by adding a row. `url` values are checked to be http(s) addresses and kept without
+ * a trailing slash (paths are appended). `secret` values are never written to the key-value store:
+ * they live in memory until the protected credential store holds them.
+ */
+const FIELD_ROWS = [
+  {
+    key: "osmTiles",
+    label: "Tuiles OpenStreetMap",
+    group: "Cartes et recherche",
+    default: "https://{s}.tile.openstreetmap.org",
+    kind: "url",
+    hint: "{s} devient a, b ou c",
+  },
+  {
+    key: "topoTiles",
+    label: "Tuiles OpenTopoMap",
+    group: "Cartes et recherche",
+    default: "https://{s}.tile.opentopomap.org",
+    kind: "url",
+    hint: "{s} devient a, b ou c",
+  },
+  {
+    key: "esriTiles",
+    label: "Imagerie satellite Esri",
+    group: "Cartes et recherche",
+    default: "https://server.arcgisonline.com",
+    kind: "url",
+  },
+  {
+    key: "ignWmts",
+    label: "Service WMTS IGN (zones drones, OACI)",
+    group: "Cartes et recherche",
+    default: "https://data.geopf.fr",
+    kind: "url",
+    hint: "/wmts et /private/wmts sont ajoutés",
+  },
+  {
+    key: "ignApiKey",
+    label: "Clé du service de cartes OACI",
+    group: "Cartes et recherche",
+    default: "ign_scan_ws",
+    kind: "text",
+  },
+  {
+    key: "nominatim",
+    label: "Recherche d'adresses (Nominatim)",
+    group: "Cartes et recherche",
+    default: "https://nominatim.openstreetmap.org",
+    kind: "url",
+  },
+  {
+    key: "ipLocation",
+    label: "Localisation par adresse IP",
+    group: "Cartes et recherche",
+    default: "https://ipapi.co",
+    kind: "url",
+    hint: "/json/ est ajouté",
+  },
+  {
+    key: "operatorName",
+    label: "Nom de l'exploitant",
+    group: "Opérateur (zones ED-269)",
+    default: "",
+    kind: "text",
+  },
+  {
+    key: "operatorEmail",
+    label: "E-mail de contact",
+    group: "Opérateur (zones ED-269)",
+    default: "",
+    kind: "text",
+  },
+  {
+    key: "operatorPhone",
+    label: "Téléphone de contact",
+    group: "Opérateur (zones ED-269)",
+    default: "",
+    kind: "text",
+  },
+] as const satisfies readonly SettingFieldDef[];
+
+export type SettingKey = (typeof FIELD_ROWS)[number]["key"];
+export interface SettingField extends SettingFieldDef {
+  readonly key: SettingKey;
+}
+export const SETTINGS_FIELDS: readonly SettingField[] = FIELD_ROWS;
+export type Settings = Record<SettingKey, string>;
+export type SettingsListener = (settings: Readonly<Settings>, changed: SettingKey[]) => void;
+
+export const SETTINGS_STORAGE_KEY = "zelvaro_settings";
+
+/** The part of a key-value store we need; localStorage in the page, a fake in tests. */
+export interface SettingsStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export function defaultSettings(): Settings {
+  const out = {} as Settings;
+  for (const f of SETTINGS_FIELDS) out[f.key] = f.default;
+  return out;
+}
+
+/** True for an absolute http or https address; tile placeholders such as {s} are allowed in the host. */
+export function isHttpUrl(value: string): boolean {
+  const text = value.trim();
+  if (!/^https?:\/\/[^/\s]/i.test(text) || /\s/.test(text)) return false;
+  try {
+    const url = new URL(text.replace(/\{[a-z]+\}/gi, "x"));
+    return url.protocol === "http:" || url.protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+function _normalise(field: SettingField, value: string): string {
+  const text = value.trim();
+  return field.kind === "url" ? text.replace(/\/+$/, "") : text;
+}
+
+/** French message for a value the field refuses, or null when it is acceptable. */
+export function validateSetting(key: SettingKey, value: string): string | null {
+  const field = SETTINGS_FIELDS.find((f) => f.key === key);
+  if (!field) return "Réglage inconnu";
+  if (field.kind === "url" && !isHttpUrl(value)) {
+    return "Adresse invalide : saisissez une adresse commençant par http:// ou https://";
+  }
+  return null;
+}
+
+/**
+ * Record from any stored value: each known key keeps a usable stored text, anything else
+ * (missing, unknown, wrong type, an address that is not http(s)) takes its default.
+ */
+export function mergeWithDefaults(stored: unknown): Settings {
+  const out = defaultSettings();
+  if (!stored || typeof stored !== "object" || Array.isArray(stored)) return out;
+  const record = stored as Record<string, unknown>;
+  for (const f of SETTINGS_FIELDS) {
+    const v = record[f.key];
+    if (typeof v !== "string" || f.kind === "secret") continue;
+    if (validateSetting(f.key, v) !== null) continue;
+    out[f.key] = _normalise(f, v);
+  }
+  return out;
+}
+
+/** Stored text to record; an absent or unreadable text gives the defaults. */
+export function parseStoredSettings(text: string | null): Settings {
+  if (text == null) return defaultSettings();
+  try {
+    return mergeWithDefaults(JSON.parse(text));
+  } catch {
+    return defaultSettings();
+  }
+}
+
+/** Only the values that differ from their defaults are stored, so a changed default reaches everyone else. */
+export function storedForm(settings: Settings): Partial<Settings> {
+  const out: Partial<Settings> = {};
+  for (const f of SETTINGS_FIELDS) {
+    if (f.kind === "secret") continue;
+    if (settings[f.key] !== f.default) out[f.key] = settings[f.key];
+  }
+  return out;
+}
+
+function _browserStore(): SettingsStore | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+let storeOf: () => SettingsStore | null = _browserStore;
+let current: Settings | null = null;
+const listeners = new Set<SettingsListener>();
+
+/** Replaces the device store (tests) and forgets the loaded record. */
+export function _setSettingsStore(store: SettingsStore | null): void {
+  storeOf = () => store;
+  current = null;
+}
+
+function _load(): Settings {
+  let text: string | null = null;
+  try {
+    text = storeOf()?.getItem(SETTINGS_STORAGE_KEY) ?? null;
+  } catch (e) {
+    console.warn("[Zelvaro] Réglages illisibles, valeurs par défaut", e);
+  }
+  return parseStoredSettings(text);
+}
+
+export function getSettings(): Readonly<Settings> {
+  current ??= _load();
+  return current;
+}
+
+function _commit(next: Settings): Settings {
+  const before = getSettings();
+  const changed = SETTINGS_FIELDS.map((f) => f.key).filter((k) => before[k] !== next[k]);
+  current = next;
+  try {
+    const store = storeOf();
+    const stored = storedForm(next);
+    if (Object.keys(stored).length === 0) store?.removeItem(SETTINGS_STORAGE_KEY);
+    else store?.setItem(SETTINGS_STORAGE_KEY, JSON.stringify(stored));
+  } catch (e) {
+    // Device-store failures stay silent for the user; the new values still apply for this session.
+    console.warn("[Zelvaro] Réglages non enregistrés sur l'appareil", e);
+  }
+  if (changed.length > 0) {
+    for (const listener of listeners) {
+      try {
+        listener(next, changed);
+      } catch (e) {
+        console.error("[Zelvaro] Réglages : échec d'un abonné", e);
+      }
+    }
+  }
+  return next;
+}
+
+/**
+ * Applies and stores the given values. Throws (French message, nothing saved) when one is refused;
+ * the dialog validates first, so this guards other callers.
+ */
+export function saveSettings(partial: Partial<Settings>): Readonly<Settings> {
+  const next: Settings = { ...getSettings() };
+  for (const f of SETTINGS_FIELDS) {
+    const v = partial[f.key];
+    if (v === undefined) continue;
+    const problem = validateSetting(f.key, v);
+    if (problem) throw new Error(`${f.label} : ${problem}`);
+    next[f.key] = _normalise(f, v);
+  }
+  return _commit(next);
+}
+
+export function resetSettings(): Readonly<Settings> {
+  return _commit(defaultSettings());
+}
+
+/** Called after each change with the keys that changed; returns the unsubscribe function. */
+export function onSettingsChange(listener: SettingsListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
