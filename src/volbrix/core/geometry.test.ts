@@ -1,0 +1,333 @@
+// Geometry toolkit: buffer counts and areas of known shapes, corner kinds, orientation, and the measures.
+import { describe, expect, it } from "vitest";
+import {
+  convexHull,
+  haversine,
+  isConvex,
+  isCounterClockwise,
+  type LatLng,
+  offsetPolygon,
+  pointInPolygon,
+  polygonArea,
+  polygonCentroid,
+  type XY,
+} from "./geometry";
+
+const LAT0 = 45;
+const LNG0 = 2;
+const KX = 111320 * Math.cos((LAT0 * Math.PI) / 180);
+const KY = 110540;
+
+/** Polygon given in metres around (45° N, 2° E). */
+function geo(xy: ReadonlyArray<readonly [number, number]>): LatLng[] {
+  return xy.map(([x, y]) => ({ lat: LAT0 + y / KY, lng: LNG0 + x / KX }));
+}
+
+/** Points in the local plane of `frame` (its mean point and cosine), as the toolkit projects them. */
+function plane(points: readonly LatLng[], frame: readonly LatLng[]): XY[] {
+  const c = polygonCentroid(frame);
+  const kx = 111320 * Math.cos((c.lat * Math.PI) / 180);
+  return points.map((p) => ({ x: (p.lng - c.lng) * kx, y: (p.lat - c.lat) * KY }));
+}
+
+function distToSegment(p: XY, a: XY, b: XY): number {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const l2 = dx * dx + dy * dy;
+  const t = l2 === 0 ? 0 : Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / l2));
+  return Math.hypot(p.x - a.x - t * dx, p.y - a.y - t * dy);
+}
+
+function distToOutline(p: XY, ring: readonly XY[]): number {
+  let d = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < ring.length; i++)
+    d = Math.min(d, distToSegment(p, ring[i], ring[(i + 1) % ring.length]));
+  return d;
+}
+
+function rotate(xy: ReadonlyArray<readonly [number, number]>, deg: number): [number, number][] {
+  const a = (deg * Math.PI) / 180;
+  return xy.map(([x, y]) => [x * Math.cos(a) - y * Math.sin(a), x * Math.sin(a) + y * Math.cos(a)]);
+}
+
+const SQUARE: [number, number][] = [
+  [-50, -50],
+  [50, -50],
+  [50, 50],
+  [-50, 50],
+];
+// Five right-angle convex corners and one reflex corner at (0, 0).
+const L_SHAPE: [number, number][] = [
+  [-100, -100],
+  [100, -100],
+  [100, 0],
+  [0, 0],
+  [0, 100],
+  [-100, 100],
+];
+const ELLIPSE: [number, number][] = Array.from({ length: 50 }, (_, i) => {
+  const a = (2 * Math.PI * i) / 50;
+  return [300 * Math.cos(a), 150 * Math.sin(a)];
+});
+const TRIANGLE: [number, number][] = [
+  [0, 0],
+  [400, 30],
+  [120, 260],
+];
+
+describe("offsetPolygon", () => {
+  it.each([0, 17, 45, 90, 133])(
+    "buffers the 100 m square at 45° N by 80 m into 172 points and 62101.5 m², rotated %i°",
+    (deg) => {
+      for (const ring of [rotate(SQUARE, deg), rotate(SQUARE, deg).reverse()]) {
+        const out = offsetPolygon(geo(ring), 80);
+        expect(out).toHaveLength(172);
+        expect(Math.round(polygonArea(out) * 10) / 10).toBe(62101.5);
+      }
+    },
+  );
+
+  it.each([
+    { name: "L-shaped hexagon, reflex corner", ring: L_SHAPE, count: 5 * 43 + 1 },
+    {
+      name: "square with a mid-edge vertex, straight corner",
+      ring: [SQUARE[0], [0, -50], ...SQUARE.slice(1)],
+      count: 4 * 43 + 1,
+    },
+  ] as { name: string; ring: [number, number][]; count: number }[])(
+    "gives a single point at a $name",
+    ({ ring, count }) => {
+      expect(offsetPolygon(geo(ring), 80)).toHaveLength(count);
+      expect(offsetPolygon(geo([...ring].reverse()), 80)).toHaveLength(count);
+    },
+  );
+
+  it("places a reflex corner's point on the bisector at the buffer distance from the vertex", () => {
+    const input = geo(L_SHAPE);
+    const out = plane(offsetPolygon(input, 80), input);
+    const reflex = plane(input, input)[3];
+    const near = out.filter((p) => Math.hypot(p.x - reflex.x, p.y - reflex.y) < 80 + 1e-6);
+    expect(near).toHaveLength(1);
+    expect(near[0].x - reflex.x).toBeCloseTo(80 / Math.SQRT2, 6);
+    expect(near[0].y - reflex.y).toBeCloseTo(80 / Math.SQRT2, 6);
+  });
+
+  it("starts with the first vertex's arc, from the incoming edge's offset to the outgoing one's", () => {
+    const input = geo(SQUARE);
+    const out = plane(offsetPolygon(input, 80), input);
+    // Counter-clockwise: vertex (-50, -50) is entered from the west edge and left along the south edge.
+    expect(out[0].x).toBeCloseTo(-130, 6);
+    expect(out[0].y).toBeCloseTo(-50, 6);
+    expect(out[42].x).toBeCloseTo(-50, 6);
+    expect(out[42].y).toBeCloseTo(-130, 6);
+    expect(out[43].x).toBeCloseTo(50, 6);
+    expect(out[43].y).toBeCloseTo(-130, 6);
+  });
+
+  it.each([
+    { name: "square", ring: SQUARE, dist: 80 },
+    { name: "ellipse", ring: ELLIPSE, dist: 20 },
+    { name: "triangle", ring: TRIANGLE, dist: 80 },
+  ])("keeps the orientation and lies outside at the buffer distance of a convex $name", ({ ring, dist }) => {
+    for (const r of [ring, [...ring].reverse()]) {
+      const input = geo(r);
+      const inXY = plane(input, input);
+      const out = offsetPolygon(input, dist);
+      const outXY = plane(out, input);
+      expect(isCounterClockwise(outXY)).toBe(isCounterClockwise(inXY));
+      for (const [i, p] of outXY.entries()) {
+        expect(distToOutline(p, inXY)).toBeCloseTo(dist, 6);
+        expect(pointInPolygon(out[i], input)).toBe(false);
+      }
+    }
+  });
+
+  it("returns the input list itself for a distance <= 0 or fewer than 3 points", () => {
+    const square = geo(SQUARE);
+    const two = square.slice(0, 2);
+    expect(offsetPolygon(square, 0)).toBe(square);
+    expect(offsetPolygon(square, -5)).toBe(square);
+    expect(offsetPolygon(two, 80)).toBe(two);
+  });
+
+  it("takes the normal (0, 1) for a repeated vertex and leaves the input untouched", () => {
+    const input = geo([SQUARE[0], SQUARE[1], SQUARE[1], SQUARE[2], SQUARE[3]]);
+    const copy = structuredClone(input);
+    const out = offsetPolygon(input, 80);
+    // At the first copy the normal turns from south to north (half-turn arc of 84 segments); at the
+    // second it turns back east, a reflex corner with a single point.
+    expect(out).toHaveLength(3 * 43 + 85 + 1);
+    expect(out.every((p) => Number.isFinite(p.lat) && Number.isFinite(p.lng))).toBe(true);
+    expect(input).toEqual(copy);
+  });
+});
+
+describe("isConvex", () => {
+  const pentagram = [0, 2, 4, 1, 3].map((k): [number, number] => {
+    const a = (2 * Math.PI * k) / 5;
+    return [100 * Math.cos(a), 100 * Math.sin(a)];
+  });
+  it.each([
+    { name: "square", ring: SQUARE, convex: true },
+    {
+      name: "triangle with a repeated vertex",
+      ring: [TRIANGLE[0], TRIANGLE[1], TRIANGLE[1], TRIANGLE[2]],
+      convex: true,
+    },
+    {
+      name: "square with a collinear mid-edge vertex",
+      ring: [SQUARE[0], [0, -50], ...SQUARE.slice(1)],
+      convex: true,
+    },
+    { name: "self-crossing star turning one way", ring: pentagram, convex: true },
+    { name: "L shape (one concave corner)", ring: L_SHAPE, convex: false },
+    { name: "two points", ring: SQUARE.slice(0, 2), convex: true },
+  ] as { name: string; ring: [number, number][]; convex: boolean }[])(
+    "$name → $convex in both orientations",
+    ({ ring, convex }) => {
+      expect(isConvex(geo(ring))).toBe(convex);
+      expect(isConvex(geo([...ring].reverse()))).toBe(convex);
+    },
+  );
+});
+
+describe("isCounterClockwise", () => {
+  it.each([
+    { name: "counter-clockwise square", pts: SQUARE, ccw: true },
+    { name: "clockwise square", pts: [...SQUARE].reverse(), ccw: false },
+    {
+      name: "collinear points (zero area)",
+      pts: [
+        [0, 0],
+        [10, 10],
+        [20, 20],
+      ],
+      ccw: false,
+    },
+    { name: "empty list", pts: [], ccw: false },
+  ] as { name: string; pts: [number, number][]; ccw: boolean }[])("$name → $ccw", ({ pts, ccw }) => {
+    expect(isCounterClockwise(pts.map(([x, y]) => ({ x, y })))).toBe(ccw);
+  });
+});
+
+describe("polygonArea", () => {
+  it.each([
+    { name: "100 m square", ring: SQUARE, area: 10000 },
+    { name: "L shape", ring: L_SHAPE, area: 30000 },
+    { name: "two points", ring: SQUARE.slice(0, 2), area: 0 },
+  ])("$name → $area m² in either orientation", ({ ring, area }) => {
+    expect(polygonArea(geo(ring))).toBeCloseTo(area, 3);
+    expect(polygonArea(geo([...ring].reverse()))).toBeCloseTo(area, 3);
+  });
+});
+
+describe("pointInPolygon", () => {
+  it.each([
+    { name: "inside an arm", at: [-50, 50], inside: true },
+    { name: "in the notch", at: [50, 50], inside: false },
+    { name: "east of the shape at a vertex latitude", at: [150, 0.5], inside: false },
+    { name: "far outside", at: [1000, -1000], inside: false },
+  ] as { name: string; at: [number, number]; inside: boolean }[])(
+    "L shape, $name → $inside",
+    ({ at, inside }) => {
+      expect(pointInPolygon(geo([at])[0], geo(L_SHAPE))).toBe(inside);
+    },
+  );
+});
+
+describe("polygonCentroid", () => {
+  it("is the mean of the vertices, not the area centroid", () => {
+    const c = polygonCentroid([
+      { lat: 0, lng: 0 },
+      { lat: 0, lng: 4 },
+      { lat: 1, lng: 4 },
+      { lat: 3, lng: 0 },
+    ]);
+    expect(c).toEqual({ lat: 1, lng: 2 });
+  });
+});
+
+describe("haversine", () => {
+  it.each([
+    {
+      name: "Paris–London",
+      a: { lat: 48.8566, lng: 2.3522 },
+      b: { lat: 51.5074, lng: -0.1278 },
+      m: 343.5e3,
+      tol: 500,
+    },
+    {
+      name: "one degree of meridian",
+      a: { lat: 45, lng: 2 },
+      b: { lat: 46, lng: 2 },
+      m: (6371000 * Math.PI) / 180,
+      tol: 1e-6,
+    },
+    {
+      name: "one degree along the equator",
+      a: { lat: 0, lng: 0 },
+      b: { lat: 0, lng: -1 },
+      m: (6371000 * Math.PI) / 180,
+      tol: 1e-6,
+    },
+    { name: "same point", a: { lat: 45, lng: 2 }, b: { lat: 45, lng: 2 }, m: 0, tol: 0 },
+  ])("$name", ({ a, b, m, tol }) => {
+    expect(Math.abs(haversine(a, b) - m)).toBeLessThanOrEqual(tol);
+    expect(haversine(b, a)).toBe(haversine(a, b));
+  });
+});
+
+describe("convexHull", () => {
+  const concaveHexagon: [number, number][] = [
+    [0, 0],
+    [200, 0],
+    [260, 100],
+    [200, 200],
+    [100, 120],
+    [0, 200],
+  ];
+  it.each([
+    { name: "convex ellipse keeps its 50 vertices", ring: ELLIPSE, count: 50 },
+    { name: "hexagon with one concave vertex", ring: concaveHexagon, count: 5 },
+    {
+      name: "square with mid-edge and inner points",
+      ring: [...SQUARE, [0, -50], [0, 0], [10, 20]],
+      count: 4,
+    },
+    { name: "square with repeated vertices", ring: [...SQUARE, ...SQUARE], count: 4 },
+    {
+      name: "collinear points",
+      ring: [
+        [0, 0],
+        [30, 30],
+        [10, 10],
+        [20, 20],
+      ],
+      count: 2,
+    },
+    {
+      name: "one distinct point",
+      ring: [
+        [5, 5],
+        [5, 5],
+        [5, 5],
+      ],
+      count: 1,
+    },
+  ] as { name: string; ring: [number, number][]; count: number }[])("$name → $count", ({ ring, count }) => {
+    const input = geo(ring);
+    const hull = convexHull(input);
+    expect(hull).toHaveLength(count);
+    expect(new Set(hull).size).toBe(hull.length);
+    for (const v of hull) expect(input).toContain(v);
+    if (count >= 3) expect(isConvex(hull)).toBe(true);
+  });
+
+  it("does not reorder the input", () => {
+    const input = geo(concaveHexagon);
+    const copy = input.slice();
+    convexHull(input);
+    expect(input).toEqual(copy);
+    expect(input.every((p, i) => p === copy[i])).toBe(true);
+  });
+});

@@ -1,0 +1,266 @@
+// Planar geometry of the volume: the outward buffer that the termination module enforces, and the small
+// measures around it (convexity, area, inclusion, orientation, mean point, hull, great-circle distance).
+
+/** Geographic point, decimal degrees, WGS 84. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** Point of the local plane, metres east (x) and north (y) of the centre. */
+export interface XY {
+  x: number;
+  y: number;
+}
+
+// Mean Earth radius of the great-circle distance.
+const EARTH_RADIUS_M = 6371000;
+// Metres per degree of the local plane. The module computes its volume with the same two factors, so
+// changing them changes the enforced outline: longitude 111320 × cos(centre latitude), latitude 110540.
+const M_PER_DEG_LNG_EQUATOR = 111320;
+const M_PER_DEG_LAT = 110540;
+// Arc step of the rounded corners: smooth at any scale, and linear in the arc length.
+const ARC_STEP_M = 3;
+const MIN_ARC_SEGMENTS = 3;
+// Below this an edge or a bisector has no usable direction.
+const DEGENERATE_LEN_M = 1e-9;
+// Sweep tolerance when unwrapping the angle between the normals of a corner.
+const SWEEP_EPS_RAD = 1e-6;
+// A corner turning less than this is buffered by its bisector point, not by an arc.
+const NEARLY_STRAIGHT_RAD = 0.02;
+const DEG_TO_RAD = Math.PI / 180;
+const TWO_PI = 2 * Math.PI;
+
+export function haversine(p1: LatLng, p2: LatLng): number {
+  const phi1 = p1.lat * DEG_TO_RAD;
+  const phi2 = p2.lat * DEG_TO_RAD;
+  const sinDPhi = Math.sin((phi2 - phi1) / 2);
+  const sinDLambda = Math.sin(((p2.lng - p1.lng) * DEG_TO_RAD) / 2);
+  const a = sinDPhi * sinDPhi + Math.cos(phi1) * Math.cos(phi2) * sinDLambda * sinDLambda;
+  return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+/** True when every non-degenerate turn goes the same way (on degrees, either orientation). */
+export function isConvex(points: readonly LatLng[]): boolean {
+  const n = points.length;
+  if (n < 3) return true;
+  let sign = 0;
+  for (let i = 0; i < n; i++) {
+    const p0 = points[i];
+    const p1 = points[(i + 1) % n];
+    const p2 = points[(i + 2) % n];
+    const cross = (p1.lng - p0.lng) * (p2.lat - p1.lat) - (p1.lat - p0.lat) * (p2.lng - p1.lng);
+    if (cross === 0) continue;
+    const s = cross > 0 ? 1 : -1;
+    if (sign === 0) sign = s;
+    else if (s !== sign) return false;
+  }
+  return true;
+}
+
+/** Area in m² in the local plane around the mean point. */
+export function polygonArea(points: readonly LatLng[]): number {
+  const n = points.length;
+  if (n < 3) return 0;
+  let sumLat = 0;
+  let sumLng = 0;
+  for (let i = 0; i < n; i++) {
+    sumLat += points[i].lat;
+    sumLng += points[i].lng;
+  }
+  const cLat = sumLat / n;
+  const cLng = sumLng / n;
+  const kx = M_PER_DEG_LNG_EQUATOR * Math.cos(cLat * DEG_TO_RAD);
+  const last = points[n - 1];
+  let prevX = (last.lng - cLng) * kx;
+  let prevY = (last.lat - cLat) * M_PER_DEG_LAT;
+  let sum = 0;
+  for (let i = 0; i < n; i++) {
+    const x = (points[i].lng - cLng) * kx;
+    const y = (points[i].lat - cLat) * M_PER_DEG_LAT;
+    sum += prevX * y - x * prevY;
+    prevX = x;
+    prevY = y;
+  }
+  return Math.abs(sum / 2);
+}
+
+/** Even–odd crossing test on degrees; points on an edge may fall either way. */
+export function pointInPolygon(pt: LatLng, polygon: readonly LatLng[]): boolean {
+  const n = polygon.length;
+  let inside = false;
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    const pi = polygon[i];
+    const pj = polygon[j];
+    if (
+      pi.lat > pt.lat !== pj.lat > pt.lat &&
+      pt.lng < ((pj.lng - pi.lng) * (pt.lat - pi.lat)) / (pj.lat - pi.lat) + pi.lng
+    ) {
+      inside = !inside;
+    }
+  }
+  return inside;
+}
+
+/** Counter-clockwise when the edge sum is negative; a zero-area outline counts as clockwise. */
+export function isCounterClockwise(pts: readonly XY[]): boolean {
+  const n = pts.length;
+  let s = 0;
+  for (let i = 0; i < n; i++) {
+    const a = pts[i];
+    const b = pts[(i + 1) % n];
+    s += (b.x - a.x) * (b.y + a.y);
+  }
+  return s < 0;
+}
+
+/**
+ * Outward buffer with arcs of 3 m steps at convex corners and one bisector point at reflex or nearly
+ * straight corners. Keeps the input orientation, starts at the first vertex's corner, not closed, and
+ * removes no self-crossing. Fewer than 3 points or a distance <= 0 return the input list itself.
+ */
+export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
+  const n = points.length;
+  if (n < 3 || !(distMeters > 0)) return points;
+
+  let sumLat = 0;
+  let sumLng = 0;
+  for (let i = 0; i < n; i++) {
+    sumLat += points[i].lat;
+    sumLng += points[i].lng;
+  }
+  const cLat = sumLat / n;
+  const cLng = sumLng / n;
+  const kx = M_PER_DEG_LNG_EQUATOR * Math.cos(cLat * DEG_TO_RAD);
+
+  // Plain arrays: at these sizes they allocate faster than typed arrays, which dominated the cost.
+  const xs: number[] = new Array(n);
+  const ys: number[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    xs[i] = (points[i].lng - cLng) * kx;
+    ys[i] = (points[i].lat - cLat) * M_PER_DEG_LAT;
+  }
+  // Same sum as isCounterClockwise, without building XY objects.
+  let s = 0;
+  for (let i = 0; i < n; i++) {
+    const j = i + 1 === n ? 0 : i + 1;
+    s += (xs[j] - xs[i]) * (ys[j] + ys[i]);
+  }
+  const ccw = s < 0;
+
+  // Unit outward normal of edge i (point i to point i + 1) and its angle.
+  const nx: number[] = new Array(n);
+  const ny: number[] = new Array(n);
+  const na: number[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const j = i + 1 === n ? 0 : i + 1;
+    const dx = xs[j] - xs[i];
+    const dy = ys[j] - ys[i];
+    const l = Math.sqrt(dx * dx + dy * dy);
+    let ex: number;
+    let ey: number;
+    if (l < DEGENERATE_LEN_M) {
+      ex = 0;
+      ey = 1;
+    } else if (ccw) {
+      ex = dy / l;
+      ey = -dx / l;
+    } else {
+      ex = -dy / l;
+      ey = dx / l;
+    }
+    nx[i] = ex;
+    ny[i] = ey;
+    na[i] = Math.atan2(ey, ex);
+  }
+
+  // Corner i turns from the normal of edge i − 1 to that of edge i.
+  const out: LatLng[] = [];
+  let prev = n - 1;
+  for (let i = 0; i < n; prev = i++) {
+    const a1 = na[prev];
+    let sweep = na[i] - a1;
+    if (ccw) {
+      if (sweep < -SWEEP_EPS_RAD) sweep += TWO_PI;
+    } else if (sweep > SWEEP_EPS_RAD) {
+      sweep -= TWO_PI;
+    }
+    const absSweep = Math.abs(sweep);
+    const vx = xs[i];
+    const vy = ys[i];
+    if (absSweep > Math.PI + SWEEP_EPS_RAD || absSweep < NEARLY_STRAIGHT_RAD) {
+      // Reflex or nearly straight: one point on the bisector at the buffer distance, none when the
+      // corner turns back on itself.
+      const bx = nx[prev] + nx[i];
+      const by = ny[prev] + ny[i];
+      const bl = Math.sqrt(bx * bx + by * by);
+      if (bl < DEGENERATE_LEN_M) continue;
+      const px = vx + distMeters * (bx / bl);
+      const py = vy + distMeters * (by / bl);
+      out.push({ lat: cLat + py / M_PER_DEG_LAT, lng: cLng + px / kx });
+      continue;
+    }
+    const k = Math.max(MIN_ARC_SEGMENTS, Math.ceil((distMeters * absSweep) / ARC_STEP_M));
+    for (let step = 0; step <= k; step++) {
+      const angle = a1 + (sweep * step) / k;
+      const px = vx + distMeters * Math.cos(angle);
+      const py = vy + distMeters * Math.sin(angle);
+      out.push({ lat: cLat + py / M_PER_DEG_LAT, lng: cLng + px / kx });
+    }
+  }
+  return out;
+}
+
+/** Arithmetic mean of the vertices (not the area centroid). Callers pass at least one point. */
+export function polygonCentroid(points: readonly LatLng[]): LatLng {
+  let sumLat = 0;
+  let sumLng = 0;
+  for (const p of points) {
+    sumLat += p.lat;
+    sumLng += p.lng;
+  }
+  return { lat: sumLat / points.length, lng: sumLng / points.length };
+}
+
+// A hull candidate closer than this to the line joining its neighbours (about 0.1 mm) counts as on it, so a
+// point inserted at an edge's middle, off the line only by the rounding of its degrees, is dropped.
+const COLLINEAR_DEG = 1e-9;
+
+/** True when o → a → b turns counter-clockwise, a lying farther than COLLINEAR_DEG from the line o–b. */
+function turnsLeft(o: LatLng, a: LatLng, b: LatLng): boolean {
+  const ax = a.lng - o.lng;
+  const ay = a.lat - o.lat;
+  const bx = b.lng - o.lng;
+  const by = b.lat - o.lat;
+  return ax * by - ay * bx > COLLINEAR_DEG * Math.sqrt(bx * bx + by * by);
+}
+
+/**
+ * Convex hull (monotone chain, longitude as x), counter-clockwise from the westernmost point, each vertex
+ * once, collinear and nearly collinear points dropped. The vertices are the input objects. Fewer than 3 distinct or only
+ * collinear points give fewer than 3 vertices, which every caller refuses.
+ */
+export function convexHull<T extends LatLng>(points: readonly T[]): T[] {
+  const sorted = points.slice().sort((a, b) => a.lng - b.lng || a.lat - b.lat);
+  const uniq: T[] = [];
+  for (const p of sorted) {
+    const q = uniq[uniq.length - 1];
+    if (q === undefined || q.lng !== p.lng || q.lat !== p.lat) uniq.push(p);
+  }
+  const m = uniq.length;
+  if (m < 3) return uniq;
+  const hull: T[] = [];
+  for (let i = 0; i < m; i++) {
+    while (hull.length >= 2 && !turnsLeft(hull[hull.length - 2], hull[hull.length - 1], uniq[i])) hull.pop();
+    hull.push(uniq[i]);
+  }
+  const lowerLen = hull.length + 1;
+  for (let i = m - 2; i >= 0; i--) {
+    while (hull.length >= lowerLen && !turnsLeft(hull[hull.length - 2], hull[hull.length - 1], uniq[i])) {
+      hull.pop();
+    }
+    hull.push(uniq[i]);
+  }
+  hull.pop();
+  return hull;
+}
