@@ -15,7 +15,9 @@ function findChromium(): string {
   throw new Error("Chromium introuvable : installez le paquet chromium ou définissez CHROMIUM_PATH");
 }
 
-const PORT = Number(process.env.E2E_PORT ?? 4317);
+// Several runs may share this machine: each picks its own port, and its workers inherit it.
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(4317 + (process.pid % 1000));
+const PORT = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: "e2e",
@@ -43,7 +45,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
+    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,

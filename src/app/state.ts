@@ -1,8 +1,8 @@
 // The global editing state shared by the one screen: missions, mode, tool and the working points.
 // Map objects live with the modules that draw them; this record holds plain data only.
 
-import type { Mission, VolbrixType } from "./core/mission-record";
 import type { LatLng } from "../volbrix/core/geometry";
+import type { Mission, VolbrixType } from "./core/mission-record";
 
 export type Mode = "volbrix" | "waypoint" | "photo";
 export type Tool = "select" | "draw" | "pdd" | "waypoint";

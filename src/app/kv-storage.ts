@@ -1,0 +1,27 @@
+// The device's key-value store (localStorage). Reads never throw; writes report whether they landed,
+// so the mission autosave can react to a full store instead of losing edits silently.
+
+export function kvGet(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+export function kvSet(key: string, value: string): boolean {
+  try {
+    localStorage.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function kvRemove(key: string): void {
+  try {
+    localStorage.removeItem(key);
+  } catch {
+    /* nothing to remove from an unavailable store */
+  }
+}

@@ -1,0 +1,194 @@
+// The full-screen list of missions with their thumbnails, and the top bar's explicit save.
+// The list, its store and its operations belong to the editor (app/missions.ts).
+
+import { getDrone } from "../app/core/drones";
+import { cloneMission, generateId, type Mission } from "../app/core/mission-record";
+import { saveMissionFromUI } from "../app/form";
+import { h } from "../app/html";
+import {
+  autoSaveMissions,
+  deleteMission,
+  loadMissionsFromFile,
+  missionsChanged,
+  newMission,
+  onMissionListChange,
+  openRename,
+  saveMissionsToFile,
+  selectMission,
+} from "../app/missions";
+import { getActiveMission, state } from "../app/state";
+import { showToast } from "../app/toast";
+import { generateMissionThumbnail } from "./thumbnail";
+
+function screen(): HTMLElement | null {
+  return document.getElementById("missionsScreen");
+}
+
+export function openMissionsScreen(): void {
+  saveMissionFromUI();
+  renderMissionsGrid();
+  const s = screen();
+  if (s) s.hidden = false;
+}
+
+export function closeMissionsScreen(): void {
+  const s = screen();
+  if (s) s.hidden = true;
+}
+
+function stamp(m: Mission): string {
+  return m.updatedAt ?? m.createdAt ?? "";
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** DD/MM/YY HH:MM in local time, or "—" when the record has no readable date. */
+export function formatCardDate(iso: string | undefined): string {
+  if (!iso) return "—";
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return "—";
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${two(d.getFullYear() % 100)} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+function thumbnailOf(m: Mission): HTMLElement {
+  const b64 = m.thumbnail ?? generateMissionThumbnail(m);
+  if (b64) return h("img", { src: `data:image/jpeg;base64,${b64}`, alt: "", width: 280, height: 160 });
+  return h("div", { class: "thumb-placeholder" }, "📋");
+}
+
+function card(m: Mission): HTMLElement {
+  const drone = getDrone(m.droneModel)?.name ?? (m.droneModel || "—");
+  const type = m.volbrixType === "circle" ? "Cercle" : "Polygone";
+  const stop = (fn: () => void) => (e: Event) => {
+    e.stopPropagation();
+    fn();
+  };
+  return h(
+    "div",
+    {
+      class: `mission-card${m.id === state.activeMissionId ? " active" : ""}`,
+      "data-id": m.id,
+      onclick: () => openMission(m.id),
+    },
+    thumbnailOf(m),
+    h(
+      "div",
+      { class: "body" },
+      h("div", { class: "name" }, m.name, m.cloudId ? " ☁️" : ""),
+      h("div", { class: "meta" }, `${drone} · ${type} · ${m.points?.length ?? 0} pts`),
+      h("div", { class: "meta" }, `Modifiée le ${formatCardDate(stamp(m))}`),
+      h(
+        "div",
+        { class: "actions" },
+        h(
+          "button",
+          { class: "btn btn-primary", type: "button", onclick: stop(() => openMission(m.id)) },
+          "Ouvrir",
+        ),
+        h(
+          "button",
+          { class: "btn", type: "button", onclick: stop(() => duplicateMissionById(m.id)) },
+          "Dupliquer",
+        ),
+        h(
+          "button",
+          { class: "btn", type: "button", title: "Renommer", onclick: stop(() => openRename(m.id)) },
+          "✏️",
+        ),
+        h(
+          "button",
+          { class: "btn", type: "button", title: "Supprimer", onclick: stop(() => deleteMissionById(m.id)) },
+          "🗑",
+        ),
+      ),
+    ),
+  );
+}
+
+export function renderMissionsGrid(): void {
+  const grid = document.getElementById("missionsGrid");
+  if (!grid) return;
+  if (state.missions.length === 0) {
+    grid.replaceChildren(
+      h(
+        "div",
+        { class: "missions-empty" },
+        h("div", { class: "big" }, "📋"),
+        h("div", null, "Aucune mission"),
+        h("div", { class: "hint" }, "Cliquez sur « + Nouvelle » pour commencer."),
+      ),
+    );
+    return;
+  }
+  const sorted = [...state.missions].sort((a, b) => (stamp(a) < stamp(b) ? 1 : stamp(a) > stamp(b) ? -1 : 0));
+  grid.replaceChildren(...sorted.map(card));
+}
+
+export function openMission(id: string): void {
+  selectMission(id);
+  closeMissionsScreen();
+}
+
+export function createAndOpenMission(): void {
+  closeMissionsScreen();
+  newMission();
+}
+
+export function duplicateMissionById(id: string): void {
+  const src = state.missions.find((m) => m.id === id);
+  if (!src) return;
+  if (src === getActiveMission()) saveMissionFromUI();
+  const copy = cloneMission(src);
+  const now = new Date().toISOString();
+  copy.id = generateId();
+  copy.name = `${src.name} (copie)`;
+  copy.createdAt = now;
+  copy.updatedAt = now;
+  delete copy.cloudId;
+  state.missions.push(copy);
+  missionsChanged();
+  autoSaveMissions();
+  showToast("Mission dupliquée", "success");
+}
+
+export function deleteMissionById(id: string): void {
+  if (state.missions.length <= 1) {
+    showToast("Impossible de supprimer la dernière mission", "warning");
+    return;
+  }
+  if (deleteMission(id)) autoSaveMissions();
+}
+
+let savedTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function saveCurrentMission(): void {
+  saveMissionFromUI();
+  const m = getActiveMission();
+  if (!m) {
+    showToast("Aucune mission active", "warning");
+    return;
+  }
+  m.updatedAt = new Date().toISOString();
+  autoSaveMissions();
+  const btn = document.getElementById("btnSave");
+  if (btn) {
+    btn.classList.add("saved");
+    if (savedTimer) clearTimeout(savedTimer);
+    savedTimer = setTimeout(() => btn.classList.remove("saved"), 1200);
+  }
+  showToast("Mission sauvegardée ✓", "success");
+}
+
+export function wireMissionsScreen(): void {
+  document.getElementById("appTitle")?.addEventListener("click", openMissionsScreen);
+  document.getElementById("missionsBack")?.addEventListener("click", closeMissionsScreen);
+  document.getElementById("missionsNew")?.addEventListener("click", createAndOpenMission);
+  document.getElementById("missionsExport")?.addEventListener("click", saveMissionsToFile);
+  document.getElementById("missionsImport")?.addEventListener("click", loadMissionsFromFile);
+  document.getElementById("btnSave")?.addEventListener("click", saveCurrentMission);
+  onMissionListChange(() => {
+    if (!screen()?.hidden) renderMissionsGrid();
+  });
+}

@@ -1,0 +1,93 @@
+import { describe, expect, it } from "vitest";
+import { DRONES } from "../../app/core/drones";
+import { buildResultTexts, type VolumeInputs } from "./volume-figures";
+
+function inputs(drone: string, over: Partial<VolumeInputs> = {}): VolumeInputs {
+  const d = DRONES[drone];
+  return {
+    vMax: d.vMax,
+    tPilot: 3,
+    vzMax: d.vzMax,
+    mass: d.mass,
+    cd: 0.5,
+    altMax: 120,
+    altMode: "relative",
+    volbrixType: "polygon",
+    polygon: [],
+    circleRadius: 200,
+    enterprise: d.enterprise,
+    elevationData: null,
+    ...over,
+  };
+}
+
+// 100 m square at 45° N in degrees of the local plane used by the area.
+const SQUARE = [
+  { lat: 45, lng: 2 },
+  { lat: 45, lng: 2 + 100 / (111320 * Math.cos((45.00045 * Math.PI) / 180)) },
+  { lat: 45 + 100 / 110540, lng: 2 + 100 / (111320 * Math.cos((45.00045 * Math.PI) / 180)) },
+  { lat: 45 + 100 / 110540, lng: 2 },
+];
+
+describe("results panel figures", () => {
+  it.each([
+    ["mavic3e", 19, "80", "170", "250"],
+    ["matrice350", 23, "100", "170", "270"],
+    ["mini4pro", 16, "70", "150", "220"],
+    ["custom", 15, "70", "130", "200"],
+  ])("%s at %d m/s reads %s / %s / %s m", (drone, vMax, cxy, grb, total) => {
+    const t = buildResultTexts(inputs(drone, { vMax }));
+    expect([t.contingency, t.grb, t.total, t.altTotal]).toEqual([cxy, grb, total, "140"]);
+    expect(t.altTotalUnit).toBe("m AGL (réf. PDD)");
+  });
+
+  it("writes the detail lines with the entered values in shortest form", () => {
+    const t = buildResultTexts(inputs("mavic3e", { vMax: 12.5, tPilot: 1.5 }));
+    expect(t.contingencyDetail).toBe(
+      "GNSS(9m) + V(12.5)×FTS(0.6s) + V(12.5)×pilote(1.5s) → arrondi 10m sup.",
+    );
+    expect(t.grbDetail).toBe("V(12.5)×FTS(0.6s) + chute balistique depuis OV h=140m");
+  });
+
+  it("shows the area in m² up to one hectare and in ha above, the circle from its radius alone", () => {
+    expect(buildResultTexts(inputs("mavic3e", { polygon: SQUARE }))).toMatchObject({
+      area: "10000",
+      areaUnit: "m²",
+    });
+    expect(buildResultTexts(inputs("mavic3e", { volbrixType: "circle" }))).toMatchObject({
+      area: "12.57",
+      areaUnit: "ha",
+    });
+    expect(buildResultTexts(inputs("mavic3e", { polygon: SQUARE.slice(0, 2) }))).toMatchObject({ area: "—" });
+  });
+
+  it("judges convexity only for a consumer drone drawing a polygon", () => {
+    const concave = [...SQUARE.slice(0, 3), { lat: 45.0004, lng: 2.0006 }, SQUARE[3]];
+    expect(buildResultTexts(inputs("mini4pro", { polygon: concave })).convexity).toEqual({
+      ok: false,
+      text: "❌ Non convexe (angles rentrants)",
+    });
+    expect(buildResultTexts(inputs("mini4pro", { polygon: SQUARE })).convexity?.ok).toBe(true);
+    expect(buildResultTexts(inputs("mavic3e", { polygon: concave })).convexity).toBeNull();
+  });
+
+  it("adds the AMSL figures when the mission has terrain data", () => {
+    const t = buildResultTexts(
+      inputs("mavic3e", {
+        altMode: "agl",
+        elevationData: {
+          pddElevation: 312.45,
+          minElevation: 300.05,
+          maxElevation: 340,
+          deltaRelief: 39.95,
+          source: "IGN RGE ALTI",
+          queriedAt: "2026-01-01T00:00:00.000Z",
+        },
+      }),
+    );
+    expect(t.altTotalUnit).toBe("m AGL");
+    expect(t.altAmsl).toBe("≈ 452 m AMSL (sol 312m + 140m)");
+    expect(t.terrain?.amsl).toBe("Alt. max AMSL : 312m (sol) + 140m AGL (FG+contZ) = 452m AMSL");
+    expect(t.terrain?.pdd).toBe("312.4m AMSL");
+  });
+});
