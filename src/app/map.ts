@@ -243,7 +243,9 @@ function _showSearchStatus(text: string, isError = false): void {
 function _wireSearch(): void {
   byId<HTMLInputElement>("geocoderInput").addEventListener("keydown", (e) => {
     if (e.key === "Enter") {
+      // The Enter belongs to the search, not to the drawing shortcuts listening on the document.
       e.preventDefault();
+      e.stopPropagation();
       void geocoderSearch();
     }
   });

@@ -1,0 +1,215 @@
+// The top bar's preferences menu, the update check, the service settings dialog and the
+// installable-application description.
+
+import type { Page } from "@playwright/test";
+import { bridgeCalls, expect, type FakeBridge, gotoApp, test } from "./harness";
+
+const PREFS = "zelvaro_ui_prefs";
+const SETTINGS = "zelvaro_settings";
+const OPTIONAL = ["#btnAero", "#btnExportZvro", "#btnUploadModule"];
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator("#btnPrefs").click();
+  await expect(page.locator("#prefsMenu")).toBeVisible();
+}
+
+test.describe("optional buttons", () => {
+  const starts = [
+    { name: "first start", storage: undefined, shown: [false, false, false], keyAfter: null },
+    {
+      name: "unreadable record",
+      storage: { [PREFS]: "{oops" },
+      shown: [false, false, false],
+      keyAfter: "{oops",
+    },
+    {
+      name: "stored choice",
+      storage: { [PREFS]: { btnAero: true, btnExport: false, btnUpload: "yes" } },
+      shown: [true, false, false],
+      keyAfter: '{"btnAero":true,"btnExport":false,"btnUpload":"yes"}',
+    },
+  ];
+  for (const s of starts) {
+    test(`${s.name}: buttons follow the record, which start-up does not write`, async ({ page }) => {
+      await gotoApp(page, { storage: s.storage });
+      for (const [i, id] of OPTIONAL.entries()) {
+        await expect(page.locator(id)).toBeVisible({ visible: s.shown[i] });
+      }
+      expect(await stored(page, PREFS)).toBe(s.keyAfter);
+    });
+  }
+
+  test("ticking Exporter .zvro shows the button at once and keeps it after a reload", async ({ page }) => {
+    await gotoApp(page);
+    await openMenu(page);
+    await page.getByLabel("Exporter .zvro").check();
+    await expect(page.locator("#btnExportZvro")).toBeVisible();
+    expect(JSON.parse((await stored(page, PREFS)) ?? "null")).toEqual({
+      btnAero: false,
+      btnExport: true,
+      btnUpload: false,
+    });
+
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { __appReady?: boolean }).__appReady);
+    await expect(page.locator("#btnExportZvro")).toBeVisible();
+    await expect(page.locator("#btnAero")).toBeHidden();
+    await openMenu(page);
+    await expect(page.getByLabel("Exporter .zvro")).toBeChecked();
+  });
+
+  test("the gear opens and closes the menu; a click elsewhere closes it, one inside does not", async ({
+    page,
+  }) => {
+    await gotoApp(page);
+    await openMenu(page);
+    await page.locator("#prefsMenu .prefs-title").first().click();
+    await expect(page.locator("#prefsMenu")).toBeVisible();
+    await page.locator("#statusBar").click();
+    await expect(page.locator("#prefsMenu")).toBeHidden();
+    await openMenu(page);
+    await page.locator("#btnPrefs").click();
+    await expect(page.locator("#prefsMenu")).toBeHidden();
+  });
+});
+
+test.describe("update check", () => {
+  const hosts: { name: string; bridge: FakeBridge | null; toast: string; called: boolean }[] = [
+    { name: "ordinary browser", bridge: null, toast: "Non disponible hors Android", called: false },
+    {
+      name: "host offering it",
+      bridge: { updates: true },
+      toast: "Vérification des mises à jour...",
+      called: true,
+    },
+    {
+      name: "host lacking it",
+      bridge: { updates: false },
+      toast: "Non disponible hors Android",
+      called: false,
+    },
+  ];
+  for (const h of hosts) {
+    test.describe(h.name, () => {
+      test.use({ bridge: h.bridge });
+      test(`shows "${h.toast}" and closes the menu`, async ({ page }) => {
+        await gotoApp(page);
+        // The debug section shows only once a DJI app is detected; the button's action is the same.
+        await openMenu(page);
+        await page.locator("#btnUpdateCheck").dispatchEvent("click");
+        await expect(page.locator("#toast")).toHaveText(h.toast);
+        await expect(page.locator("#prefsMenu")).toBeHidden();
+        if (h.bridge) {
+          const calls = (await bridgeCalls(page)).map((c) => c.method);
+          expect(calls.includes("checkForUpdates")).toBe(h.called);
+        }
+      });
+    });
+  }
+
+  test("the debug section stays hidden in an ordinary browser", async ({ page }) => {
+    await gotoApp(page);
+    await openMenu(page);
+    await expect(page.locator("#prefsDebug")).toBeHidden();
+  });
+});
+
+test.describe("service settings", () => {
+  async function openSettings(page: Page) {
+    await openMenu(page);
+    await page.getByRole("button", { name: "Réglages des services" }).click();
+    const dialog = page.locator("#settingsModal");
+    await expect(dialog.getByRole("heading", { name: "Réglages" })).toBeVisible();
+    await expect(page.locator("#prefsMenu")).toBeHidden();
+    return dialog;
+  }
+
+  test("a new search address and tile address apply at once and stay after a reload", async ({
+    page,
+    net,
+  }) => {
+    await gotoApp(page);
+    const dialog = await openSettings(page);
+    await expect(dialog.locator("legend")).toHaveText(["Cartes et recherche", "Opérateur (zones ED-269)"]);
+    await dialog.getByLabel("Recherche d'adresses (Nominatim)").fill("https://geo.example.org/");
+    await dialog.getByLabel("Imagerie satellite Esri").fill("https://imagery.example.net");
+    await dialog.getByRole("button", { name: "Enregistrer" }).click();
+    await expect(page.locator("#toast")).toHaveText("Réglages enregistrés");
+    await expect(dialog).toHaveCount(0);
+
+    // The satellite layer shown at start fetches its tiles from the new host, without a reload.
+    await expect
+      .poll(() => net.matching(/^https:\/\/imagery\.example\.net\/ArcGIS\//).length)
+      .toBeGreaterThan(0);
+
+    const search = async () => {
+      await page.locator("#geocoderInput").fill("Lyon");
+      await page.locator("#geocoderInput").press("Enter");
+      await expect(page.locator("#geocoderResults .geocoder-item")).toHaveCount(1);
+    };
+    await search();
+    expect(net.matching(/\/search\?/)).toEqual([
+      "https://geo.example.org/search?format=json&q=Lyon&countrycodes=fr&limit=5&addressdetails=1",
+    ]);
+
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { __appReady?: boolean }).__appReady);
+    await search();
+    expect(net.matching(/\/search\?/)).toHaveLength(2);
+    expect(net.matching(/\/search\?/).every((u) => u.startsWith("https://geo.example.org/search?"))).toBe(
+      true,
+    );
+  });
+
+  test("an address that is not http(s) is refused next to its field and nothing is saved", async ({
+    page,
+  }) => {
+    await gotoApp(page);
+    const dialog = await openSettings(page);
+    await dialog.getByLabel("Localisation par adresse IP").fill("ipapi.co");
+    await dialog.getByLabel("Nom de l'exploitant").fill("Acme Drones");
+    await dialog.getByRole("button", { name: "Enregistrer" }).click();
+    await expect(dialog.locator("#setting_ipLocation_error")).toHaveText(/http:\/\/ ou https:\/\//);
+    await expect(dialog.locator("#setting_ipLocation")).toBeFocused();
+    expect(await stored(page, SETTINGS)).toBeNull();
+
+    // Defaults back in the form, then saved: nothing differs from the defaults, so nothing is stored.
+    await dialog.getByRole("button", { name: "Rétablir les valeurs par défaut" }).click();
+    await expect(dialog.locator("#setting_ipLocation")).toHaveValue("https://ipapi.co");
+    await expect(dialog.locator("#setting_ipLocation_error")).toBeHidden();
+    await dialog.getByRole("button", { name: "Enregistrer" }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await stored(page, SETTINGS)).toBeNull();
+  });
+
+  test("Annuler closes without saving", async ({ page }) => {
+    await gotoApp(page);
+    const dialog = await openSettings(page);
+    await dialog.getByLabel("Nom de l'exploitant").fill("Acme Drones");
+    await dialog.getByRole("button", { name: "Annuler" }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await stored(page, SETTINGS)).toBeNull();
+  });
+});
+
+test("the installable-application description names the app and its icon", async ({ page }) => {
+  await gotoApp(page);
+  const manifest = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    return link ? await (await fetch(link.href)).json() : null;
+  });
+  expect(manifest).toMatchObject({
+    name: "Zelvaro Volbrix Creator",
+    short_name: "Volbrix",
+    start_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//),
+    display: "standalone",
+    background_color: "#0a0e17",
+    theme_color: "#0a0e17",
+    icons: [{ sizes: "any", type: "image/svg+xml", src: expect.stringMatching(/\/icon\.svg$/) }],
+  });
+  const icon = await page.request.get(manifest.icons[0].src);
+  expect(icon.ok()).toBe(true);
+  expect(await icon.text()).toContain("#3b82f6");
+});
