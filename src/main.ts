@@ -17,7 +17,6 @@ import {
   wireMissionFile,
 } from "./app/missions";
 import { mobileShowPanel, onKeyDown, onMapClick, setActiveMode, setTool } from "./app/modes";
-import { prefsToggle } from "./app/prefs";
 import { state } from "./app/state";
 import { wireMissionsScreen } from "./missions/missions-screen";
 import { toggleCenterOnPDD, updateCircleFromInput } from "./volbrix/circle-pdd-tool";
@@ -50,7 +49,6 @@ function wireScreen(): void {
   on("btnTypeCircle", "click", () => setVolbrixType("circle"));
   on("circleRadius", "input", () => updateCircleFromInput());
   on("centerOnPDD", "change", () => toggleCenterOnPDD());
-  on("btnPrefs", "click", (e) => prefsToggle(e));
   on("btnNewMission", "click", () => newMission());
   on("btnDuplicateMission", "click", () => duplicateMission());
   on("btnExportMissions", "click", () => saveMissionsToFile());

@@ -327,8 +327,8 @@ function _centreOnUser(): void {
 }
 
 /** Inside the app, the host's network state decides; a missing or failing operation counts as offline. */
+// Only the host app can tell that there is no network; a plain browser tries and fails quietly.
 function _networkLocationAllowed(): boolean {
-  if (navigator.onLine === false) return false;
   if (getBridge() === null) return true;
   try {
     return bridgeOp("isNetworkAvailable")?.() === "true";

@@ -1,0 +1,186 @@
+// The editor as the operator meets it: the screen at start, the drone and flight parameters with their
+// figures, the modes and tools, the toast, and the phone layout.
+
+import { expect, gotoApp, test } from "./harness";
+
+const MISSIONS_KEY = "zelvaro_volbrix_missions";
+
+async function figures(page: import("@playwright/test").Page) {
+  return {
+    contingency: await page.locator("#resContingency").textContent(),
+    grb: await page.locator("#resGrb").textContent(),
+    total: await page.locator("#resTotal").textContent(),
+    alt: await page.locator("#resAltTotal").textContent(),
+    altUnit: await page.locator("#resAltTotalUnit").textContent(),
+  };
+}
+
+test("the screen at start shows every area and the default mission's figures", async ({ page }) => {
+  await gotoApp(page);
+  await expect(page.locator("#appTitle")).toHaveText("Zelvaro Volbrix Creator");
+  for (const text of ["Modèle de drone", "Zones calculées", "Volbrix", "Trajectoire", "Photo"]) {
+    await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+  }
+  await expect(page.locator("#statusModule")).toHaveText("Module non connecté");
+  await expect(page.locator("#statusTool")).toHaveText("Outil: Sélectionner");
+  await expect(page.locator("#statusPoints")).toHaveText("Points: 0");
+  await expect(page.locator("#statusHint")).toHaveText(
+    "Mode Volbrix — délimitez une zone de vol libre sécurisée",
+  );
+  await expect(page.locator("#modeVolbrix")).toHaveClass(/active/);
+  await expect(page.locator("#toolSelect")).toHaveClass(/active/);
+  expect(await figures(page)).toEqual({
+    contingency: "80",
+    grb: "170",
+    total: "250",
+    alt: "140",
+    altUnit: "m AGL (réf. PDD)",
+  });
+  await expect(page.locator("#resContingencyDetail")).toHaveText(
+    "GNSS(9m) + V(19)×FTS(0.6s) + V(19)×pilote(3s) → arrondi 10m sup.",
+  );
+  await expect(page.locator("#droneInfo")).toHaveText("DJI Mavic 3 Enterprise · 0.92 kg · V_max 19 m/s");
+  // Only the sections of the volbrix mode are visible; the mission list lives on the missions screen.
+  await expect(page.locator("#sectionMissions")).toBeHidden();
+  await expect(page.locator("#sectionTrajectory")).toBeHidden();
+  await expect(page.locator("#airspaceDataStatus")).toContainText("Première utilisation :");
+  await page.screenshot({ path: "test-results/screen-wide.png" });
+});
+
+test("the drone choice bounds the speed, forces relative heights and warns on convexity", async ({
+  page,
+}) => {
+  await gotoApp(page);
+  await page.selectOption("#altMode", "agl");
+  await expect(page.locator("#terrainBlock")).toBeVisible();
+  await expect(page.locator("#resAltTotalUnit")).toHaveText("m AGL");
+
+  await page.selectOption("#droneModel", "matrice350");
+  await page.fill("#vMax", "23");
+  await expect(page.locator("#resContingency")).toHaveText("100");
+
+  await page.selectOption("#droneModel", "mini4pro");
+  await expect(page.locator("#vMax")).toHaveValue("16");
+  await expect(page.locator("#vMaxHint")).toHaveText("Max drone : 16 m/s");
+  await expect(page.locator("#droneInfo")).toHaveText("DJI Mini 4 Pro · 0.249 kg · V_max 16 m/s");
+  await expect(page.locator("#altMode")).toHaveValue("relative");
+  await expect(page.locator("#terrainBlock")).toBeHidden();
+  await expect(page.locator("#convexityWarning")).toBeVisible();
+  await expect(page.locator("#cardConvexity")).toBeVisible();
+  expect(await figures(page)).toMatchObject({ contingency: "70", grb: "150", total: "220" });
+
+  // Back to a faster drone: the speed is never raised again.
+  await page.selectOption("#droneModel", "matrice350");
+  await expect(page.locator("#vMax")).toHaveValue("16");
+  await expect(page.locator("#convexityWarning")).toBeHidden();
+
+  // A zero or empty entry computes with the default, and is stored as the default.
+  await page.fill("#vMax", "0");
+  await page.fill("#altMax", "");
+  await expect(page.locator("#resContingency")).toHaveText("80");
+  await expect(page.locator("#resAltTotal")).toHaveText("140");
+  const stored = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "[]"), MISSIONS_KEY);
+  expect(stored[0]).toMatchObject({ droneModel: "matrice350", vMax: 19, altMax: 120 });
+});
+
+test("circle type shows its area from the radius before any centre", async ({ page }) => {
+  await gotoApp(page);
+  await page.click("#btnTypeCircle");
+  await expect(page.locator("#sectionCircle")).toBeVisible();
+  await expect(page.locator("#resArea")).toHaveText("12.57");
+  await expect(page.locator("#resAreaUnit")).toHaveText("ha");
+  await page.fill("#circleRadius", "50");
+  await expect(page.locator("#resArea")).toHaveText("7854");
+  await expect(page.locator("#resAreaUnit")).toHaveText("m²");
+  await expect(page.locator("#btnFlySafe")).toBeHidden();
+});
+
+test("modes and tools: buttons, status texts, Escape and the cursor", async ({ page }) => {
+  await gotoApp(page);
+  const cases: Array<[string, string, string, string]> = [
+    [
+      "#modeWaypoint",
+      "Outil: Trajectoire WP",
+      "Mode Trajectoire — tracez et exportez une mission waypoints DJI",
+      "#sectionTrajectory",
+    ],
+    [
+      "#modePhoto",
+      "Outil: Dessiner zone photo",
+      "Mode Photogrammétrie — définissez une zone et générez la trajectoire de prise de vue",
+      "#sectionPhoto",
+    ],
+    [
+      "#modeVolbrix",
+      "Outil: Dessiner volbrix",
+      "Mode Volbrix — délimitez une zone de vol libre sécurisée",
+      "#sectionVolbrixType",
+    ],
+  ];
+  for (const [button, tool, hint, section] of cases) {
+    await page.click(button);
+    await expect(page.locator("#statusTool")).toHaveText(tool);
+    await expect(page.locator("#statusHint")).toHaveText(hint);
+    await expect(page.locator(button)).toHaveClass(/active/);
+    await expect(page.locator(section)).toBeVisible();
+  }
+  await expect(page.locator("#map")).toHaveClass(/map-crosshair/);
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#statusTool")).toHaveText("Outil: Sélectionner");
+  await expect(page.locator("#map")).not.toHaveClass(/map-crosshair/);
+  await page.click("#toolPdd");
+  await expect(page.locator("#toolPdd")).toHaveClass(/active/);
+  await expect(page.locator("#toolSelect")).not.toHaveClass(/active/);
+  await expect(page.locator("#statusTool")).toHaveText("Outil: Placer PDD");
+});
+
+test("two toasts in quick succession: only the second shows, for 3500 ms from its own call", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await gotoApp(page);
+  // Two user actions that each toast: refusing to delete the last mission, twice, 2 s apart.
+  await page.click("#appTitle");
+  await page.locator(".mission-card button[title='Supprimer']").first().click();
+  await expect(page.locator("#toast")).toHaveText("Impossible de supprimer la dernière mission");
+  await page.clock.runFor(2000);
+  await page.click("#missionsBack");
+  await page.click("#btnSave");
+  await expect(page.locator("#toast")).toHaveText("Mission sauvegardée ✓");
+  await page.clock.runFor(3000);
+  await expect(page.locator("#toast")).toHaveClass(/show/);
+  await page.clock.runFor(600);
+  await expect(page.locator("#toast")).not.toHaveClass(/show/);
+});
+
+test.describe("phone layout", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("panels become sheets behind the tab bar, each with its close bar", async ({ page }) => {
+    await gotoApp(page);
+    await expect(page.locator("#tabBar")).toBeVisible();
+    await expect(page.locator("#leftPanel")).toBeHidden();
+    await expect(page.locator("#rightPanel")).toBeHidden();
+    await expect(page.locator(".title-creator")).toBeHidden();
+    await expect(page.locator("#mapToolbar")).toBeVisible();
+    await page.screenshot({ path: "test-results/screen-phone-map.png" });
+
+    await page.click("#tabConfig");
+    await expect(page.locator("#leftPanel")).toBeVisible();
+    await expect(page.locator("#tabConfig")).toHaveClass(/active/);
+    await expect(page.locator("#mapToolbar")).toBeHidden();
+    await expect(page.locator("#searchBar")).toBeHidden();
+    await expect(page.locator("#layerBtn")).toBeHidden();
+
+    await page.click("#tabCalc");
+    await expect(page.locator("#rightPanel")).toBeVisible();
+    await expect(page.locator("#leftPanel")).toBeHidden();
+    await expect(page.locator("#resTotal")).toHaveText("250");
+    await page.screenshot({ path: "test-results/screen-phone-results.png" });
+
+    await page.locator("#rightPanel").getByText("✕ Fermer le panneau").click();
+    await expect(page.locator("#rightPanel")).toBeHidden();
+    await expect(page.locator("#tabMap")).toHaveClass(/active/);
+    await expect(page.locator("#mapToolbar")).toBeVisible();
+  });
+});

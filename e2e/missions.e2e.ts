@@ -1,0 +1,244 @@
+// Missions as the operator keeps them: the first mission, restoring after a reload, the missions screen,
+// the file export and import, and what happens when the device store is unreadable or full.
+
+import type { Page } from "@playwright/test";
+import { expect, gotoApp, test } from "./harness";
+
+const KEY = "zelvaro_volbrix_missions";
+const HOSTILE = "<img src=x onerror=window.__pwned=1>";
+
+async function stored(page: Page): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null"), KEY);
+}
+
+function mission(over: Record<string, unknown>): Record<string, unknown> {
+  return {
+    id: `m${Math.random().toString(36).slice(2, 8)}`,
+    name: "Mission",
+    droneModel: "mavic3e",
+    volbrixType: "polygon",
+    points: [],
+    circleCenter: null,
+    circleRadius: 200,
+    pdd: null,
+    altMode: "relative",
+    altMax: 120,
+    altContingency: 30,
+    vMax: 19,
+    reactionTime: 3,
+    moduleDelay: 1,
+    dragCoeff: 0.5,
+    elevationData: null,
+    createdAt: "2026-01-01T10:00:00.000Z",
+    ...over,
+  };
+}
+
+const SQUARE = [
+  { lat: 45.76, lng: 4.84 },
+  { lat: 45.76, lng: 4.842 },
+  { lat: 45.7615, lng: 4.842 },
+  { lat: 45.7615, lng: 4.84 },
+];
+
+async function chooseFile(page: Page, name: string, text: string): Promise<void> {
+  await page.click("#appTitle");
+  const chooser = page.waitForEvent("filechooser");
+  await page.click("#missionsImport");
+  await (await chooser).setFiles({ name, mimeType: "application/json", buffer: Buffer.from(text) });
+}
+
+test("a first start creates one mission and stores it with its thumbnail", async ({ page }) => {
+  await gotoApp(page);
+  const list = await stored(page);
+  expect(list).toHaveLength(1);
+  expect(list[0]).toMatchObject({
+    name: "Mission 1",
+    droneModel: "mavic3e",
+    volbrixType: "polygon",
+    points: [],
+  });
+  expect(list[0].id).toMatch(/^[0-9a-z]{13,}$/);
+  expect(list[0].createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  expect(typeof list[0].thumbnail).toBe("string");
+});
+
+test("restoring activates the first stored mission and keeps polygon and circle volumes", async ({
+  page,
+}) => {
+  const circle = mission({
+    name: "Cercle",
+    volbrixType: "circle",
+    circleCenter: { lat: 45.7, lng: 4.9 },
+    circleRadius: 300,
+  });
+  const poly = mission({ name: "Carré", points: SQUARE, droneModel: "mini4pro", vMax: 12 });
+  await gotoApp(page, { storage: { [KEY]: JSON.stringify([poly, circle]) } });
+  await expect(page.locator("#toast")).toHaveText("2 mission(s) restaurée(s)");
+  await expect(page.locator("#droneModel")).toHaveValue("mini4pro");
+  await expect(page.locator("#vMax")).toHaveValue("12");
+  await expect(page.locator("#statusPoints")).toHaveText("Points: 4");
+  const list = await stored(page);
+  expect(list.map((m) => m.name)).toEqual(["Carré", "Cercle"]);
+  expect(list[0].points).toEqual(SQUARE);
+  expect(list[1]).toMatchObject({
+    volbrixType: "circle",
+    circleCenter: { lat: 45.7, lng: 4.9 },
+    circleRadius: 300,
+  });
+
+  // Opening the circle mission from the missions screen keeps it circular, with its own radius.
+  await page.click("#appTitle");
+  await page.locator(".mission-card", { hasText: "Cercle" }).getByRole("button", { name: "Ouvrir" }).click();
+  await expect(page.locator("#missionsScreen")).toBeHidden();
+  await expect(page.locator("#btnTypeCircle")).toHaveClass(/active/);
+  await expect(page.locator("#circleRadius")).toHaveValue("300");
+  await page.reload();
+  await page.waitForFunction(() => window.__appReady === true);
+  expect((await stored(page)).map((m) => m.name)).toEqual(["Carré", "Cercle"]);
+});
+
+test("missions screen: new, rename, duplicate, delete and the last one kept", async ({ page }) => {
+  await gotoApp(page);
+  await page.click("#appTitle");
+  await expect(page.locator(".mission-card")).toHaveCount(1);
+  await expect(page.locator(".mission-card img")).toHaveCount(1);
+  await page.locator(".mission-card button[title='Supprimer']").click();
+  await expect(page.locator("#toast")).toHaveText("Impossible de supprimer la dernière mission");
+
+  await page.click("#missionsNew");
+  await expect(page.locator("#missionsScreen")).toBeHidden();
+  expect((await stored(page)).map((m) => m.name)).toEqual(["Mission 1", "Mission 2"]);
+
+  await page.click("#appTitle");
+  const second = page.locator(".mission-card", { hasText: "Mission 2" });
+  await expect(second).toHaveClass(/active/);
+  await second.getByRole("button", { name: "✏️" }).click();
+  await expect(page.locator("#renameModal")).toContainText("Renommer la mission");
+  await expect(page.locator("#renameInput")).toBeFocused();
+  await page.fill("#renameInput", "Vol A");
+  await page.getByRole("button", { name: "Renommer" }).click();
+  const volA = page.locator(".mission-card").filter({ has: page.locator(".name", { hasText: /^Vol A$/ }) });
+  await volA.getByRole("button", { name: "Dupliquer" }).click();
+  await expect(page.locator("#toast")).toHaveText("Mission dupliquée");
+  await expect(page.locator(".mission-card", { hasText: "Vol A (copie)" })).toHaveCount(1);
+
+  // An empty name becomes "Sans titre".
+  await page.locator(".mission-card", { hasText: "Mission 1" }).getByRole("button", { name: "✏️" }).click();
+  await page.fill("#renameInput", "   ");
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".mission-card", { hasText: "Sans titre" })).toHaveCount(1);
+
+  // Deleting the active mission activates the first remaining one.
+  await volA.getByRole("button", { name: "🗑" }).click();
+  const names = (await stored(page)).map((m) => m.name);
+  expect(names).toEqual(["Sans titre", "Vol A (copie)"]);
+  await expect(page.locator(".mission-card.active")).toContainText("Sans titre");
+  const list = await stored(page);
+  expect(list[1].id).not.toBe(list[0].id);
+});
+
+test("export downloads the whole list as indented JSON", async ({ page }) => {
+  await gotoApp(page);
+  await page.fill("#altMax", "90");
+  await page.click("#appTitle");
+  const download = page.waitForEvent("download");
+  await page.click("#missionsExport");
+  const file = await download;
+  expect(file.suggestedFilename()).toBe("zelvaro_missions.json");
+  const text = await (await file.createReadStream()).toArray().then((c) => Buffer.concat(c).toString("utf8"));
+  expect(text).toContain('\n  {\n    "id"');
+  expect(JSON.parse(text)[0]).toMatchObject({ name: "Mission 1", altMax: 90 });
+  await expect(page.locator("#toast")).toHaveText("Missions sauvegardées");
+});
+
+test("import replaces the list and shows hostile names as plain text", async ({ page }) => {
+  await gotoApp(page);
+  const file = [mission({ name: HOSTILE, points: SQUARE }), mission({ name: "Deuxième" })];
+  await chooseFile(page, `${HOSTILE}.json`, JSON.stringify(file));
+  await expect(page.locator("#toast")).toHaveText("Missions chargées");
+  await expect(page.locator(".mission-card")).toHaveCount(2);
+  await expect(page.locator(".mission-card .name", { hasText: HOSTILE })).toHaveCount(1);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  expect(await page.locator("#missionsGrid img[src='x']").count()).toBe(0);
+  expect((await stored(page)).map((m) => m.name)).toEqual([HOSTILE, "Deuxième"]);
+});
+
+test.describe("a refused import leaves the list as it was", () => {
+  for (const [label, text, message] of [
+    ["an object", '{"name":"x"}', "Format de fichier invalide"],
+    ["broken JSON", "[{", /^Erreur de lecture: /],
+  ] as const) {
+    test(label, async ({ page }) => {
+      await gotoApp(page);
+      const before = await stored(page);
+      await chooseFile(page, "missions.json", text);
+      await expect(page.locator("#toast")).toHaveText(message);
+      expect((await stored(page)).map((m) => m.id)).toEqual(before.map((m) => m.id));
+      // The chooser was reset: the same file can be picked again.
+      expect(await page.locator("#missionsFileInput").inputValue()).toBe("");
+    });
+  }
+});
+
+test("an empty array leaves no active mission until one is created", async ({ page }) => {
+  await gotoApp(page);
+  await chooseFile(page, "vide.json", "[]");
+  await expect(page.locator("#toast")).toHaveText("Missions chargées");
+  await expect(page.locator("#missionsGrid")).toContainText("Aucune mission");
+  await page.click("#missionsNew");
+  expect((await stored(page)).map((m) => m.name)).toEqual(["Mission 1"]);
+});
+
+test("an unreadable stored list is kept aside, the user warned, and work starts afresh", async ({ page }) => {
+  const broken = '[{"id":"a","name":"Vol important"';
+  await gotoApp(page, { storage: { [KEY]: broken } });
+  await expect(page.locator("#toast")).toContainText("zelvaro_volbrix_missions_backup");
+  expect(await page.evaluate(() => localStorage.getItem("zelvaro_volbrix_missions_backup"))).toBe(broken);
+  expect((await stored(page)).map((m) => m.name)).toEqual(["Mission 1"]);
+});
+
+test.describe("a full device store", () => {
+  // The store refuses any mission list that carries thumbnails, as a nearly full store would.
+  test("drops the thumbnails and keeps saving the edits", async ({ page }) => {
+    await page.addInitScript((k) => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === k && value.includes('"thumbnail"')) throw new DOMException("full", "QuotaExceededError");
+        return set.call(this, key, value);
+      };
+    }, KEY);
+    await gotoApp(page);
+    await page.fill("#altMax", "77");
+    await expect.poll(async () => (await stored(page))?.[0]?.altMax).toBe(77);
+    expect((await stored(page))[0].thumbnail).toBeUndefined();
+    await expect(page.locator("#storeFullModal")).toHaveCount(0);
+  });
+
+  test("warns once per session that edits are no longer saved and offers the export", async ({ page }) => {
+    await page.addInitScript((k) => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === k && sessionStorage.getItem("full") === "1")
+          throw new DOMException("full", "QuotaExceededError");
+        return set.call(this, key, value);
+      };
+    }, KEY);
+    await gotoApp(page);
+    await page.evaluate(() => sessionStorage.setItem("full", "1"));
+    await page.fill("#altMax", "60");
+    await expect(page.locator("#storeFullModal")).toContainText(
+      "Les modifications ne sont plus enregistrées",
+    );
+    const download = page.waitForEvent("download");
+    await page.locator("#storeFullModal").getByRole("button", { name: "Exporter JSON" }).click();
+    const file = await download;
+    const text = Buffer.concat(await (await file.createReadStream()).toArray()).toString("utf8");
+    expect(JSON.parse(text)[0].altMax).toBe(60);
+    await page.fill("#altMax", "61");
+    await page.fill("#altMax", "62");
+    await expect(page.locator("#storeFullModal")).toHaveCount(0);
+    // What was stored before the store filled up is still there.
+    expect((await stored(page))[0].altMax).toBe(120);
+  });
+});
