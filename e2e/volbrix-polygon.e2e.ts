@@ -229,11 +229,20 @@ test("dragging a finalised vertex updates zones, results and the record at every
 
   const seen: { area: string; grb: string | null; stored: Pt }[] = [];
   await dragElement(page, handles(page).nth(2), 40, -30, 4, async () => {
+    const pts = (await stored(page)).points;
     seen.push({
       area: await page.locator("#resArea").innerText(),
       grb: await zonePaths(page).nth(0).getAttribute("d"),
-      stored: (await stored(page)).points[2],
+      stored: pts[2],
     });
+    // The insertion handles of the two edges at the dragged vertex follow it.
+    for (const e of [1, 2]) {
+      const [a, b] = [pts[e], pts[(e + 1) % 4]];
+      const want = await mapPointToPixel(page, (a.lat + b.lat) / 2, (a.lng + b.lng) / 2);
+      const box = await mids(page).nth(e).boundingBox();
+      expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - want.x)).toBeLessThan(1.5);
+      expect(Math.abs((box?.y ?? 0) + (box?.height ?? 0) / 2 - want.y)).toBeLessThan(1.5);
+    }
   });
   expect(new Set(seen.map((s) => s.area)).size).toBe(4);
   expect(new Set(seen.map((s) => s.grb)).size).toBe(4);

@@ -105,6 +105,8 @@ export function autoSaveMissions(): void {
     if (thumb) active.thumbnail = thumb;
   }
   writeMissionList();
+  // End of the drag hot path, read by bench/drag.bench.ts.
+  performance.mark("missions:saved");
 }
 
 /** Restores the stored list; a stored text that is not a mission list is kept aside, never overwritten. */

@@ -59,6 +59,21 @@ export function notifyPhotoZoneEdited(): void {
   photoHooks.onZoneEdited?.(copyPoints(state.drawingPoints));
 }
 
+// Performance marks of the drag hot path, read by the drag benchmark: a pointer event during a handle drag,
+// then the end of the save it leads to ("missions:saved", in app/missions.ts). Cleared at each drag start so
+// they never pile up.
+export const MARK_DRAG_POINTER = "volbrix:drag-pointer";
+let handleDragging = false;
+if (typeof window !== "undefined") {
+  window.addEventListener(
+    "pointermove",
+    () => {
+      if (handleDragging) performance.mark(MARK_DRAG_POINTER);
+    },
+    { capture: true, passive: true },
+  );
+}
+
 let vertexHandles: L.Marker[] = [];
 let midHandles: L.Marker[] = [];
 let preview: L.Polyline | null = null;
@@ -207,8 +222,18 @@ function makeVertexHandle(map: L.Map, p: LatLng, i: number): L.Marker {
     offset: [0, -size / 2],
     className: "vx-tooltip",
   });
+  marker.on("dragstart", () => {
+    performance.clearMarks(MARK_DRAG_POINTER);
+    performance.clearMarks("missions:saved");
+    handleDragging = true;
+    // An open tooltip measures itself at every move of its marker, a forced layout per drag step.
+    marker.closeTooltip();
+  });
   marker.on("drag", () => onHandleDrag(i, marker));
-  marker.on("dragend", () => onHandleDragEnd());
+  marker.on("dragend", () => {
+    handleDragging = false;
+    onHandleDragEnd();
+  });
   marker.on("click", (e: L.LeafletMouseEvent) => {
     L.DomEvent.stopPropagation(e);
     onHandleClick(i);
@@ -232,7 +257,7 @@ function onHandleDrag(i: number, marker: L.Marker): void {
   const ll = marker.getLatLng();
   pts[i] = { lat: ll.lat, lng: ll.lng };
   updatePolylinePreview();
-  updateMidpoints();
+  moveAdjacentMidpoints(i);
   if (!isPolygonFinalised()) return;
   if (isPhoto()) {
     photoHooks.onDragStep?.(copyPoints(pts));
@@ -323,6 +348,24 @@ export function updateMidpoints(): void {
       insertAtMidpoint(index);
     });
     midHandles.push(marker.addTo(map));
+  }
+}
+
+/** During a drag only the two edges at the moved vertex change. */
+function moveAdjacentMidpoints(i: number): void {
+  const pts = state.drawingPoints;
+  const n = pts.length;
+  const closed = isPolygonFinalised();
+  const edges = closed && n >= 3 ? n : n - 1;
+  if (midHandles.length !== edges) {
+    updateMidpoints();
+    return;
+  }
+  for (const e of [(i - 1 + n) % n, i]) {
+    if (e >= edges) continue;
+    const a = pts[e];
+    const b = pts[(e + 1) % n];
+    midHandles[e].setLatLng({ lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 });
   }
 }
 

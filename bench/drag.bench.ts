@@ -1,0 +1,239 @@
+// The drag hot path in the built app: a vertex of a 24-vertex volume dragged through 100 pointer moves with 50
+// other missions stored, each step timed from the pointer event to the end of the mission save it leads to.
+// Every outside request is answered locally (1×1 PNG or an empty answer): nothing leaves the machine.
+import { execSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const DIST = join(ROOT, "dist");
+const STORE_KEY = "zelvaro_volbrix_missions";
+const OTHER_MISSIONS = 50;
+const POLYGON_VERTICES = 24;
+const POLYGON_RADIUS_M = 300;
+const THUMBNAIL_BYTES = 6000; // about 8 KB of Base64, the size of a real 280 × 160 JPEG
+const ELEVATION_SAMPLES = 30;
+const MOVES = 100;
+const MOVE_PX = 2;
+const GOAL_MEDIAN_MS = 4;
+const GOAL_P95_MS = 8;
+const CENTRE = { lat: 45.76, lng: 4.84 };
+// Marks set by the app (src/volbrix/polygon-tool.ts and src/app/missions.ts).
+const MARK_POINTER = "volbrix:drag-pointer";
+const MARK_SAVED = "missions:saved";
+
+// Smallest valid PNG: one transparent pixel.
+const PNG_1X1 = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+  "base64",
+);
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+};
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
+      if (p) return p;
+    } catch {
+      /* next name */
+    }
+  }
+  throw new Error("Chromium introuvable : installez le paquet chromium ou définissez CHROMIUM_PATH");
+}
+
+function serveDist(): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0])).replace(/^(\.\.[/\\])+/, "");
+    let file = join(DIST, path);
+    if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(DIST, "index.html");
+    res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+}
+
+type Pt = { lat: number; lng: number };
+
+function ring(centre: Pt, radiusM: number, n: number): Pt[] {
+  const kx = 111320 * Math.cos((centre.lat * Math.PI) / 180);
+  return Array.from({ length: n }, (_, i) => {
+    const a = (2 * Math.PI * i) / n;
+    return {
+      lat: centre.lat + (radiusM * Math.sin(a)) / 110540,
+      lng: centre.lng + (radiusM * Math.cos(a)) / kx,
+    };
+  });
+}
+
+function mission(i: number, points: Pt[]): Record<string, unknown> {
+  const pdd = points.length ? { lat: CENTRE.lat, lng: CENTRE.lng } : null;
+  return {
+    id: `bench${i.toString().padStart(3, "0")}`,
+    name: `Mission ${i + 1}`,
+    droneModel: "mavic3e",
+    volbrixType: "polygon",
+    points,
+    circleCenter: null,
+    circleRadius: 200,
+    pdd,
+    altMode: "relative",
+    altMax: 120,
+    altContingency: 30,
+    vMax: 19,
+    reactionTime: 3,
+    moduleDelay: 1,
+    dragCoeff: 0.5,
+    elevationData: {
+      pddElevation: 172.4,
+      minElevation: 160.1,
+      maxElevation: 193.8,
+      deltaRelief: 33.7,
+      source: "IGN RGE ALTI",
+      queriedAt: "2026-05-01T08:00:00.000Z",
+      results: Array.from({ length: ELEVATION_SAMPLES }, (_, k) => ({
+        lat: CENTRE.lat + k * 1e-4,
+        lng: CENTRE.lng - k * 1e-4,
+        elevation: 160 + k,
+        source: "IGN RGE ALTI",
+      })),
+    },
+    createdAt: new Date(Date.UTC(2026, 0, 1 + i)).toISOString(),
+    thumbnail: randomBytes(THUMBNAIL_BYTES).toString("base64"),
+  };
+}
+
+function quantile(sorted: number[], q: number): number {
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[i];
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST, "index.html"))) {
+    console.log("dist/ absent : construction (npx vite build)…");
+    execSync("npx vite build", { cwd: ROOT, stdio: "inherit" });
+  }
+  const server = await serveDist();
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+    ],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    await context.route(
+      (url) => url.origin !== origin,
+      (route, request) => {
+        const isImage =
+          request.resourceType() === "image" || /\.(png|jpe?g)$/i.test(new URL(request.url()).pathname);
+        return isImage
+          ? route.fulfill({ status: 200, contentType: "image/png", body: PNG_1X1 })
+          : route.fulfill({ status: 204, headers: { "access-control-allow-origin": "*" }, body: "" });
+      },
+    );
+    const list = [mission(0, ring(CENTRE, POLYGON_RADIUS_M, POLYGON_VERTICES))];
+    for (let i = 1; i <= OTHER_MISSIONS; i++) {
+      list.push(mission(i, ring({ lat: CENTRE.lat + i * 0.01, lng: CENTRE.lng }, 150, 6)));
+    }
+    const seeded = JSON.stringify(list);
+    await context.addInitScript(
+      ([key, value]) => {
+        if (!sessionStorage.getItem("__bench_seeded")) {
+          sessionStorage.setItem("__bench_seeded", "1");
+          localStorage.setItem(key, value);
+        }
+      },
+      [STORE_KEY, seeded] as const,
+    );
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on("pageerror", (e) => pageErrors.push(e.message));
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => (window as unknown as { __appReady?: boolean }).__appReady === true);
+    // Let the late start-up answers (position, network location) settle before the drag.
+    await page.waitForTimeout(800);
+
+    const handle = page.locator(".vx-handle").first();
+    const box = await handle.boundingBox();
+    if (!box) throw new Error("poignée du premier sommet introuvable");
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let s = 1; s <= MOVES; s++) await page.mouse.move(x + s * MOVE_PX, y + (s % 2));
+    await page.mouse.up();
+    await page.waitForTimeout(100);
+
+    const steps = await page.evaluate(
+      ([pointerName, savedName]) => {
+        const marks = performance
+          .getEntriesByType("mark")
+          .filter((m) => m.name === pointerName || m.name === savedName)
+          .sort((a, b) => a.startTime - b.startTime);
+        const out: number[] = [];
+        let pointerAt: number | null = null;
+        for (const m of marks) {
+          if (m.name === pointerName) pointerAt = m.startTime;
+          else if (pointerAt != null) {
+            out.push(m.startTime - pointerAt);
+            pointerAt = null;
+          }
+        }
+        return out;
+      },
+      [MARK_POINTER, MARK_SAVED] as const,
+    );
+    const storedCount = await page.evaluate(
+      (k) => JSON.parse(localStorage.getItem(k) ?? "[]").length,
+      STORE_KEY,
+    );
+    if (pageErrors.length) throw new Error(`Erreurs de la page :\n  ${pageErrors.join("\n  ")}`);
+    if (steps.length < MOVES * 0.9) throw new Error(`seulement ${steps.length} pas mesurés sur ${MOVES}`);
+    if (storedCount !== list.length)
+      throw new Error(`${storedCount} missions enregistrées au lieu de ${list.length}`);
+
+    const sorted = [...steps].sort((a, b) => a - b);
+    const median = quantile(sorted, 0.5);
+    const p95 = quantile(sorted, 0.95);
+    const ok = median <= GOAL_MEDIAN_MS && p95 <= GOAL_P95_MS;
+    console.log(
+      `Glisser un sommet (${POLYGON_VERTICES} sommets, ${list.length} missions enregistrées, ${steps.length} pas)`,
+    );
+    console.log(
+      `  pointeur → fin de l'enregistrement : médiane ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`,
+    );
+    console.log(`  min ${sorted[0].toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms`);
+    console.log(
+      `  objectif médiane ≤ ${GOAL_MEDIAN_MS} ms, p95 ≤ ${GOAL_P95_MS} ms : ${ok ? "atteint" : "NON ATTEINT"}`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
