@@ -407,7 +407,7 @@ export function finalizePolygon(): void {
     return;
   }
   // While the dialog waits for an answer, a second Enter does not ask again.
-  if (pendingPoints) return;
+  if (isReflexModalOpen()) return;
   const answer = convexityAnswer(state.drawingPoints, isEnterpriseDrone());
   if (answer.kind === "refuse") {
     showToast("Le polygone doit être convexe pour ce drone (pas d'angles rentrants)", "error");
@@ -467,8 +467,12 @@ function openReflexModal(hullCount: number, count: number): void {
   openModal(box, { dismissible: false, id: REFLEX_MODAL_ID });
 }
 
+function isReflexModalOpen(): boolean {
+  return document.getElementById(REFLEX_MODAL_ID) != null;
+}
+
 function closeReflexModal(): void {
-  if (document.getElementById(REFLEX_MODAL_ID)) closeModal();
+  if (isReflexModalOpen()) closeModal();
 }
 
 export function reflexModalKeep(): void {
@@ -496,7 +500,7 @@ export function checkReflexAfterEdit(): void {
   const answer = convexityAnswer(state.drawingPoints, isEnterpriseDrone());
   if (answer.kind === "refuse") {
     showToast("⚠ Angle rentrant détecté — ce drone requiert une volbrix convexe", "error");
-  } else if (answer.kind === "offerHull" && !pendingPoints) {
+  } else if (answer.kind === "offerHull" && !isReflexModalOpen()) {
     pendingPoints = copyPoints(state.drawingPoints);
     openReflexModal(answer.hull.length, pendingPoints.length);
   }

@@ -181,6 +181,8 @@ export function clearVolbrix(): void {
   state.selectedVertexIndex = -1;
   setVolumePolygon([]);
   clearMapLayers();
+  // Outside the volbrix mode the working list is the photo zone, which stays: so do its handles.
+  if (state.activeMode !== "volbrix") rebuildEditHandles();
   try {
     elevationMarkersRemover?.();
   } catch (e) {
@@ -193,7 +195,7 @@ export function clearVolbrix(): void {
     m.pdd = null;
     m.points = [];
   }
-  setPointsStatus(0);
+  setPointsStatus(state.drawingPoints.length);
   updateDeleteButton();
   recalculate();
   showToast("Volbrix effacée", "success");
