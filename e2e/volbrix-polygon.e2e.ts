@@ -327,3 +327,33 @@ test("undo, Escape and the mode switches keep what was drawn", async ({ page }) 
   await expect(page.locator("#statusPoints")).toHaveText("Points: 0");
   expect((await stored(page)).points).toEqual([]);
 });
+
+test("the photo zone is drawn with the same tools in violet, beside the volume polygon it leaves alone", async ({
+  page,
+}) => {
+  await open(page);
+  await draw(page, SQUARE, "enter");
+  const polygon = (await stored(page)).points;
+
+  await page.click("#modePhoto");
+  await expect(handles(page)).toHaveCount(0);
+  for (const p of [at(0.004, 0.004), at(0.004, 0.006), at(0.006, 0.006)])
+    await clickMapAt(page, p.lat, p.lng);
+  await expect(toast(page)).toHaveText(
+    "Double-cliquez pour fermer la zone, ou continuez d'ajouter des sommets",
+  );
+  await expect(page.locator(".vx-handle.photo")).toHaveCount(3);
+  await expect(preview(page)).toHaveAttribute("stroke", "#a855f7");
+  await expect(page.locator(".vx-mid.photo")).toHaveCount(2);
+  // The photo zone never becomes the volume.
+  expect((await stored(page)).points).toEqual(polygon);
+
+  await page.click("#modeVolbrix");
+  await expect(handles(page)).toHaveCount(4);
+  await expect(page.locator(".vx-handle.photo")).toHaveCount(0);
+  await expect(preview(page)).toHaveAttribute("stroke", "#3b82f6");
+  await expect(zonePaths(page)).toHaveCount(3);
+  expect((await stored(page)).points).toEqual(polygon);
+  await page.click("#modePhoto");
+  await expect(page.locator(".vx-handle.photo")).toHaveCount(3);
+});
