@@ -7,6 +7,7 @@ import { clearMapLayers, redrawAll } from "../volbrix/zones-layer";
 import { getDrone } from "./core/drones";
 import {
   cloneMission,
+  escapeBeyondLatin1,
   generateId,
   getDefaultMission,
   type Mission,
@@ -38,12 +39,12 @@ function serialise(list: Mission[], active: Mission | null, withThumbnails: bool
     const m = list[i];
     if (!withThumbnails) {
       const { thumbnail: _t, ...rest } = m;
-      parts[i] = JSON.stringify(rest);
+      parts[i] = escapeBeyondLatin1(JSON.stringify(rest));
       continue;
     }
     let text = m === active ? undefined : jsonCache.get(m);
     if (text === undefined) {
-      text = JSON.stringify(m);
+      text = escapeBeyondLatin1(JSON.stringify(m));
       jsonCache.set(m, text);
     }
     parts[i] = text;
@@ -97,13 +98,51 @@ function showStoreFullDialog(): void {
   openModal(box, { id: "storeFullModal" });
 }
 
+// Encoding the thumbnail is the costliest part of a drag step after the store write itself, and the picture
+// cannot change visibly between two frames: it is encoded at most every THUMBNAIL_MIN_INTERVAL_MS, and a
+// trailing refresh stores the final picture once the edits pause.
+const THUMBNAIL_MIN_INTERVAL_MS = 250;
+let lastThumbnailAt = Number.NEGATIVE_INFINITY;
+let staleThumbnail: Mission | null = null;
+let thumbnailTimer: ReturnType<typeof setTimeout> | null = null;
+
+function encodeThumbnail(m: Mission): void {
+  const thumb = generateMissionThumbnail(m);
+  if (thumb && thumb !== m.thumbnail) {
+    m.thumbnail = thumb;
+    jsonCache.delete(m);
+  }
+}
+
+function refreshThumbnail(active: Mission | null): void {
+  // A mission left before its trailing refresh gets its final picture now, not another mission's turn.
+  if (staleThumbnail && staleThumbnail !== active) {
+    encodeThumbnail(staleThumbnail);
+    staleThumbnail = null;
+  }
+  if (!active) return;
+  const now = performance.now();
+  if (now - lastThumbnailAt >= THUMBNAIL_MIN_INTERVAL_MS) {
+    lastThumbnailAt = now;
+    staleThumbnail = null;
+    encodeThumbnail(active);
+    return;
+  }
+  staleThumbnail = active;
+  if (thumbnailTimer) return;
+  thumbnailTimer = setTimeout(() => {
+    thumbnailTimer = null;
+    if (!staleThumbnail) return;
+    lastThumbnailAt = performance.now();
+    encodeThumbnail(staleThumbnail);
+    staleThumbnail = null;
+    writeMissionList();
+  }, THUMBNAIL_MIN_INTERVAL_MS);
+}
+
 export function autoSaveMissions(): void {
   saveMissionFromUI();
-  const active = getActiveMission();
-  if (active) {
-    const thumb = generateMissionThumbnail(active);
-    if (thumb) active.thumbnail = thumb;
-  }
+  refreshThumbnail(getActiveMission());
   writeMissionList();
   // End of the drag hot path, read by bench/drag.bench.ts.
   performance.mark("missions:saved");

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DRONE_GROUPS, DRONES } from "./drones";
 import {
+  escapeBeyondLatin1,
   generateId,
   getDefaultMission,
   normalizeMission,
@@ -75,6 +76,18 @@ describe("mission record", () => {
   ])("stored text %j reads as %s", (text, kind) => {
     expect(parseStoredMissions(text).kind).toBe(kind);
   });
+});
+
+it("stores text beyond Latin-1 as escapes that read back identically", () => {
+  const names = ["Cœur d’Alène — vol 🚁", "Éole à Sète", "lone \ud800 surrogate"];
+  for (const name of names) {
+    const json = JSON.stringify({ name });
+    const stored = escapeBeyondLatin1(json);
+    expect(stored).not.toMatch(/[\u0100-\uffff]/);
+    expect(JSON.parse(stored)).toEqual({ name });
+  }
+  const plain = JSON.stringify({ name: "Éole" });
+  expect(escapeBeyondLatin1(plain)).toBe(plain);
 });
 
 describe("number entries", () => {

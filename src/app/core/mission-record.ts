@@ -166,3 +166,17 @@ export function parseStoredMissions(text: string | null): StoredListResult {
   }
   return { kind: "list", missions };
 }
+
+const BEYOND_LATIN1 = /[\u0100-\uffff]/g;
+
+/**
+ * The same JSON with every UTF-16 unit above U+00FF written as a \u escape. One such character (’, œ, —,
+ * an emoji) anywhere in the stored list makes the browser store the whole text at two bytes a unit,
+ * several times slower to write; once parsed, the data is identical.
+ */
+export function escapeBeyondLatin1(json: string): string {
+  BEYOND_LATIN1.lastIndex = 0;
+  if (!BEYOND_LATIN1.test(json)) return json;
+  BEYOND_LATIN1.lastIndex = 0;
+  return json.replace(BEYOND_LATIN1, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+}
