@@ -124,10 +124,8 @@ function quantile(sorted: number[], q: number): number {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(DIST, "index.html"))) {
-    console.log("dist/ absent : construction (npx vite build)…");
-    execSync("npx vite build", { cwd: ROOT, stdio: "inherit" });
-  }
+  // Always the current sources: a stale dist/ would measure old code.
+  execSync("npx vite build --logLevel error", { cwd: ROOT, stdio: "inherit" });
   const server = await serveDist();
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
