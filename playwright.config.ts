@@ -1,19 +1,5 @@
-import { execSync } from "node:child_process";
 import { defineConfig } from "@playwright/test";
-
-// Debian's chromium from PATH (or CHROMIUM_PATH): the tests never download a browser.
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-      if (p) return p;
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error("Chromium introuvable : installez le paquet chromium ou définissez CHROMIUM_PATH");
-}
+import { findChromium } from "./e2e/chromium";
 
 // Several runs may share this machine: each picks its own port, and its workers inherit it.
 if (!process.env.E2E_PORT) process.env.E2E_PORT = String(4317 + (process.pid % 1000));

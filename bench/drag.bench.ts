@@ -9,6 +9,8 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
+import { findChromium } from "../e2e/chromium";
+import { storedMission } from "../e2e/fixtures/stored-mission";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DIST = join(ROOT, "dist");
@@ -43,19 +45,6 @@ const TYPES: Record<string, string> = {
   ".webmanifest": "application/manifest+json",
 };
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-      if (p) return p;
-    } catch {
-      /* next name */
-    }
-  }
-  throw new Error("Chromium introuvable : installez le paquet chromium ou définissez CHROMIUM_PATH");
-}
-
 function serveDist(): Promise<Server> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0])).replace(/^(\.\.[/\\])+/, "");
@@ -83,22 +72,11 @@ function ring(centre: Pt, radiusM: number, n: number): Pt[] {
 
 function mission(i: number, points: Pt[]): Record<string, unknown> {
   const pdd = points.length ? { lat: CENTRE.lat, lng: CENTRE.lng } : null;
-  return {
+  return storedMission({
     id: `bench${i.toString().padStart(3, "0")}`,
     name: `Mission ${i + 1}`,
-    droneModel: "mavic3e",
-    volbrixType: "polygon",
     points,
-    circleCenter: null,
-    circleRadius: 200,
     pdd,
-    altMode: "relative",
-    altMax: 120,
-    altContingency: 30,
-    vMax: 19,
-    reactionTime: 3,
-    moduleDelay: 1,
-    dragCoeff: 0.5,
     elevationData: {
       pddElevation: 172.4,
       minElevation: 160.1,
@@ -115,7 +93,7 @@ function mission(i: number, points: Pt[]): Record<string, unknown> {
     },
     createdAt: new Date(Date.UTC(2026, 0, 1 + i)).toISOString(),
     thumbnail: randomBytes(THUMBNAIL_BYTES).toString("base64"),
-  };
+  });
 }
 
 function quantile(sorted: number[], q: number): number {

@@ -2,6 +2,7 @@
 // the file export and import, and what happens when the device store is unreadable or full.
 
 import type { Page } from "@playwright/test";
+import { storedMission } from "./fixtures/stored-mission";
 import { expect, gotoApp, test } from "./harness";
 
 const KEY = "zelvaro_volbrix_missions";
@@ -11,28 +12,7 @@ async function stored(page: Page): Promise<Array<Record<string, unknown>>> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null"), KEY);
 }
 
-function mission(over: Record<string, unknown>): Record<string, unknown> {
-  return {
-    id: `m${Math.random().toString(36).slice(2, 8)}`,
-    name: "Mission",
-    droneModel: "mavic3e",
-    volbrixType: "polygon",
-    points: [],
-    circleCenter: null,
-    circleRadius: 200,
-    pdd: null,
-    altMode: "relative",
-    altMax: 120,
-    altContingency: 30,
-    vMax: 19,
-    reactionTime: 3,
-    moduleDelay: 1,
-    dragCoeff: 0.5,
-    elevationData: null,
-    createdAt: "2026-01-01T10:00:00.000Z",
-    ...over,
-  };
-}
+const mission = storedMission;
 
 const SQUARE = [
   { lat: 45.76, lng: 4.84 },

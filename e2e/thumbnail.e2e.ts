@@ -2,6 +2,7 @@
 // volume, read back from the device store as the missions screen and the cloud would read it.
 
 import type { Page } from "@playwright/test";
+import { storedMission } from "./fixtures/stored-mission";
 import { expect, gotoApp, test } from "./harness";
 
 const MISSIONS_KEY = "zelvaro_volbrix_missions";
@@ -83,25 +84,12 @@ test("a polygon mission's thumbnail shows its volume, its take-off point and the
     { lat: 45.77, lng: 4.85 },
     { lat: 45.77, lng: 4.83 },
   ];
-  const mission = {
+  const mission = storedMission({
     id: "thumbtest00001",
     name: "Vol A",
-    droneModel: "mavic3e",
-    volbrixType: "polygon",
     points: square,
-    circleCenter: null,
-    circleRadius: 200,
     pdd: { lat: 45.76, lng: 4.84 },
-    altMode: "relative",
-    altMax: 120,
-    altContingency: 30,
-    vMax: 19,
-    reactionTime: 3,
-    moduleDelay: 1,
-    dragCoeff: 0.5,
-    elevationData: null,
-    createdAt: "2026-01-01T10:00:00.000Z",
-  };
+  });
   await gotoApp(page, { storage: { [MISSIONS_KEY]: [mission] } });
   const thumb = await storedActiveThumbnail(page);
   expect(jpegSize(Buffer.from(thumb, "base64"))).toEqual({ width: 280, height: 160 });

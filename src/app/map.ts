@@ -65,6 +65,11 @@ export function getMap(): L.Map {
   return map;
 }
 
+/** The map, or null before start-up has built it (editing operations then only update the record). */
+export function getMapIfBuilt(): L.Map | null {
+  return map;
+}
+
 /** Builds the map once; later calls return the same map. */
 export function initMap(hooks: MapHooks): L.Map {
   if (map) return map;

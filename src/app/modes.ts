@@ -11,7 +11,7 @@ import {
   updateDeleteButton,
 } from "../volbrix/polygon-tool";
 import { clearMapLayers, redrawAll } from "../volbrix/zones-layer";
-import { getMap } from "./map";
+import { getMapIfBuilt } from "./map";
 import { type Mode, state, type Tool } from "./state";
 
 /**
@@ -119,7 +119,7 @@ export function setTool(tool: Tool | "photo"): void {
   document.getElementById("toolSelect")?.classList.toggle("active", stored === "select");
   document.getElementById("toolPdd")?.classList.toggle("active", stored === "pdd");
 
-  const map = getMap();
+  const map = getMapIfBuilt();
   if (map) {
     const container = map.getContainer();
     container.classList.toggle(
@@ -184,6 +184,6 @@ export function mobileShowPanel(which: "left" | "right" | null): void {
   } else {
     document.getElementById("tabMap")?.classList.add("active");
     if (remeasureTimer) clearTimeout(remeasureTimer);
-    remeasureTimer = setTimeout(() => getMap()?.invalidateSize(), 100);
+    remeasureTimer = setTimeout(() => getMapIfBuilt()?.invalidateSize(), 100);
   }
 }

@@ -4,7 +4,7 @@
 import L from "leaflet";
 import { readNumber } from "../app/core/numbers";
 import { h } from "../app/html";
-import { getMap, PANE_MARKERS } from "../app/map";
+import { getMapIfBuilt, PANE_MARKERS } from "../app/map";
 import { setTool } from "../app/modes";
 import { getActiveMission, state } from "../app/state";
 import { showToast } from "../app/toast";
@@ -32,14 +32,6 @@ export function setTrajectorySource(fn: () => LatLng[] | null): void {
 
 function plain(p: L.LatLng | LatLng): LatLng {
   return { lat: p.lat, lng: p.lng };
-}
-
-function mapOrNull(): L.Map | null {
-  try {
-    return getMap();
-  } catch {
-    return null;
-  }
 }
 
 export function getPDDPosition(): LatLng | null {
@@ -74,7 +66,7 @@ const PDD_ICON = L.divIcon({
 /** Draws the take-off point marker at a position without changing the tool. */
 export function placePDDMarker(p: LatLng): void {
   removePDDMarker();
-  const map = mapOrNull();
+  const map = getMapIfBuilt();
   if (!map) return;
   pddMarker = L.marker(p, {
     icon: PDD_ICON,
@@ -93,7 +85,7 @@ export function placePDDMarker(p: LatLng): void {
 /** The centre handle: draggable when placed by a click, fixed and half transparent when it follows the take-off point. */
 export function placeCircleCenterHandle(p: LatLng, draggable: boolean): void {
   removeCircleCenterHandle();
-  const map = mapOrNull();
+  const map = getMapIfBuilt();
   if (!map) return;
   const icon = L.divIcon({
     className: `circle-center${draggable ? "" : " fixed"}`,

@@ -6,7 +6,7 @@ import L from "leaflet";
 import { getDrone } from "../app/core/drones";
 import { onDroneChange } from "../app/drone-panel";
 import { h } from "../app/html";
-import { getMap, PANE_MARKERS } from "../app/map";
+import { getMapIfBuilt, PANE_MARKERS } from "../app/map";
 import { setTool } from "../app/modes";
 import { getActiveMission, setVolumePolygon, state } from "../app/state";
 import { showToast } from "../app/toast";
@@ -79,14 +79,6 @@ let midHandles: L.Marker[] = [];
 let preview: L.Polyline | null = null;
 // Copy of the polygon waiting for the answer of the reflex-angle dialog.
 let pendingPoints: LatLng[] | null = null;
-
-function mapOrNull(): L.Map | null {
-  try {
-    return getMap();
-  } catch {
-    return null;
-  }
-}
 
 function isPhoto(): boolean {
   return state.activeMode === "photo";
@@ -176,7 +168,7 @@ function clearMidpoints(): void {
 
 export function rebuildEditHandles(): void {
   clearEditHandles();
-  const map = mapOrNull();
+  const map = getMapIfBuilt();
   const pts = state.drawingPoints;
   if (!map || pts.length === 0) return;
   for (let i = 0; i < pts.length; i++) vertexHandles.push(makeVertexHandle(map, pts[i], i));
@@ -286,7 +278,7 @@ function onHandleDragEnd(): void {
 /** The line through the working points: closed and solid once finalised, open and dashed while drawing. */
 export function updatePolylinePreview(): void {
   const pts = state.drawingPoints;
-  const map = mapOrNull();
+  const map = getMapIfBuilt();
   if (!map || pts.length < 2) {
     preview?.remove();
     preview = null;
@@ -313,7 +305,7 @@ export function updatePolylinePreview(): void {
 /** One "+" handle in the middle of each edge (the closing edge too once finalised); a click inserts a vertex there. */
 export function updateMidpoints(): void {
   const pts = state.drawingPoints;
-  const map = mapOrNull();
+  const map = getMapIfBuilt();
   const mids = map && pts.length >= 2 ? edgeMidpoints(pts, isPolygonFinalised()) : [];
   // A drag step keeps the count: the handles move instead of being built again.
   if (mids.length === midHandles.length && mids.length > 0) {

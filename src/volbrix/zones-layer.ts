@@ -3,7 +3,7 @@
 
 import L from "leaflet";
 import { readNumber } from "../app/core/numbers";
-import { getMap, PANE_VOLBRIX } from "../app/map";
+import { getMapIfBuilt, PANE_VOLBRIX } from "../app/map";
 import { getActiveMission, getVolumePolygon, setVolumePolygon, state } from "../app/state";
 import { showToast } from "../app/toast";
 import {
@@ -57,14 +57,6 @@ function style(key: ZoneKey): L.PathOptions {
   };
 }
 
-function mapOrNull(): L.Map | null {
-  try {
-    return getMap();
-  } catch {
-    return null;
-  }
-}
-
 function removeZones(): void {
   for (const key of ZONE_ORDER) {
     zones[key]?.remove();
@@ -82,7 +74,7 @@ export function getZoneLayers(): Readonly<Partial<Record<ZoneKey, L.Polygon | L.
  * drawings of the same shape are moved in place rather than rebuilt; what is shown is the same.
  */
 export function redrawZones(contingencyDist: number, grbDist: number): void {
-  const map = mapOrNull();
+  const map = getMapIfBuilt();
   if (!map) return;
   const polygon = getVolumePolygon();
   if (state.volbrixType === "polygon" && polygon.length >= 3) {
@@ -143,7 +135,7 @@ export function redrawAll(): void {
   clearMapLayers();
   const m = getActiveMission();
   if (!m) return;
-  const map = mapOrNull();
+  const map = getMapIfBuilt();
   const polygon = getVolumePolygon();
   if (state.volbrixType === "polygon" && polygon.length >= 3) {
     recalculate();
