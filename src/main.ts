@@ -18,6 +18,7 @@ import {
 } from "./app/missions";
 import { mobileShowPanel, onKeyDown, onMapClick, setActiveMode, setTool } from "./app/modes";
 import { state } from "./app/state";
+import { showToast } from "./app/toast";
 import { wireMissionsScreen } from "./missions/missions-screen";
 import { toggleCenterOnPDD, updateCircleFromInput } from "./volbrix/circle-pdd-tool";
 import { setVolbrixType, undoLastPoint } from "./volbrix/polygon-tool";
@@ -37,7 +38,20 @@ function on(id: string, event: string, fn: (e: Event) => void): void {
   document.getElementById(id)?.addEventListener(event, fn);
 }
 
+// Actions whose subsystems are not built yet say so instead of doing nothing.
+const PENDING_ACTIONS: ReadonlyArray<[string, string]> = [
+  ["btnGpsLive", "La position du drone en direct"],
+  ["btnWatch", "L'envoi vers la montre"],
+  ["btnExportZvro", "L'export du fichier module"],
+  ["btnFlySafe", "L'export FlySafe"],
+  ["btnUploadModule", "Le chargement dans le module"],
+  ["btnQueryTerrain", "L'interrogation du MNT"],
+];
+
 function wireScreen(): void {
+  for (const [id, what] of PENDING_ACTIONS) {
+    on(id, "click", () => showToast(`${what} arrive dans une prochaine version.`, "info"));
+  }
   on("modeVolbrix", "click", () => setTool("draw"));
   on("modeWaypoint", "click", () => setTool("waypoint"));
   on("modePhoto", "click", () => setTool("photo"));
