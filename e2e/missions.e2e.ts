@@ -162,10 +162,15 @@ test.describe("a refused import leaves the list as it was", () => {
 });
 
 test("an empty array leaves no active mission until one is created", async ({ page }) => {
-  await gotoApp(page);
+  const shown = mission({ name: "Carré", points: SQUARE, pdd: { lat: 45.7605, lng: 4.841 } });
+  await gotoApp(page, { storage: { [KEY]: JSON.stringify([shown]) } });
+  await expect(page.locator(".pdd-marker")).toHaveCount(1);
   await chooseFile(page, "vide.json", "[]");
   await expect(page.locator("#toast")).toHaveText("Missions chargées");
   await expect(page.locator("#missionsGrid")).toContainText("Aucune mission");
+  // Nothing of the replaced mission stays on the map.
+  await expect(page.locator(".pdd-marker")).toHaveCount(0);
+  await expect(page.locator("#statusPoints")).toHaveText("Points: 0");
   await page.click("#missionsNew");
   expect((await stored(page)).map((m) => m.name)).toEqual(["Mission 1"]);
 });

@@ -3,7 +3,8 @@
 
 import { generateMissionThumbnail } from "../missions/thumbnail";
 import { closeModal, openModal } from "../ui/modal";
-import { clearMapLayers, redrawAll } from "../volbrix/zones-layer";
+import { removeCircleCenterHandle, removePDDMarker } from "../volbrix/circle-pdd-tool";
+import { clearMapLayers, redrawAll, setPointsStatus } from "../volbrix/zones-layer";
 import { getDrone } from "./core/drones";
 import {
   cloneMission,
@@ -17,7 +18,7 @@ import {
 import { loadMissionToUI, saveMissionFromUI } from "./form";
 import { h } from "./html";
 import { kvGet, kvSet } from "./kv-storage";
-import { getActiveMission, state } from "./state";
+import { getActiveMission, setVolumePolygon, state } from "./state";
 import { showToast } from "./toast";
 
 export const MISSIONS_KEY = "zelvaro_volbrix_missions";
@@ -401,7 +402,15 @@ export function handleFileLoad(text: string): void {
   state.missions = missions;
   state.activeMissionId = missions[0]?.id ?? null;
   missionsChanged();
-  if (missions[0]) loadMissionToUI(missions[0]);
+  if (missions[0]) {
+    loadMissionToUI(missions[0]);
+  } else {
+    // No mission is active: nothing of the previous one may stay on the map or in the working list.
+    removePDDMarker();
+    removeCircleCenterHandle();
+    setVolumePolygon([]);
+    setPointsStatus(0);
+  }
   redrawAll();
   showToast("Missions chargées", "success");
 }
