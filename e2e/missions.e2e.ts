@@ -98,6 +98,8 @@ test("missions screen: new, rename, duplicate, delete and the last one kept", as
   await expect(page.locator("#renameInput")).toBeFocused();
   await page.fill("#renameInput", "Vol A");
   await page.getByRole("button", { name: "Renommer" }).click();
+  // The name is stored at once, not at the next edit.
+  expect((await stored(page)).map((m) => m.name)).toEqual(["Mission 1", "Vol A"]);
   const volA = page.locator(".mission-card").filter({ has: page.locator(".name", { hasText: /^Vol A$/ }) });
   await volA.getByRole("button", { name: "Dupliquer" }).click();
   await expect(page.locator("#toast")).toHaveText("Mission dupliquée");

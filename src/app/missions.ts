@@ -251,6 +251,7 @@ export function deleteMission(id: string): boolean {
     redrawAll();
   } else {
     missionsChanged();
+    writeMissionList();
   }
   return true;
 }
@@ -295,6 +296,8 @@ export function confirmRename(): void {
   renameId = null;
   closeModal();
   missionsChanged();
+  // Written now rather than at the next edit: a page closed right after would lose the name.
+  writeMissionList();
 }
 
 // ---------------------------------------------------------------------------------------------
