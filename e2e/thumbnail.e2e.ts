@@ -3,7 +3,7 @@
 
 import type { Page } from "@playwright/test";
 import { storedMission } from "./fixtures/stored-mission";
-import { expect, gotoApp, test } from "./harness";
+import { centerMap, dragOnMap, expect, gotoApp, test } from "./harness";
 
 const MISSIONS_KEY = "zelvaro_volbrix_missions";
 
@@ -105,4 +105,39 @@ test("a polygon mission's thumbnail shows its volume, its take-off point and the
   expect(near(inside, [19, 35, 63]), `volume ${inside}`).toBe(true);
   expect(near(pdd, [0x10, 0xb9, 0x81], 24), `PDD ${pdd}`).toBe(true);
   expect(near(band, [5, 7, 12]), `bandeau ${band}`).toBe(true);
+});
+
+test("after a vertex drag the stored thumbnail is the picture of the final volume", async ({ page }) => {
+  const square = [
+    { lat: 45.758, lng: 4.836 },
+    { lat: 45.758, lng: 4.844 },
+    { lat: 45.762, lng: 4.844 },
+    { lat: 45.762, lng: 4.836 },
+  ];
+  await gotoApp(page, {
+    storage: { [MISSIONS_KEY]: [storedMission({ id: "thumbdrag0001", name: "Vol B", points: square })] },
+  });
+  const before = await storedActiveThumbnail(page);
+  await centerMap(page, 45.76, 4.84, 16);
+  // Encoding is spread over a drag; the picture stored once the drag is over must be the final one.
+  await dragOnMap(page, square[2], { lat: 45.7635, lng: 4.8455 }, 20);
+  let afterDrag = "";
+  await expect
+    .poll(async () => {
+      afterDrag = await page.evaluate(
+        (k) => JSON.parse(localStorage.getItem(k) ?? "[]")[0]?.thumbnail ?? "",
+        MISSIONS_KEY,
+      );
+      return afterDrag !== before;
+    })
+    .toBe(true);
+  await page.waitForTimeout(400);
+  afterDrag = await page.evaluate(
+    (k) => JSON.parse(localStorage.getItem(k) ?? "[]")[0]?.thumbnail ?? "",
+    MISSIONS_KEY,
+  );
+  // A fresh start encodes the same record anew: the same picture means nothing was left behind.
+  await page.reload();
+  await page.waitForFunction(() => window.__appReady === true);
+  expect(await storedActiveThumbnail(page)).toBe(afterDrag);
 });

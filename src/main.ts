@@ -11,6 +11,7 @@ import { getMap, initMap } from "./app/map";
 import {
   autoLoadMissions,
   duplicateMission,
+  flushPendingSave,
   loadMissionsFromFile,
   newMission,
   saveMissionsToFile,
@@ -89,6 +90,7 @@ function wireScreen(): void {
   wireMissionFile();
   wireMissionsScreen();
   document.addEventListener("keydown", onKeyDown);
+  window.addEventListener("pagehide", flushPendingSave);
 }
 
 function start(): void {

@@ -141,6 +141,16 @@ function refreshThumbnail(active: Mission | null): void {
   }, THUMBNAIL_MIN_INTERVAL_MS);
 }
 
+/** The page is going away: the picture waiting for its trailing refresh is stored now. */
+export function flushPendingSave(): void {
+  if (!staleThumbnail) return;
+  if (thumbnailTimer) clearTimeout(thumbnailTimer);
+  thumbnailTimer = null;
+  encodeThumbnail(staleThumbnail);
+  staleThumbnail = null;
+  writeMissionList();
+}
+
 export function autoSaveMissions(): void {
   saveMissionFromUI();
   refreshThumbnail(getActiveMission());
