@@ -119,8 +119,10 @@ test("after a vertex drag the stored thumbnail is the picture of the final volum
   });
   const before = await storedActiveThumbnail(page);
   await centerMap(page, 45.76, 4.84, 16);
-  // Encoding is spread over a drag; the picture stored once the drag is over must be the final one.
-  await dragOnMap(page, square[2], { lat: 45.7635, lng: 4.8455 }, 20);
+  // Encoding is spread over a drag; the picture stored once the drag is over must be the final one, even
+  // for a drag shorter than the spacing of two encodings (the edit just before it took the last turn).
+  await page.fill("#altMax", "121");
+  await dragOnMap(page, square[2], { lat: 45.7635, lng: 4.8455 }, 4);
   let afterDrag = "";
   await expect
     .poll(async () => {
