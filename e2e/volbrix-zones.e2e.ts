@@ -146,6 +146,9 @@ test.describe("start-up without any device or network position", () => {
     await expect(page.locator("#statusPoints")).toHaveText("Points: 4");
     expect((await stored(page)).points).toEqual(SQUARE);
 
+    // Let the app store what it still holds (as it does when the page goes away), so the list rewritten
+    // behind its back below is what the reload reads.
+    await page.evaluate(() => window.dispatchEvent(new Event("pagehide")));
     await page.evaluate(() => {
       localStorage.setItem(
         "zelvaro_volbrix_missions",
