@@ -58,10 +58,12 @@ export function isConvex(points: readonly LatLng[]): boolean {
   return true;
 }
 
-/** Area in m² in the local plane around the mean point. */
-export function polygonArea(points: readonly LatLng[]): number {
+/**
+ * The local plane of the volume operations: metres around the mean of the latitudes and longitudes, so
+ * both the drawn area and the buffered outline the module enforces use the same projection.
+ */
+function localFrame(points: readonly LatLng[]): { cLat: number; cLng: number; kx: number } {
   const n = points.length;
-  if (n < 3) return 0;
   let sumLat = 0;
   let sumLng = 0;
   for (let i = 0; i < n; i++) {
@@ -69,8 +71,14 @@ export function polygonArea(points: readonly LatLng[]): number {
     sumLng += points[i].lng;
   }
   const cLat = sumLat / n;
-  const cLng = sumLng / n;
-  const kx = M_PER_DEG_LNG_EQUATOR * Math.cos(cLat * DEG_TO_RAD);
+  return { cLat, cLng: sumLng / n, kx: M_PER_DEG_LNG_EQUATOR * Math.cos(cLat * DEG_TO_RAD) };
+}
+
+/** Area in m² in the local plane around the mean point. */
+export function polygonArea(points: readonly LatLng[]): number {
+  const n = points.length;
+  if (n < 3) return 0;
+  const { cLat, cLng, kx } = localFrame(points);
   const last = points[n - 1];
   let prevX = (last.lng - cLng) * kx;
   let prevY = (last.lat - cLat) * M_PER_DEG_LAT;
@@ -123,15 +131,7 @@ export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
   const n = points.length;
   if (n < 3 || !(distMeters > 0)) return points;
 
-  let sumLat = 0;
-  let sumLng = 0;
-  for (let i = 0; i < n; i++) {
-    sumLat += points[i].lat;
-    sumLng += points[i].lng;
-  }
-  const cLat = sumLat / n;
-  const cLng = sumLng / n;
-  const kx = M_PER_DEG_LNG_EQUATOR * Math.cos(cLat * DEG_TO_RAD);
+  const { cLat, cLng, kx } = localFrame(points);
 
   // Plain arrays: at these sizes they allocate faster than typed arrays, which dominated the cost.
   const xs: number[] = new Array(n);
