@@ -3,7 +3,7 @@
 
 import * as L from "leaflet";
 import { bridgeOp, getBridge } from "../bridge/host-bridge";
-import { fetchWithTimeout } from "../terrain/http";
+import { fetchWithTimeout } from "../net/http";
 import {
   BASE_LAYERS,
   type BaseLayerKey,
