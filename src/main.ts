@@ -1,29 +1,33 @@
-// Start-up: builds the map, restores the missions, applies the drone and wires the one screen.
+// Start-up: builds the map, restores the missions, applies the drone and plugs the subsystems into the
+// floor, in the order in which they build on each other.
 
 import "leaflet/dist/leaflet.css";
 import "./ui/styles.css";
 import "./ui/map.css";
 import "./ui/volbrix.css";
-import { showAirspaceCacheStatus } from "./aero/airspace-status";
-import { buildDroneSelector, onDroneChange, wireFlightParameters } from "./app/drone-panel";
+import { installAero, showAirspaceCacheStatus } from "./aero";
+import { applyDrone, buildDroneSelector, wireFlightParameters } from "./app/drone-panel";
 import { publishManifest } from "./app/manifest";
 import { getMap, initMap } from "./app/map";
 import {
   autoLoadMissions,
   duplicateMission,
-  flushPendingSave,
   loadMissionsFromFile,
   newMission,
   saveMissionsToFile,
   wireMissionFile,
 } from "./app/missions";
-import { mobileShowPanel, onKeyDown, onMapClick, setActiveMode, setTool } from "./app/modes";
-import { state } from "./app/state";
+import { mobileShowPanel, onKeyDown, onMapClick, setActiveMode, setTool, undo } from "./app/modes";
+import { registerAction } from "./app/registry";
+import { setModeState, state } from "./app/state";
 import { showToast } from "./app/toast";
-import { wireMissionsScreen } from "./missions/missions-screen";
-import { toggleCenterOnPDD, updateCircleFromInput } from "./volbrix/circle-pdd-tool";
-import { setVolbrixType, undoLastPoint } from "./volbrix/polygon-tool";
-import { deleteSelectedOrClear } from "./volbrix/zones-layer";
+import { installFlySafe } from "./flysafe";
+import { installMissions } from "./missions";
+import { installPhoto } from "./photo";
+import { installTerrain } from "./terrain";
+import { installVolbrix } from "./volbrix";
+import { VOLBRIX_MODE } from "./volbrix/volume-state";
+import { installWaypoints } from "./waypoints";
 
 declare global {
   interface Window {
@@ -35,10 +39,6 @@ declare global {
 
 const DJI_DETECTION_DELAY_MS = 1500;
 
-function on(id: string, event: string, fn: (e: Event) => void): void {
-  document.getElementById(id)?.addEventListener(event, fn);
-}
-
 // Actions whose subsystems are not built yet say so instead of doing nothing.
 const PENDING_ACTIONS: ReadonlyArray<[string, string]> = [
   ["btnGpsLive", "La position du drone en direct"],
@@ -49,53 +49,42 @@ const PENDING_ACTIONS: ReadonlyArray<[string, string]> = [
   ["btnQueryTerrain", "L'interrogation du MNT"],
 ];
 
-function wireScreen(): void {
+function installSubsystems(): void {
+  installVolbrix();
+  installTerrain();
+  installMissions();
+  installFlySafe();
+  installWaypoints();
+  installPhoto();
+  installAero();
+}
+
+function wireFloor(): void {
   for (const [id, what] of PENDING_ACTIONS) {
-    on(id, "click", () => showToast(`${what} arrive dans une prochaine version.`, "info"));
+    registerAction(id, () => showToast(`${what} arrive dans une prochaine version.`, "info"));
   }
-  on("modeVolbrix", "click", () => setTool("draw"));
-  on("modeWaypoint", "click", () => setTool("waypoint"));
-  on("modePhoto", "click", () => setTool("photo"));
-  on("toolSelect", "click", () => setTool("select"));
-  on("toolPdd", "click", () => setTool("pdd"));
-  on("toolUndo", "click", () => undoLastPoint());
-  on("toolDelete", "click", () => deleteSelectedOrClear());
-  on("btnTypePolygon", "click", () => setVolbrixType("polygon"));
-  on("btnTypeCircle", "click", () => setVolbrixType("circle"));
-  on("circleRadius", "input", () => updateCircleFromInput());
-  on("centerOnPDD", "change", () => toggleCenterOnPDD());
-  on("btnNewMission", "click", () => newMission());
-  on("btnDuplicateMission", "click", () => duplicateMission());
-  on("btnExportMissions", "click", () => saveMissionsToFile());
-  on("btnImportMissions", "click", () => loadMissionsFromFile());
-  on("tabMap", "click", () => mobileShowPanel(null));
-  on("tabConfig", "click", () => mobileShowPanel("left"));
-  on("tabCalc", "click", () => mobileShowPanel("right"));
-  on("tabAero", "click", () => {
-    const panel = document.getElementById("aeroPanel");
-    if (panel) panel.hidden = false;
-  });
-  on("btnAero", "click", () => {
-    const panel = document.getElementById("aeroPanel");
-    if (panel) panel.hidden = !panel.hidden;
-  });
-  on("aeroPanelClose", "click", () => {
-    const panel = document.getElementById("aeroPanel");
-    if (panel) panel.hidden = true;
-  });
+  registerAction("toolSelect", () => setTool("select"));
+  registerAction("toolUndo", () => undo());
+  registerAction("btnNewMission", () => newMission());
+  registerAction("btnDuplicateMission", () => duplicateMission());
+  registerAction("btnExportMissions", () => saveMissionsToFile());
+  registerAction("btnImportMissions", () => loadMissionsFromFile());
+  registerAction("tabMap", () => mobileShowPanel(null));
+  registerAction("tabConfig", () => mobileShowPanel("left"));
+  registerAction("tabCalc", () => mobileShowPanel("right"));
   for (const bar of document.querySelectorAll("[data-close-panel]")) {
     bar.addEventListener("click", () => mobileShowPanel(null));
   }
   wireFlightParameters();
   wireMissionFile();
-  wireMissionsScreen();
   document.addEventListener("keydown", onKeyDown);
-  window.addEventListener("pagehide", flushPendingSave);
 }
 
 function start(): void {
   buildDroneSelector();
-  wireScreen();
+  setModeState(VOLBRIX_MODE);
+  installSubsystems();
+  wireFloor();
   try {
     publishManifest();
     setTimeout(() => {
@@ -104,7 +93,7 @@ function start(): void {
     initMap({ onMapClick });
     mobileShowPanel(null);
     if (!autoLoadMissions()) newMission();
-    onDroneChange();
+    applyDrone();
     setTool("select");
     setActiveMode(state.activeMode);
   } catch (e) {

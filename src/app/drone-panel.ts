@@ -1,11 +1,11 @@
-// Drone selector and the flight parameter sections: the drone's figures bound the speed entry and
-// decide the convexity rule and the altitude modes offered.
+// Drone selector and the flight parameter sections: the drone's figures bound the speed entry and the
+// altitude modes offered. What a drone change means for a subsystem (convexity rule, cameras) is its own
+// listener of the "droneChanged" event.
 
-import { recalculate } from "../volbrix/recalculate";
 import { DRONE_GROUPS, getDrone } from "./core/drones";
 import { readNumber, shortest } from "./core/numbers";
 import { h } from "./html";
-import { state } from "./state";
+import { emitEditor } from "./registry";
 
 function el<T extends HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -23,20 +23,10 @@ export function buildDroneSelector(): void {
   select.selectedIndex = 0;
 }
 
-// Set by the photo subsystem to narrow the camera choice; absent until it exists.
-let sensorFilter: ((droneKey: string) => void) | null = null;
-export function setSensorFilter(fn: (droneKey: string) => void): void {
-  sensorFilter = fn;
-}
-
-export function onDroneChange(): void {
+/** Applies the chosen drone to the flight parameters, then tells the subsystems. */
+export function applyDrone(): void {
   const key = el<HTMLSelectElement>("droneModel")?.value ?? "";
   const drone = getDrone(key) ?? getDrone("custom")!;
-  try {
-    sensorFilter?.(key);
-  } catch {
-    /* the camera list is a convenience; the drone still applies */
-  }
 
   const speed = el<HTMLInputElement>("vMax");
   if (speed) {
@@ -54,13 +44,7 @@ export function onDroneChange(): void {
     if (mode) mode.value = "relative";
     onAltModeChange();
   }
-  const showConvexity = !drone.enterprise && state.volbrixType === "polygon";
-  const warning = el("convexityWarning");
-  if (warning) warning.hidden = !showConvexity;
-  const card = el("cardConvexity");
-  if (card) card.hidden = !showConvexity;
-
-  recalculate();
+  emitEditor("droneChanged", { droneKey: key });
 }
 
 export function onAltModeChange(): void {
@@ -74,14 +58,14 @@ export function onAltModeChange(): void {
   if (block) block.hidden = !agl;
 }
 
-/** Every flight parameter entry recalculates on change and while typed. */
+/** Every flight parameter entry tells the subsystems on change and while typed. */
 export function wireFlightParameters(): void {
-  el("droneModel")?.addEventListener("change", onDroneChange);
+  el("droneModel")?.addEventListener("change", applyDrone);
   el("altMode")?.addEventListener("change", () => {
     onAltModeChange();
-    recalculate();
+    emitEditor("parametersChanged", { field: "altMode" });
   });
   for (const id of ["altMax", "altContingency", "vMax", "reactionTime", "moduleDelay", "dragCoeff"]) {
-    el(id)?.addEventListener("input", () => recalculate());
+    el(id)?.addEventListener("input", () => emitEditor("parametersChanged", { field: id }));
   }
 }

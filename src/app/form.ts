@@ -1,16 +1,14 @@
-// Copying between the editor (controls, working points, markers) and the active mission record.
+// Copying between the editor's controls and the active mission record, and the typed values of the
+// editor that the subsystems read (none of them reads another's form fields from the page).
+// The parts of the record that a subsystem draws (volume, take-off point) are written by that
+// subsystem on the "saving" event and taken back on "missionLoaded".
 
-import {
-  getCircleCenterPosition,
-  getPDDPosition,
-  removeCircleCenterHandle,
-  removePDDMarker,
-} from "../volbrix/circle-pdd-tool";
-import { setVolbrixType } from "../volbrix/polygon-tool";
-import { MISSION_DEFAULTS, type Mission } from "./core/mission-record";
+import { type DroneEntry, getDrone } from "./core/drones";
+import { type AltMode, MISSION_DEFAULTS, type Mission } from "./core/mission-record";
 import { readNumber } from "./core/numbers";
-import { onAltModeChange, onDroneChange } from "./drone-panel";
-import { getActiveMission, getVolumePolygon, setVolumePolygon, state } from "./state";
+import { applyDrone, onAltModeChange } from "./drone-panel";
+import { emitEditor } from "./registry";
+import { getActiveMission, updateMission } from "./state";
 
 /** Number entries of the form, with the value an empty, unreadable or zero entry falls back to. */
 export const NUMBER_FIELDS = [
@@ -25,27 +23,47 @@ export const NUMBER_FIELDS = [
 
 type NumberKey = (typeof NUMBER_FIELDS)[number][0];
 
+/** The editor's entries as numbers and choices, read the way the record stores them. */
+export interface EditorValues {
+  droneKey: string;
+  /** The catalogue entry of the chosen drone, the custom drone for a key the catalogue lacks. */
+  drone: DroneEntry;
+  altMode: AltMode;
+  altMax: number;
+  altContingency: number;
+  vMax: number;
+  reactionTime: number;
+  moduleDelay: number;
+  dragCoeff: number;
+  circleRadius: number;
+}
+
 function input(id: string): HTMLInputElement | HTMLSelectElement | null {
   return document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
+}
+
+export function getEditorValues(): EditorValues {
+  const droneKey = input("droneModel")?.value ?? "";
+  const values = {
+    droneKey,
+    drone: getDrone(droneKey) ?? getDrone("custom")!,
+    altMode: input("altMode")?.value === "agl" ? "agl" : "relative",
+  } as EditorValues;
+  for (const [key, fallback] of NUMBER_FIELDS) {
+    (values as unknown as Record<NumberKey, number>)[key] = readNumber(input(key)?.value, fallback);
+  }
+  return values;
 }
 
 export function saveMissionFromUI(): void {
   const m = getActiveMission();
   if (!m) return;
-  const drone = input("droneModel")?.value;
-  if (drone) m.droneModel = drone;
-  m.volbrixType = state.volbrixType;
-  m.altMode = input("altMode")?.value === "agl" ? "agl" : "relative";
-  for (const [key, fallback] of NUMBER_FIELDS) {
-    (m as Record<NumberKey, number>)[key] = readNumber(input(key)?.value, fallback);
-  }
-  m.points = getVolumePolygon().map((p) => ({ lat: p.lat, lng: p.lng }));
-  const pdd = getPDDPosition();
-  if (pdd) m.pdd = pdd;
-  if (state.volbrixType === "circle") {
-    const c = getCircleCenterPosition();
-    if (c) m.circleCenter = c;
-  }
+  const v = getEditorValues();
+  const patch: Partial<Mission> = { altMode: v.altMode };
+  if (v.droneKey) patch.droneModel = v.droneKey;
+  for (const [key] of NUMBER_FIELDS) patch[key] = v[key];
+  updateMission(m.id, patch);
+  emitEditor("saving", { mission: m });
 }
 
 function setControl(id: string, value: string | number): void {
@@ -53,9 +71,12 @@ function setControl(id: string, value: string | number): void {
   if (el) el.value = String(value);
 }
 
-export function loadMissionToUI(m: Mission): void {
-  removePDDMarker();
-  removeCircleCenterHandle();
+/**
+ * Shows a mission in the editor. The drawings of the mission being left go first: the first
+ * recalculation of the next one saves what the editor holds, which would otherwise copy them into it.
+ */
+export function loadMissionToUI(m: Readonly<Mission>, leaving: Readonly<Mission> | null): void {
+  emitEditor("missionLeaving", { mission: leaving });
 
   const drone = input("droneModel") as HTMLSelectElement | null;
   if (drone) {
@@ -68,38 +89,7 @@ export function loadMissionToUI(m: Mission): void {
     const v = (m as unknown as Record<string, unknown>)[key];
     setControl(key, typeof v === "number" && Number.isFinite(v) ? v : fallback);
   }
-  state.volbrixType = m.volbrixType === "circle" ? "circle" : "polygon";
-  setVolumePolygon((m.points ?? []).map((p) => ({ lat: p.lat, lng: p.lng })));
-
-  onDroneChange();
-  setVolbrixType(state.volbrixType, true);
+  emitEditor("missionLoaded", { mission: m });
+  applyDrone();
   onAltModeChange();
-  showTerrainData(m);
-}
-
-function showTerrainData(m: Mission): void {
-  const status = document.getElementById("terrainStatus");
-  const data = document.getElementById("terrainData");
-  if (!status || !data) return;
-  const e = m.elevationData;
-  if (e && typeof e.pddElevation === "number") {
-    status.textContent = "✅ Données MNT récupérées";
-    status.className = "hint success";
-    data.hidden = false;
-    const one = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : "—");
-    setText("terrainPdd", `${one(e.pddElevation)} m AMSL`);
-    setText("terrainMin", `${one(e.minElevation)} m AMSL`);
-    setText("terrainMax", `${one(e.maxElevation)} m AMSL`);
-    setText("terrainDelta", `${one(e.deltaRelief)} m`);
-    setText("terrainSource", `Source : ${e.source ?? ""}`);
-  } else {
-    status.textContent = "Placez le PDD pour interroger le MNT";
-    status.className = "hint";
-    data.hidden = true;
-  }
-}
-
-function setText(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
 }

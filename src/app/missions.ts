@@ -1,10 +1,7 @@
 // The mission list: its operations, the automatic copy in the device store and the file export/import.
 // The record itself is in core/mission-record.ts; copying it to and from the editor is in form.ts.
 
-import { generateMissionThumbnail } from "../missions/thumbnail";
 import { closeModal, openModal } from "../ui/modal";
-import { removeCircleCenterHandle, removePDDMarker } from "../volbrix/circle-pdd-tool";
-import { clearMapLayers, redrawAll, setPointsStatus } from "../volbrix/zones-layer";
 import { getDrone } from "./core/drones";
 import {
   cloneMission,
@@ -18,7 +15,18 @@ import {
 import { loadMissionToUI, saveMissionFromUI } from "./form";
 import { h } from "./html";
 import { kvGet, kvSet } from "./kv-storage";
-import { getActiveMission, setVolumePolygon, state } from "./state";
+import { emitEditor } from "./registry";
+import {
+  addMission,
+  cachedRecordText,
+  findMission,
+  getActiveMission,
+  removeMission,
+  replaceMissions,
+  setActiveMissionId,
+  state,
+  updateMission,
+} from "./state";
 import { showToast } from "./toast";
 
 export const MISSIONS_KEY = "zelvaro_volbrix_missions";
@@ -27,28 +35,29 @@ export const MISSIONS_BACKUP_KEY = "zelvaro_volbrix_missions_backup";
 // ---------------------------------------------------------------------------------------------
 // Device store
 
-// Compact JSON of each record as last written. At a drag step only the active record changes, so the
-// others are not serialised again; every list operation drops the cache (see missionsChanged).
-let jsonCache = new WeakMap<Mission, string>();
 // Set once a write without thumbnails was the only one that landed: the store is full.
 let storeWithoutThumbnails = false;
 let storeFullWarned = false;
 
-function serialise(list: Mission[], active: Mission | null, withThumbnails: boolean): string {
+function compact(m: Readonly<Mission>): string {
+  return escapeBeyondLatin1(JSON.stringify(m));
+}
+
+function serialise(
+  list: readonly Readonly<Mission>[],
+  active: Readonly<Mission> | null,
+  withThumbnails: boolean,
+): string {
   const parts = new Array<string>(list.length);
   for (let i = 0; i < list.length; i++) {
     const m = list[i];
     if (!withThumbnails) {
       const { thumbnail: _t, ...rest } = m;
       parts[i] = escapeBeyondLatin1(JSON.stringify(rest));
-      continue;
+    } else {
+      // The active record changes at every drag step without going through the cache.
+      parts[i] = m === active ? compact(m) : cachedRecordText(m, compact);
     }
-    let text = m === active ? undefined : jsonCache.get(m);
-    if (text === undefined) {
-      text = escapeBeyondLatin1(JSON.stringify(m));
-      jsonCache.set(m, text);
-    }
-    parts[i] = text;
   }
   return `[${parts.join(",")}]`;
 }
@@ -99,64 +108,13 @@ function showStoreFullDialog(): void {
   openModal(box, { id: "storeFullModal" });
 }
 
-// Encoding the thumbnail is the costliest part of a drag step after the store write itself, and the picture
-// cannot change visibly between two frames: it is encoded at most every THUMBNAIL_MIN_INTERVAL_MS, and a
-// trailing refresh stores the final picture once the edits pause.
-const THUMBNAIL_MIN_INTERVAL_MS = 250;
-let lastThumbnailAt = Number.NEGATIVE_INFINITY;
-let staleThumbnail: Mission | null = null;
-let thumbnailTimer: ReturnType<typeof setTimeout> | null = null;
-
-function encodeThumbnail(m: Mission): void {
-  const thumb = generateMissionThumbnail(m);
-  if (thumb && thumb !== m.thumbnail) {
-    m.thumbnail = thumb;
-    jsonCache.delete(m);
-  }
-}
-
-function refreshThumbnail(active: Mission | null): void {
-  // A mission left before its trailing refresh gets its final picture now, not another mission's turn.
-  if (staleThumbnail && staleThumbnail !== active) {
-    encodeThumbnail(staleThumbnail);
-    staleThumbnail = null;
-  }
-  if (!active) return;
-  const now = performance.now();
-  if (now - lastThumbnailAt >= THUMBNAIL_MIN_INTERVAL_MS) {
-    lastThumbnailAt = now;
-    staleThumbnail = null;
-    encodeThumbnail(active);
-    return;
-  }
-  staleThumbnail = active;
-  if (thumbnailTimer) return;
-  thumbnailTimer = setTimeout(() => {
-    thumbnailTimer = null;
-    if (!staleThumbnail) return;
-    lastThumbnailAt = performance.now();
-    encodeThumbnail(staleThumbnail);
-    staleThumbnail = null;
-    writeMissionList();
-  }, THUMBNAIL_MIN_INTERVAL_MS);
-}
-
-/** The page is going away: the picture waiting for its trailing refresh is stored now. */
-export function flushPendingSave(): void {
-  if (!staleThumbnail) return;
-  if (thumbnailTimer) clearTimeout(thumbnailTimer);
-  thumbnailTimer = null;
-  encodeThumbnail(staleThumbnail);
-  staleThumbnail = null;
-  writeMissionList();
-}
-
+/** Copies the editor into the active record and writes the list: the last step of every edit. */
 export function autoSaveMissions(): void {
   saveMissionFromUI();
-  refreshThumbnail(getActiveMission());
-  writeMissionList();
+  const stored = writeMissionList();
   // End of the drag hot path, read by bench/drag.bench.ts.
   performance.mark("missions:saved");
+  emitEditor("saved", { mission: getActiveMission(), stored });
 }
 
 /** Restores the stored list; a stored text that is not a mission list is kept aside, never overwritten. */
@@ -168,11 +126,10 @@ export function autoLoadMissions(): boolean {
     return false;
   }
   if (result.kind === "absent" || result.missions.length === 0) return false;
-  state.missions = result.missions;
-  state.activeMissionId = result.missions[0].id;
+  replaceMissions(result.missions, result.missions[0].id);
   missionsChanged();
-  loadMissionToUI(result.missions[0]);
-  redrawAll();
+  loadMissionToUI(result.missions[0], null);
+  emitEditor("missionShown", { mission: result.missions[0] });
   showToast(`${result.missions.length} mission(s) restaurée(s)`, "success");
   return true;
 }
@@ -194,57 +151,69 @@ function keepUnreadableCopy(text: string, reason: string): void {
 // ---------------------------------------------------------------------------------------------
 // List operations
 
-type ListListener = () => void;
-const listListeners: ListListener[] = [];
-
-/** Other screens (the missions screen) redraw when the list or the active mission changes. */
-export function onMissionListChange(fn: ListListener): void {
-  listListeners.push(fn);
-}
-
 /** After any change to the list or to a record that is not the active one. */
 export function missionsChanged(): void {
-  jsonCache = new WeakMap();
   renderMissionList();
-  for (const fn of listListeners) fn();
+  emitEditor("listChanged", { count: state.missions.length });
 }
 
-function activate(m: Mission): void {
-  state.activeMissionId = m.id;
+function activate(m: Readonly<Mission>): void {
+  const leaving = getActiveMission();
+  setActiveMissionId(m.id);
   missionsChanged();
-  loadMissionToUI(m);
+  loadMissionToUI(m, leaving);
 }
 
-export function newMission(): Mission {
+export function newMission(): Readonly<Mission> {
   const m = getDefaultMission(`Mission ${state.missions.length + 1}`);
-  state.missions.push(m);
-  state.activeMissionId = m.id;
+  const leaving = getActiveMission();
+  addMission(m);
+  setActiveMissionId(m.id);
   missionsChanged();
-  loadMissionToUI(m);
-  clearMapLayers();
+  loadMissionToUI(m, leaving);
+  emitEditor("missionShown", { mission: m });
   return m;
 }
 
 export function selectMission(id: string): void {
-  const m = state.missions.find((x) => x.id === id);
+  const m = findMission(id);
   if (!m) return;
   saveMissionFromUI();
   activate(m);
-  redrawAll();
+  emitEditor("missionShown", { mission: m });
 }
 
-export function duplicateMission(): void {
-  const src = getActiveMission();
-  if (!src) return;
-  saveMissionFromUI();
-  const copy = cloneMission(src);
+/** A copy of a mission as a new record: fresh id and creation date, no cloud identity. */
+export function copyOfMission(src: Readonly<Mission>): Mission {
+  const copy = cloneMission(src as Mission);
   copy.id = generateId();
   copy.name = `${src.name} (copie)`;
   copy.createdAt = new Date().toISOString();
   delete copy.cloudId;
-  state.missions.push(copy);
+  return copy;
+}
+
+/** Duplicates the active mission and opens the copy. */
+export function duplicateMission(): void {
+  const src = getActiveMission();
+  if (!src) return;
+  saveMissionFromUI();
+  const copy = copyOfMission(src);
+  addMission(copy);
   activate(copy);
-  redrawAll();
+  emitEditor("missionShown", { mission: copy });
+}
+
+/** Duplicates any mission into the list without opening it; the caller stores the list. */
+export function duplicateMissionInList(id: string): Readonly<Mission> | null {
+  const src = findMission(id);
+  if (!src) return null;
+  if (src === getActiveMission()) saveMissionFromUI();
+  const copy = copyOfMission(src);
+  copy.updatedAt = copy.createdAt;
+  addMission(copy);
+  missionsChanged();
+  return copy;
 }
 
 export function deleteMission(id: string): boolean {
@@ -252,13 +221,15 @@ export function deleteMission(id: string): boolean {
     showToast("Impossible de supprimer la dernière mission", "error");
     return false;
   }
-  const index = state.missions.findIndex((m) => m.id === id);
-  if (index < 0) return false;
   const wasActive = state.activeMissionId === id;
-  state.missions.splice(index, 1);
+  const leaving = wasActive ? getActiveMission() : null;
+  if (!removeMission(id)) return false;
   if (wasActive) {
-    activate(state.missions[0]);
-    redrawAll();
+    const next = state.missions[0];
+    setActiveMissionId(next.id);
+    missionsChanged();
+    loadMissionToUI(next, leaving);
+    emitEditor("missionShown", { mission: next });
   } else {
     missionsChanged();
     writeMissionList();
@@ -269,7 +240,7 @@ export function deleteMission(id: string): boolean {
 let renameId: string | null = null;
 
 export function openRename(id: string): void {
-  const m = state.missions.find((x) => x.id === id);
+  const m = findMission(id);
   if (!m) return;
   renameId = id;
   const field = h("input", {
@@ -301,8 +272,7 @@ export function openRename(id: string): void {
 
 export function confirmRename(): void {
   const field = document.getElementById("renameInput") as HTMLInputElement | null;
-  const m = state.missions.find((x) => x.id === renameId);
-  if (m && field) m.name = field.value.trim() || "Sans titre";
+  if (renameId && field) updateMission(renameId, { name: field.value.trim() || "Sans titre" });
   renameId = null;
   closeModal();
   missionsChanged();
@@ -412,19 +382,16 @@ export function handleFileLoad(text: string): void {
     }
     missions.push(m);
   }
-  state.missions = missions;
-  state.activeMissionId = missions[0]?.id ?? null;
+  const leaving = getActiveMission();
+  replaceMissions(missions, missions[0]?.id ?? null);
   missionsChanged();
   if (missions[0]) {
-    loadMissionToUI(missions[0]);
+    loadMissionToUI(missions[0], leaving);
   } else {
     // No mission is active: nothing of the previous one may stay on the map or in the working list.
-    removePDDMarker();
-    removeCircleCenterHandle();
-    setVolumePolygon([]);
-    setPointsStatus(0);
+    emitEditor("missionLeaving", { mission: leaving });
   }
-  redrawAll();
+  emitEditor("missionShown", { mission: missions[0] ?? null });
   showToast("Missions chargées", "success");
 }
 

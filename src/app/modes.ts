@@ -1,171 +1,124 @@
-// The three editing modes, the current tool, and where map clicks and keys go.
+// The editing modes, the current tool, and where map clicks and keys go. The modes and tools themselves
+// are registered by the subsystems (registry.ts); this module only switches between them.
 
-import { setCircleCenter, setPDD } from "../volbrix/circle-pdd-tool";
-import type { LatLng } from "../volbrix/core/geometry";
-import {
-  addPolygonPoint,
-  deselectVertex,
-  finalizePolygon,
-  rebuildEditHandles,
-  undoLastPoint,
-  updateDeleteButton,
-} from "../volbrix/polygon-tool";
-import { clearMapLayers, redrawAll } from "../volbrix/zones-layer";
+import type { LatLng } from "./core/latlng";
 import { getMapIfBuilt } from "./map";
-import { type Mode, state, type Tool } from "./state";
+import {
+  emitEditor,
+  findMapTool,
+  getModeDefinition,
+  getToolDefinition,
+  panelSectionRules,
+  registeredModes,
+  registeredTools,
+  undoSourcesInOrder,
+} from "./registry";
+import {
+  getKeptPoints,
+  type Mode,
+  selectVertex,
+  setDrawingPoints,
+  setKeptPoints,
+  setModeState,
+  setToolState,
+  state,
+  type Tool,
+} from "./state";
 
-/**
- * What the waypoint and photo subsystems do when their mode is left or entered; they register here
- * so this module does not depend on them.
- */
-export interface ModeHooks {
-  leave?: () => void;
-  enter?: () => void;
-  /** Photo mode: the finalised zone to show again, when there is one. */
-  finalisedZone?: () => LatLng[] | null;
-  mapClick?: (p: LatLng) => void;
-  /** Photo mode only: the orientation overlay follows the tool and the zone. */
-  toolChanged?: (tool: Tool) => void;
-}
-const hooks: Partial<Record<Mode, ModeHooks>> = {};
-export function registerModeHooks(mode: Mode, h: ModeHooks): void {
-  hooks[mode] = h;
-}
-
-const MODE_HINTS: Record<Mode, string> = {
-  volbrix: "Mode Volbrix — délimitez une zone de vol libre sécurisée",
-  waypoint: "Mode Trajectoire — tracez et exportez une mission waypoints DJI",
-  photo: "Mode Photogrammétrie — définissez une zone et générez la trajectoire de prise de vue",
-};
-
-const TOOL_LABELS: Record<Tool | "photo", string> = {
-  select: "Sélectionner",
-  draw: "Dessiner volbrix",
-  pdd: "Placer PDD",
-  waypoint: "Trajectoire WP",
-  photo: "Dessiner zone photo",
-};
-
-const MODE_BUTTONS: Record<Mode, string> = {
-  volbrix: "modeVolbrix",
-  waypoint: "modeWaypoint",
-  photo: "modePhoto",
-};
-
-/** Left-panel sections shown in each mode; the circle section also needs the circle type. */
-const SECTION_MODES: ReadonlyArray<[string, Mode[]]> = [
-  ["sectionMissions", []],
-  ["sectionDrone", ["volbrix", "waypoint", "photo"]],
-  ["sectionVolbrixType", ["volbrix"]],
-  ["sectionTrajectory", ["waypoint"]],
-  ["sectionWaypointExport", ["waypoint"]],
-  ["sectionPhoto", ["photo"]],
-  ["sectionAltitude", ["volbrix", "waypoint"]],
-  ["sectionSpeed", ["volbrix", "waypoint"]],
+/** Left-panel sections of the floor itself, shown in every mode (the missions section in none). */
+const FLOOR_SECTIONS: ReadonlyArray<[string, (mode: Mode) => boolean]> = [
+  ["sectionMissions", () => false],
+  ["sectionDrone", () => true],
 ];
 
-function copy(points: LatLng[]): LatLng[] {
-  return points.map((p) => ({ lat: p.lat, lng: p.lng }));
+/** Shows the sections of the active mode; called again when a section's own rule may have changed. */
+export function refreshPanelSections(): void {
+  const mode = state.activeMode;
+  const shown = new Map<string, boolean>();
+  for (const [name, def] of registeredModes()) {
+    for (const id of def.sections ?? []) shown.set(id, (shown.get(id) ?? false) || name === mode);
+  }
+  for (const [id, rule] of FLOOR_SECTIONS) shown.set(id, rule(mode));
+  for (const rule of panelSectionRules()) shown.set(rule.id, rule.visible(mode));
+  for (const [id, visible] of shown) {
+    const el = document.getElementById(id);
+    if (el && el.hidden === visible) el.hidden = !visible;
+  }
 }
 
 export function setActiveMode(mode: Mode): void {
   const previous = state.activeMode;
   if (mode !== previous) {
-    if (previous === "volbrix") state._drawPointsVolbrix = copy(state.drawingPoints);
-    else if (previous === "photo") state._drawPointsPhoto = copy(state.drawingPoints);
-    if (previous === "volbrix") clearMapLayers();
-    else hooks[previous]?.leave?.();
+    const before = getModeDefinition(previous);
+    if (before?.keepsPoints) setKeptPoints(previous, state.drawingPoints);
+    before?.leave?.();
 
-    state.activeMode = mode;
-    state.selectedVertexIndex = -1;
-    if (mode === "volbrix") {
-      state.drawingPoints = copy(state._drawPointsVolbrix);
-    } else if (mode === "photo") {
-      const zone = hooks.photo?.finalisedZone?.();
-      if (zone && zone.length >= 3) state._drawPointsPhoto = copy(zone);
-      state.drawingPoints = copy(state._drawPointsPhoto);
-    } else {
-      state.drawingPoints = [];
-    }
-    rebuildEditHandles();
-    if (mode === "volbrix") redrawAll();
-    else hooks[mode]?.enter?.();
+    setModeState(mode);
+    selectVertex(-1);
+    const after = getModeDefinition(mode);
+    setDrawingPoints(after?.keepsPoints ? getKeptPoints(mode) : []);
+    emitEditor("modeSwitched", { from: previous, to: mode });
+    after?.enter?.();
   }
 
-  for (const [id, modes] of SECTION_MODES) {
-    const el = document.getElementById(id);
-    if (el) el.hidden = !modes.includes(mode);
-  }
-  const circle = document.getElementById("sectionCircle");
-  if (circle) circle.hidden = !(mode === "volbrix" && state.volbrixType === "circle");
-  for (const [m, id] of Object.entries(MODE_BUTTONS)) {
-    document.getElementById(id)?.classList.toggle("active", m === mode);
+  refreshPanelSections();
+  for (const [name, def] of registeredModes()) {
+    document.getElementById(def.buttonId)?.classList.toggle("active", name === mode);
   }
   const hint = document.getElementById("statusHint");
-  if (hint) hint.textContent = MODE_HINTS[mode];
+  const text = getModeDefinition(mode)?.hint;
+  if (hint && text) hint.textContent = text;
 }
 
-export function setTool(tool: Tool | "photo"): void {
-  const stored: Tool = tool === "photo" ? "draw" : tool;
+const SELECT_TOOL = "select";
+const SELECT_LABEL = "Sélectionner";
+
+export function setTool(tool: Tool): void {
+  const def = getToolDefinition(tool);
+  const stored: Tool = def?.storedAs ?? tool;
   // The tool is stored before the mode changes, so the handles the switch rebuilds are drawn for it.
-  state.currentTool = stored;
-  deselectVertex();
-  updateDeleteButton();
+  setToolState(stored);
+  if (def?.mode) setActiveMode(def.mode);
 
-  if (tool === "draw") setActiveMode("volbrix");
-  else if (tool === "waypoint") setActiveMode("waypoint");
-  else if (tool === "photo") setActiveMode("photo");
-
-  document.getElementById("toolSelect")?.classList.toggle("active", stored === "select");
-  document.getElementById("toolPdd")?.classList.toggle("active", stored === "pdd");
+  document.getElementById("toolSelect")?.classList.toggle("active", stored === SELECT_TOOL);
+  for (const [name, t] of registeredTools()) {
+    if (t.buttonId) document.getElementById(t.buttonId)?.classList.toggle("active", name === stored);
+  }
 
   const map = getMapIfBuilt();
   if (map) {
-    const container = map.getContainer();
-    container.classList.toggle(
-      "map-crosshair",
-      stored === "draw" || stored === "waypoint" || stored === "pdd",
-    );
-    if (state.activeMode === "photo" && stored === "draw") map.doubleClickZoom.disable();
-    else map.doubleClickZoom.enable();
+    const crosshair = getToolDefinition(stored)?.crosshair === true || def?.crosshair === true;
+    map.getContainer().classList.toggle("map-crosshair", crosshair);
   }
-  hooks.photo?.toolChanged?.(stored);
+  emitEditor("toolChanged", { tool: stored, mode: state.activeMode });
 
   const status = document.getElementById("statusTool");
-  if (status) status.textContent = `Outil: ${TOOL_LABELS[tool]}`;
+  if (status) status.textContent = `Outil: ${def?.label ?? SELECT_LABEL}`;
 }
 
 export function onMapClick(point: LatLng): void {
   const p = { lat: point.lat, lng: point.lng };
-  switch (state.currentTool) {
-    case "draw":
-      if (state.activeMode === "photo" || state.volbrixType === "polygon") addPolygonPoint(p);
-      else setCircleCenter(p);
-      break;
-    case "pdd":
-      setPDD(p);
-      break;
-    case "waypoint":
-      hooks.waypoint?.mapClick?.(p);
-      break;
-    default:
-      deselectVertex();
+  const handler = findMapTool(state.currentTool, state.activeMode);
+  handler?.click?.(p);
+}
+
+/** Takes back the last step of whichever registered source has one. */
+export function undo(): void {
+  for (const source of undoSourcesInOrder()) {
+    if (source.undo()) return;
   }
 }
 
 /** Keys taken on the whole page, whatever control has the focus. */
 export function onKeyDown(e: KeyboardEvent): void {
   if (e.key === "Enter") {
-    const canClose = state.activeMode === "photo" || state.volbrixType === "polygon";
-    if (state.currentTool === "draw" && canClose && state.drawingPoints.length >= 3) {
-      e.preventDefault();
-      finalizePolygon();
-    }
+    const handler = findMapTool(state.currentTool, state.activeMode);
+    if (handler?.enter?.()) e.preventDefault();
   } else if (e.key === "Escape") {
-    setTool("select");
+    setTool(SELECT_TOOL);
   } else if (e.key === "z" && e.ctrlKey) {
     e.preventDefault();
-    undoLastPoint();
+    undo();
   }
 }
 

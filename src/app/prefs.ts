@@ -23,7 +23,6 @@ const PREF_BUTTONS: ReadonlyArray<{ field: keyof UiPrefs; checkbox: string; butt
 let wired = false;
 // The gear click may reach prefsToggle from more than one listener; one click toggles once.
 const toggledBy = new WeakSet<Event>();
-let flySafeDiagAction: (() => void) | null = null;
 
 function _checkbox(id: string): HTMLInputElement {
   return byId<HTMLInputElement>(id);
@@ -116,11 +115,6 @@ export function setDjiAppDetected(name: string | null): void {
   byId("prefsDebug").hidden = !(IS_ANDROID_APP && !!name);
 }
 
-/** The FlySafe storage diagnostics, run by the debug button before the menu closes. */
-export function setFlySafeDiagAction(fn: (() => void) | null): void {
-  flySafeDiagAction = fn;
-}
-
 function _wirePrefs(): void {
   if (wired) return;
   wired = true;
@@ -134,13 +128,9 @@ function _wirePrefs(): void {
     requestUpdateCheck();
     _setMenuOpen(false);
   });
-  byId("btnFlySafeDiag").addEventListener("click", () => {
-    try {
-      flySafeDiagAction?.();
-    } catch (e) {
-      console.error("[Zelvaro] Diagnostic FlySafe :", e);
-    }
-    _setMenuOpen(false);
+  // A menu entry that a subsystem registered (registry.registerAction) runs first, then the menu closes.
+  byId("prefsMenu").addEventListener("click", (e) => {
+    if (e.target instanceof Element && e.target.closest(".menu-btn")) _setMenuOpen(false);
   });
   const area = byId("prefsArea");
   document.addEventListener("click", (e) => {

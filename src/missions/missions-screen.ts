@@ -2,21 +2,21 @@
 // The list, its store and its operations belong to the editor (app/missions.ts).
 
 import { getDrone } from "../app/core/drones";
-import { cloneMission, generateId, type Mission } from "../app/core/mission-record";
+import type { Mission } from "../app/core/mission-record";
 import { saveMissionFromUI } from "../app/form";
 import { h } from "../app/html";
 import {
   autoSaveMissions,
   deleteMission,
+  duplicateMissionInList,
   loadMissionsFromFile,
-  missionsChanged,
   newMission,
-  onMissionListChange,
   openRename,
   saveMissionsToFile,
   selectMission,
 } from "../app/missions";
-import { getActiveMission, state } from "../app/state";
+import { onEditor, type Remover, registerAction } from "../app/registry";
+import { getActiveMission, state, updateMission } from "../app/state";
 import { showToast } from "../app/toast";
 import { generateMissionThumbnail } from "./thumbnail";
 
@@ -137,18 +137,7 @@ export function createAndOpenMission(): void {
 }
 
 export function duplicateMissionById(id: string): void {
-  const src = state.missions.find((m) => m.id === id);
-  if (!src) return;
-  if (src === getActiveMission()) saveMissionFromUI();
-  const copy = cloneMission(src);
-  const now = new Date().toISOString();
-  copy.id = generateId();
-  copy.name = `${src.name} (copie)`;
-  copy.createdAt = now;
-  copy.updatedAt = now;
-  delete copy.cloudId;
-  state.missions.push(copy);
-  missionsChanged();
+  if (!duplicateMissionInList(id)) return;
   autoSaveMissions();
   showToast("Mission dupliquée", "success");
 }
@@ -170,7 +159,7 @@ export function saveCurrentMission(): void {
     showToast("Aucune mission active", "warning");
     return;
   }
-  m.updatedAt = new Date().toISOString();
+  updateMission(m.id, { updatedAt: new Date().toISOString() });
   autoSaveMissions();
   const btn = document.getElementById("btnSave");
   if (btn) {
@@ -181,14 +170,19 @@ export function saveCurrentMission(): void {
   showToast("Mission sauvegardée ✓", "success");
 }
 
-export function wireMissionsScreen(): void {
-  document.getElementById("appTitle")?.addEventListener("click", openMissionsScreen);
-  document.getElementById("missionsBack")?.addEventListener("click", closeMissionsScreen);
-  document.getElementById("missionsNew")?.addEventListener("click", createAndOpenMission);
-  document.getElementById("missionsExport")?.addEventListener("click", saveMissionsToFile);
-  document.getElementById("missionsImport")?.addEventListener("click", loadMissionsFromFile);
-  document.getElementById("btnSave")?.addEventListener("click", saveCurrentMission);
-  onMissionListChange(() => {
-    if (!screen()?.hidden) renderMissionsGrid();
-  });
+export function wireMissionsScreen(): Remover {
+  const removers = [
+    registerAction("appTitle", openMissionsScreen),
+    registerAction("missionsBack", closeMissionsScreen),
+    registerAction("missionsNew", createAndOpenMission),
+    registerAction("missionsExport", saveMissionsToFile),
+    registerAction("missionsImport", loadMissionsFromFile),
+    registerAction("btnSave", saveCurrentMission),
+    onEditor("listChanged", () => {
+      if (!screen()?.hidden) renderMissionsGrid();
+    }),
+  ];
+  return () => {
+    for (const off of removers.reverse()) off();
+  };
 }

@@ -1,19 +1,12 @@
 // The edit pipeline's last step: figures of the volume into the results panel, zones on the map, autosave.
+// What follows the save (the take-off point check, the FlySafe button) listens to the "saved" event.
 
-import { getDrone } from "../app/core/drones";
-import { readNumber } from "../app/core/numbers";
+import { getEditorValues } from "../app/form";
 import { autoSaveMissions } from "../app/missions";
-import { getActiveMission, getVolumePolygon, state } from "../app/state";
-import { checkPDDPolygonCoherence } from "./circle-pdd-tool";
+import { getActiveMission } from "../app/state";
 import { buildResultTexts } from "./core/volume-figures";
+import { getVolumePolygon, volumeState } from "./volume-state";
 import { redrawZones } from "./zones-layer";
-
-const PDD_CHECK_DELAY_MS = 200;
-let pddCheckTimer: ReturnType<typeof setTimeout> | null = null;
-
-function inputValue(id: string): string {
-  return (document.getElementById(id) as HTMLInputElement | null)?.value ?? "";
-}
 
 function setText(id: string, text: string): void {
   const el = document.getElementById(id);
@@ -25,33 +18,21 @@ function setHidden(id: string, hidden: boolean): void {
   if (el && el.hidden !== hidden) el.hidden = hidden;
 }
 
-/** The volume is defined once the record holds a polygon of 3 points or a circle centre. */
-export function isVolumeDefined(): boolean {
-  const m = getActiveMission();
-  if (!m) return false;
-  return m.volbrixType === "circle" ? m.circleCenter != null : (m.points?.length ?? 0) >= 3;
-}
-
 export function recalculate(): void {
-  const droneKey = inputValue("droneModel");
-  const drone = getDrone(droneKey) ?? getDrone("custom")!;
+  const v = getEditorValues();
+  const drone = v.drone;
   const mission = getActiveMission();
-  const vMax = readNumber(inputValue("vMax"), 19);
-  const tPilot = readNumber(inputValue("reactionTime"), 3);
-  const cd = readNumber(inputValue("dragCoeff"), 0.5);
-  const altMax = readNumber(inputValue("altMax"), 120);
-  const circleRadius = readNumber(inputValue("circleRadius"), 200);
   const t = buildResultTexts({
-    vMax,
-    tPilot,
+    vMax: v.vMax,
+    tPilot: v.reactionTime,
     vzMax: drone.vzMax ?? 6,
     mass: drone.mass,
-    cd,
-    altMax,
-    altMode: inputValue("altMode") === "agl" ? "agl" : "relative",
-    volbrixType: state.volbrixType,
+    cd: v.dragCoeff,
+    altMax: v.altMax,
+    altMode: v.altMode,
+    volbrixType: volumeState.volbrixType,
     polygon: getVolumePolygon(),
-    circleRadius,
+    circleRadius: v.circleRadius,
     enterprise: drone.enterprise,
     elevationData: mission?.elevationData ?? null,
   });
@@ -86,12 +67,4 @@ export function recalculate(): void {
 
   redrawZones(t.figures.contingencyXY, t.figures.groundRiskBuffer);
   autoSaveMissions();
-
-  if (pddCheckTimer) clearTimeout(pddCheckTimer);
-  pddCheckTimer = setTimeout(() => {
-    pddCheckTimer = null;
-    checkPDDPolygonCoherence();
-  }, PDD_CHECK_DELAY_MS);
-
-  setHidden("btnFlySafe", !isVolumeDefined());
 }

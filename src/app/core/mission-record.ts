@@ -1,7 +1,7 @@
 // The mission record: one flight as the operator prepares it, and the helpers that make one.
 // The record is stored as plain JSON (device store, exported file), so it holds only plain data.
 
-import type { LatLng } from "../../volbrix/core/geometry";
+import type { LatLng } from "../../app/core/latlng";
 
 export type VolbrixType = "polygon" | "circle";
 export type AltMode = "relative" | "agl";
@@ -179,4 +179,10 @@ export function escapeBeyondLatin1(json: string): string {
   if (!BEYOND_LATIN1.test(json)) return json;
   BEYOND_LATIN1.lastIndex = 0;
   return json.replace(BEYOND_LATIN1, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+}
+
+/** The volume is defined once the record holds a polygon of 3 points or a circle centre. */
+export function isVolumeDefined(m: Readonly<Mission> | null): boolean {
+  if (!m) return false;
+  return m.volbrixType === "circle" ? m.circleCenter != null : (m.points?.length ?? 0) >= 3;
 }

@@ -1,8 +1,8 @@
 // What a mission's thumbnail shows, in image pixels: the volume outline, the take-off point, the name.
 // Drawing it on a canvas and encoding it is left to ../thumbnail.ts.
 
+import type { LatLng } from "../../app/core/latlng";
 import type { Mission } from "../../app/core/mission-record";
-import type { LatLng } from "../../volbrix/core/geometry";
 
 export const THUMB_WIDTH = 280;
 export const THUMB_HEIGHT = 160;

@@ -1,11 +1,9 @@
 // Planar geometry of the volume: the outward buffer that the termination module enforces, and the small
 // measures around it (convexity, area, inclusion, orientation, mean point, hull, great-circle distance).
 
-/** Geographic point, decimal degrees, WGS 84. */
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+import type { LatLng } from "../../app/core/latlng";
+
+export type { LatLng };
 
 /** Point of the local plane, metres east (x) and north (y) of the centre. */
 export interface XY {

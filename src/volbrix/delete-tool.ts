@@ -1,0 +1,141 @@
+// The delete tool of the map tool bar: the selected vertex, or the whole volume and take-off point after a
+// confirmation; held down, it clears the whole volume whether or not a vertex is selected.
+
+import type { Remover } from "../app/registry";
+import { getActiveMission, selectVertex, setDrawingPoints, state, updateActiveMission } from "../app/state";
+import { showToast } from "../app/toast";
+import { copyPoints } from "./core/polygon-edit";
+import { rebuildEditHandles, updateDeleteButton } from "./edit-handles-layer";
+import { getCircleCenterPosition, getPDDPosition, removePDDMarker } from "./pdd-layer";
+import { notifyPhotoZoneEdited } from "./polygon-tool";
+import { recalculate } from "./recalculate";
+import { clearMapLayers, redrawAll } from "./redraw";
+import {
+  getVolumePolygon,
+  isPhoto,
+  isPolygonFinalised,
+  isVolumeMode,
+  setPointsStatus,
+  setVolumePolygon,
+  volumeState,
+} from "./volume-state";
+
+const LONG_PRESS_MS = 600;
+const CLEAR_QUESTION = "Aucun point sélectionné.\n\nEffacer toute la volbrix et le PDD ?";
+
+// Subsystems whose map objects go with the volume (the terrain query's elevation labels).
+const clearedListeners: Array<() => void> = [];
+export function onVolumeCleared(fn: () => void): Remover {
+  clearedListeners.push(fn);
+  return () => {
+    const i = clearedListeners.indexOf(fn);
+    if (i >= 0) clearedListeners.splice(i, 1);
+  };
+}
+
+/** Clears the volume and the take-off point; the volume type and the terrain data stay. */
+export function clearVolbrix(): void {
+  selectVertex(-1);
+  setVolumePolygon([]);
+  clearMapLayers();
+  // Outside the volbrix mode the working list is the photo zone, which stays: so do its handles.
+  if (!isVolumeMode()) rebuildEditHandles();
+  for (const fn of [...clearedListeners]) {
+    try {
+      fn();
+    } catch (e) {
+      console.warn("[Zelvaro] Effacement de la volbrix :", e);
+    }
+  }
+  removePDDMarker();
+  updateActiveMission({ circleCenter: null, pdd: null, points: [] });
+  setPointsStatus(state.drawingPoints.length);
+  updateDeleteButton();
+  recalculate();
+  showToast("Volbrix effacée", "success");
+}
+
+function hasSomethingToClear(): boolean {
+  if (state.drawingPoints.length > 0 || getVolumePolygon().length > 0 || getPDDPosition()) return true;
+  // A circle without a take-off point is still a volume the operator must be able to clear.
+  return (
+    volumeState.volbrixType === "circle" &&
+    (getCircleCenterPosition() != null || getActiveMission()?.circleCenter != null)
+  );
+}
+
+function confirmAndClear(): void {
+  if (!hasSomethingToClear()) return;
+  if (window.confirm(CLEAR_QUESTION)) clearVolbrix();
+}
+
+export function deleteSelectedOrClear(): void {
+  const i = state.selectedVertexIndex;
+  if (i < 0 || i >= state.drawingPoints.length) {
+    confirmAndClear();
+    return;
+  }
+  const finalised = isPolygonFinalised();
+  if (finalised && state.drawingPoints.length <= 3) {
+    showToast("Minimum 3 points requis — utilisez long-press sur 🗑 pour tout effacer", "error");
+    return;
+  }
+  setDrawingPoints(state.drawingPoints.filter((_, k) => k !== i));
+  selectVertex(-1);
+  setPointsStatus(state.drawingPoints.length);
+  if (finalised && isPhoto()) {
+    notifyPhotoZoneEdited();
+    rebuildEditHandles();
+  } else if (finalised) {
+    updateActiveMission({ points: copyPoints(state.drawingPoints) });
+    redrawAll();
+  } else {
+    rebuildEditHandles();
+  }
+  updateDeleteButton();
+  showToast(`Point ${i + 1} supprimé`, "success");
+}
+
+/**
+ * Holding the delete tool asks to clear everything. The click that ends a long press is dropped here, in
+ * the capture phase, before the tool's own click handler sees it.
+ */
+export function wireDeleteLongPress(button: HTMLElement | null): Remover {
+  if (!button) return () => {};
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let fired = false;
+  const cancel = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+  };
+  const down = (e: PointerEvent) => {
+    if (e.button !== 0) return;
+    fired = false;
+    cancel();
+    timer = setTimeout(() => {
+      timer = null;
+      fired = true;
+      confirmAndClear();
+    }, LONG_PRESS_MS);
+  };
+  const click = (e: Event) => {
+    if (!fired) return;
+    fired = false;
+    e.stopImmediatePropagation();
+    e.preventDefault();
+  };
+  // A long press on a touch screen would otherwise open the context menu.
+  const menu = (e: Event) => e.preventDefault();
+  const ends = ["pointerup", "pointerleave", "pointercancel"];
+  button.addEventListener("pointerdown", down);
+  for (const type of ends) button.addEventListener(type, cancel);
+  button.addEventListener("click", click, true);
+  button.addEventListener("contextmenu", menu);
+  return () => {
+    cancel();
+    button.removeEventListener("pointerdown", down);
+    for (const type of ends) button.removeEventListener(type, cancel);
+    button.removeEventListener("click", click, true);
+    button.removeEventListener("contextmenu", menu);
+  };
+}

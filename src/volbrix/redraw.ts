@@ -1,0 +1,40 @@
+// Drawing the whole volume again from the active mission (zones, handles, centre, take-off point) and
+// taking it off the map.
+
+import L from "leaflet";
+import { getMapIfBuilt } from "../app/map";
+import { getActiveMission, state } from "../app/state";
+import { clearEditHandles, rebuildEditHandles } from "./edit-handles-layer";
+import { placeCircleCenterHandle, placePDDMarker, removeCircleCenterHandle } from "./pdd-layer";
+import { recalculate } from "./recalculate";
+import { getVolumePolygon, setPointsStatus, volumeState } from "./volume-state";
+import { removeZones } from "./zones-layer";
+
+const FIT_PADDING = 0.3;
+const CIRCLE_ZOOM = 15;
+
+export function redrawAll(): void {
+  clearMapLayers();
+  const m = getActiveMission();
+  if (!m) return;
+  const map = getMapIfBuilt();
+  const polygon = getVolumePolygon();
+  if (volumeState.volbrixType === "polygon" && polygon.length >= 3) {
+    recalculate();
+    map?.fitBounds(L.latLngBounds([...polygon]).pad(FIT_PADDING), { animate: false });
+  } else if (volumeState.volbrixType === "circle" && m.circleCenter) {
+    // While it follows the take-off point the centre is fixed; otherwise the operator may drag it.
+    placeCircleCenterHandle(m.circleCenter, !(volumeState.centerOnPDD && m.pdd != null));
+    recalculate();
+    map?.setView(m.circleCenter, CIRCLE_ZOOM, { animate: false });
+  }
+  if (m.pdd) placePDDMarker(m.pdd);
+  setPointsStatus(state.drawingPoints.length);
+  if (volumeState.volbrixType === "polygon" && state.drawingPoints.length >= 3) rebuildEditHandles();
+}
+
+export function clearMapLayers(): void {
+  removeZones();
+  clearEditHandles();
+  removeCircleCenterHandle();
+}
