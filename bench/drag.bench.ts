@@ -203,6 +203,8 @@ async function main(): Promise<void> {
     console.log(
       `  objectif médiane ≤ ${GOAL_MEDIAN_MS} ms, p95 ≤ ${GOAL_P95_MS} ms : ${ok ? "atteint" : "NON ATTEINT"}`,
     );
+    // A goal not met fails the run, so `npm run bench` serves as a check.
+    if (!ok) process.exitCode = 1;
   } finally {
     await browser.close();
     server.close();

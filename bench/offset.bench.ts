@@ -260,6 +260,8 @@ async function main(): Promise<void> {
     `\nnous/meilleur pair, pire cas : ${worst.toFixed(3)} (objectif ≤ ${GOAL_RATIO}) ${worst <= GOAL_RATIO ? "OK" : "OBJECTIF NON ATTEINT"}`,
   );
   if (sink < 0) console.log(sink);
+  // A goal not met fails the run, so `npm run bench` serves as a check.
+  if (worst > GOAL_RATIO) process.exitCode = 1;
   if (failures > 0) {
     console.error(`FAIL : ${failures} contrôle(s) d'aire en échec`);
     process.exit(1);

@@ -1,10 +1,10 @@
 // The airspace data status line shown until a data set is imported and cached on the device.
 
+import { AIRSPACE_NAME_KEY } from "../app/core/storage-keys";
 import { h } from "../app/html";
 import { kvGet } from "../app/kv-storage";
 
-/** Device key of the name of the last imported airspace file. */
-export const AIRSPACE_NAME_KEY = "zelvaro_airspace_geojson_name";
+export { AIRSPACE_NAME_KEY };
 
 export function showAirspaceCacheStatus(): void {
   const area = document.getElementById("airspaceDataStatus");

@@ -12,6 +12,7 @@ import {
   normalizeMission,
   parseStoredMissions,
 } from "./core/mission-record";
+import { MISSIONS_BACKUP_KEY, MISSIONS_KEY } from "./core/storage-keys";
 import { loadMissionToUI, saveMissionFromUI } from "./form";
 import { h } from "./html";
 import { kvGet, kvSet } from "./kv-storage";
@@ -29,8 +30,7 @@ import {
 } from "./state";
 import { showToast } from "./toast";
 
-export const MISSIONS_KEY = "zelvaro_volbrix_missions";
-export const MISSIONS_BACKUP_KEY = "zelvaro_volbrix_missions_backup";
+export { MISSIONS_BACKUP_KEY, MISSIONS_KEY };
 
 // ---------------------------------------------------------------------------------------------
 // Device store

@@ -2,11 +2,12 @@
 // The actions behind the top-bar buttons belong to their features.
 
 import { bridgeOp, IS_ANDROID_APP } from "../bridge/host-bridge";
+import { PREFS_STORAGE_KEY } from "./core/storage-keys";
 import { byId } from "./html";
 import { openSettingsDialog } from "./settings-dialog";
 import { showToast } from "./toast";
 
-export const PREFS_STORAGE_KEY = "zelvaro_ui_prefs";
+export { PREFS_STORAGE_KEY };
 
 export interface UiPrefs {
   btnAero: boolean;

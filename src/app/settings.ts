@@ -102,7 +102,9 @@ export const SETTINGS_FIELDS: readonly SettingField[] = FIELD_ROWS;
 export type Settings = Record<SettingKey, string>;
 export type SettingsListener = (settings: Readonly<Settings>, changed: SettingKey[]) => void;
 
-export const SETTINGS_STORAGE_KEY = "zelvaro_settings";
+import { SETTINGS_STORAGE_KEY } from "./core/storage-keys";
+
+export { SETTINGS_STORAGE_KEY };
 
 /** The part of a key-value store we need; localStorage in the page, a fake in tests. */
 export interface SettingsStore {

@@ -1,0 +1,10 @@
+// Keys of the records kept in the device's key-value store. Every key begins with "zelvaro_"; the stored
+// forms behind them are what earlier versions wrote, so a key never changes.
+
+export const MISSIONS_KEY = "zelvaro_volbrix_missions";
+/** Where an unreadable stored list is kept aside (a second, different one gets an ISO time suffix). */
+export const MISSIONS_BACKUP_KEY = "zelvaro_volbrix_missions_backup";
+export const PREFS_STORAGE_KEY = "zelvaro_ui_prefs";
+export const SETTINGS_STORAGE_KEY = "zelvaro_settings";
+/** Name of the last imported airspace file. */
+export const AIRSPACE_NAME_KEY = "zelvaro_airspace_geojson_name";
