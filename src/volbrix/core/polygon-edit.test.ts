@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { haversine, isConvex, pointInPolygon } from "./geometry";
-import { convexityAnswer, edgeMidpoints, insertVertex, isPointInVolume, zoneAroundPDD } from "./polygon-edit";
+import {
+  convexityAnswer,
+  crossingLabel,
+  crossingsIntroduced,
+  edgeMidpoints,
+  findSelfCrossings,
+  insertVertex,
+  isPointInVolume,
+  zoneAroundPDD,
+} from "./polygon-edit";
 
 const square = [
   { lat: 45, lng: 4 },
@@ -111,5 +120,69 @@ describe("zoneAroundPDD", () => {
       { lat: 45, lng: 4.01 },
     ];
     expect(zoneAroundPDD(line, { lat: 45, lng: 4.02 }, null, 20).kind).toBe("noHull");
+  });
+});
+
+describe("findSelfCrossings", () => {
+  // Points given as [x, y] = [lng, lat] offsets around 45° N, 4° E, in thousandths of a degree.
+  const poly = (...xy: [number, number][]) => xy.map(([x, y]) => ({ lat: 45 + y / 1000, lng: 4 + x / 1000 }));
+  // Five points of a circle taken every other one: the five-point star.
+  const star = [0, 2, 4, 1, 3].map((k) => {
+    const a = Math.PI / 2 + (2 * Math.PI * k) / 5;
+    return { lat: 45 + Math.sin(a) / 1000, lng: 4 + Math.cos(a) / 1000 };
+  });
+
+  it.each([
+    { name: "square", pts: square, pairs: [] },
+    { name: "triangle", pts: square.slice(0, 3), pairs: [] },
+    { name: "concave, not crossing", pts: poly([0, 0], [4, 0], [4, 4], [2, 1], [0, 4]), pairs: [] },
+    {
+      name: "a vertex repeated in a row",
+      pts: [square[0], square[1], square[1], square[2], square[3]],
+      pairs: [],
+    },
+    { name: "the first vertex repeated at the end", pts: [...square, square[0]], pairs: [] },
+    { name: "bow tie", pts: poly([0, 0], [4, 4], [4, 0], [0, 4]), pairs: ["0-1/2-3"] },
+    { name: "five-point star", pts: star, pairs: ["0-1/2-3", "0-1/3-4", "1-2/3-4", "1-2/4-0", "2-3/4-0"] },
+    {
+      name: "a vertex lying on a far side",
+      pts: poly([0, 0], [4, 0], [4, 4], [2, 0], [0, 4]),
+      pairs: ["0-1/2-3", "0-1/3-4"],
+    },
+    {
+      name: "a spike folding back on its side",
+      pts: poly([0, 0], [4, 0], [2, 0], [2, 3]),
+      pairs: ["0-1/1-2", "0-1/2-3"],
+    },
+    { name: "three points in line", pts: poly([0, 0], [2, 0], [4, 0]), pairs: ["0-1/2-0", "1-2/2-0"] },
+    { name: "two distinct points", pts: [square[0], square[1], square[0]], pairs: ["0-1/1-0"] },
+  ])("$name", ({ pts, pairs }) => {
+    const found = findSelfCrossings(pts).map(
+      (c) => `${c.first.from}-${c.first.to}/${c.second.from}-${c.second.to}`,
+    );
+    expect(found).toEqual(pairs);
+  });
+
+  it("names the sides from 1, as the handles do", () => {
+    const [c] = findSelfCrossings(poly([0, 0], [4, 4], [4, 0], [0, 4]));
+    expect(crossingLabel(c)).toBe("côtés 1-2 et 3-4");
+  });
+
+  it.each([
+    {
+      name: "a drag that makes a bow tie",
+      before: square,
+      after: [square[0], square[2], square[1], square[3]],
+      count: 1,
+    },
+    { name: "a drag that keeps it simple", before: square, after: square.slice(0, 3), count: 0 },
+    {
+      name: "an outline that already crossed",
+      before: [square[0], square[2], square[1], square[3]],
+      after: [square[0], square[2], square[3], square[1]],
+      count: 0,
+    },
+  ])("crossingsIntroduced: $name → $count", ({ before, after, count }) => {
+    expect(crossingsIntroduced(before, after)).toHaveLength(count);
   });
 });

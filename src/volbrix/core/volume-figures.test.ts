@@ -71,6 +71,14 @@ describe("results panel figures", () => {
     expect(buildResultTexts(inputs("mavic3e", { polygon: concave })).convexity).toBeNull();
   });
 
+  it("never calls a self-crossing outline convex, though every turn goes the same way", () => {
+    const bowTie = [SQUARE[0], SQUARE[2], SQUARE[1], SQUARE[3]];
+    expect(buildResultTexts(inputs("mini4pro", { polygon: bowTie })).convexity).toEqual({
+      ok: false,
+      text: "❌ Polygone croisé (côtés qui se coupent)",
+    });
+  });
+
   it("adds the AMSL figures when the mission has terrain data", () => {
     const t = buildResultTexts(
       inputs("mavic3e", {

@@ -4,6 +4,7 @@
 import type { ElevationData, VolbrixType } from "../../app/core/mission-record";
 import { fixed, shortest } from "../../app/core/numbers";
 import { isConvex, type LatLng, polygonArea } from "./geometry";
+import { findSelfCrossings } from "./polygon-edit";
 import { computeContingencyXY, computeContingencyZ, computeGroundRiskBuffer } from "./safety";
 
 export interface VolumeInputs {
@@ -81,8 +82,13 @@ export function buildResultTexts(v: VolumeInputs): ResultTexts {
   const [area, areaUnit] = areaTexts(v.volbrixType, v.polygon, v.circleRadius);
   let convexity: ResultTexts["convexity"] = null;
   if (!v.enterprise && v.volbrixType === "polygon" && v.polygon.length >= 3) {
-    const ok = isConvex(v.polygon as LatLng[]);
-    convexity = { ok, text: ok ? "✅ Convexe" : "❌ Non convexe (angles rentrants)" };
+    // An outline crossing itself turns the same way at every vertex, which the convexity test accepts.
+    if (findSelfCrossings(v.polygon).length > 0) {
+      convexity = { ok: false, text: "❌ Polygone croisé (côtés qui se coupent)" };
+    } else {
+      const ok = isConvex(v.polygon as LatLng[]);
+      convexity = { ok, text: ok ? "✅ Convexe" : "❌ Non convexe (angles rentrants)" };
+    }
   }
   return {
     figures: f,
