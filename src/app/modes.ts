@@ -1,6 +1,7 @@
 // The editing modes, the current tool, and where map clicks and keys go. The modes and tools themselves
 // are registered by the subsystems (registry.ts); this module only switches between them.
 
+import { isModalOpen } from "../ui/modal";
 import type { LatLng } from "./core/latlng";
 import { getMapIfBuilt } from "./map";
 import {
@@ -11,6 +12,7 @@ import {
   panelSectionRules,
   registeredModes,
   registeredTools,
+  toolSwitchGuards,
   undoSourcesInOrder,
 } from "./registry";
 import {
@@ -74,6 +76,7 @@ const SELECT_TOOL = "select";
 const SELECT_LABEL = "Sélectionner";
 
 export function setTool(tool: Tool): void {
+  for (const guard of toolSwitchGuards()) if (!guard(tool)) return;
   const def = getToolDefinition(tool);
   const stored: Tool = def?.storedAs ?? tool;
   // The tool is stored before the mode changes, so the handles the switch rebuilds are drawn for it.
@@ -109,8 +112,12 @@ export function undo(): void {
   }
 }
 
-/** Keys taken on the whole page, whatever control has the focus. */
+/**
+ * Keys taken on the whole page, whatever control has the focus. While a dialog is open the editor's keys
+ * are the dialog's: its answer would otherwise act on points the keys have already changed.
+ */
 export function onKeyDown(e: KeyboardEvent): void {
+  if (isModalOpen()) return;
   if (e.key === "Enter") {
     const handler = findMapTool(state.currentTool, state.activeMode);
     if (handler?.enter?.()) e.preventDefault();

@@ -154,6 +154,21 @@ export function registeredTools(): ReadonlyMap<string, ToolDefinition> {
   return tools;
 }
 
+/**
+ * Asked before the tool changes, with the tool chosen. A guard that returns false keeps the current tool:
+ * it has taken the change over (closing a drawing first, for instance) or refused it.
+ */
+export type ToolSwitchGuard = (next: string) => boolean;
+const toolGuards: ToolSwitchGuard[] = [];
+
+export function registerToolSwitchGuard(guard: ToolSwitchGuard): Remover {
+  return addTo(toolGuards, guard);
+}
+
+export function toolSwitchGuards(): readonly ToolSwitchGuard[] {
+  return toolGuards;
+}
+
 export interface MapToolHandler {
   /** The stored tool this handler serves. */
   tool: string;

@@ -1,4 +1,5 @@
-// Dialogs over the whole screen with a dimmed background; one at a time in the modal root.
+// Dialogs over the whole screen with a dimmed background. One is shown at a time; a dialog opened while
+// another waits for its answer queues behind it, so no dialog is ever closed without its answer.
 
 import { h } from "../app/html";
 
@@ -6,44 +7,76 @@ export interface ModalOptions {
   /** Closes on Escape and on a click on the dimmed background; dialogs that need an answer say false. */
   dismissible?: boolean;
   id?: string;
+  /** Given the focus when the dialog shows (a queued dialog shows later). */
+  focus?: HTMLElement;
 }
 
-let current: { el: HTMLElement; onKey: (e: KeyboardEvent) => void } | null = null;
+interface Entry {
+  el: HTMLElement;
+  opts: ModalOptions;
+  onKey: (e: KeyboardEvent) => void;
+}
+
+// The first entry is the dialog on the screen; the others wait in order.
+const queue: Entry[] = [];
+
+function show(entry: Entry): void {
+  const root = document.getElementById("modalRoot") ?? document.body;
+  document.addEventListener("keydown", entry.onKey, true);
+  root.append(entry.el);
+  entry.opts.focus?.focus();
+}
+
+function close(entry: Entry): void {
+  const i = queue.indexOf(entry);
+  if (i < 0) return;
+  queue.splice(i, 1);
+  if (i > 0) return;
+  document.removeEventListener("keydown", entry.onKey, true);
+  entry.el.remove();
+  if (queue[0]) show(queue[0]);
+}
 
 export function openModal(content: HTMLElement, opts: ModalOptions = {}): HTMLElement {
-  closeModal();
-  const root = document.getElementById("modalRoot") ?? document.body;
   const backdrop = h(
     "div",
     { class: "modal-backdrop", id: opts.id ?? null, role: "dialog", "aria-modal": "true" },
     content,
   );
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === "Escape" && opts.dismissible !== false) {
-      e.stopPropagation();
-      closeModal();
-    }
+  const entry: Entry = {
+    el: backdrop,
+    opts,
+    onKey: (e: KeyboardEvent) => {
+      if (e.key === "Escape" && opts.dismissible !== false) {
+        e.stopPropagation();
+        close(entry);
+      }
+    },
   };
   if (opts.dismissible !== false) {
     backdrop.addEventListener("click", (e) => {
-      if (e.target === backdrop) closeModal();
+      if (e.target === backdrop) close(entry);
     });
   }
-  document.addEventListener("keydown", onKey, true);
-  root.append(backdrop);
-  current = { el: backdrop, onKey };
+  queue.push(entry);
+  if (queue.length === 1) show(entry);
   return backdrop;
 }
 
+/** Closes the dialog on the screen (its own buttons call this) and shows the next one waiting. */
 export function closeModal(): void {
-  if (!current) return;
-  document.removeEventListener("keydown", current.onKey, true);
-  current.el.remove();
-  current = null;
+  if (queue[0]) close(queue[0]);
 }
 
-export function isModalOpen(): boolean {
-  return current != null;
+/** Closes the dialog with this id, whether it is on the screen or still waiting. */
+export function closeModalById(id: string): void {
+  const entry = queue.find((e) => e.el.id === id);
+  if (entry) close(entry);
+}
+
+/** A dialog is on the screen or waiting; with an id, that dialog. */
+export function isModalOpen(id?: string): boolean {
+  return id == null ? queue.length > 0 : queue.some((e) => e.el.id === id);
 }
 
 /** A yes/no question in our own dialog (the platform's confirm blocks the page and cannot be styled). */
@@ -52,10 +85,13 @@ export function confirmDialog(
   text: string,
   okLabel = "Confirmer",
   cancelLabel = "Annuler",
+  id = "confirmModal",
 ): Promise<boolean> {
   return new Promise((resolve) => {
+    let backdrop: HTMLElement | null = null;
     const done = (v: boolean) => {
-      closeModal();
+      const entry = queue.find((e) => e.el === backdrop);
+      if (entry) close(entry);
       resolve(v);
     };
     const ok = h("button", { class: "btn btn-danger", type: "button", onclick: () => done(true) }, okLabel);
@@ -71,7 +107,6 @@ export function confirmDialog(
         ok,
       ),
     );
-    openModal(box, { dismissible: false, id: "confirmModal" });
-    ok.focus();
+    backdrop = openModal(box, { dismissible: false, id, focus: ok });
   });
 }

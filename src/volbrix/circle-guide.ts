@@ -15,10 +15,11 @@ export function updateCircleGuide(): void {
     el.replaceChildren("✅ Centre placé. N'oubliez pas de placer le ", h("b", null, "PDD"), ".");
   } else {
     el.className = "guide accent";
+    // The button of the map tool bar that draws the volume, named as the screen shows it.
     el.replaceChildren(
-      "➊ Utilisez l'outil ",
-      h("b", null, "Dessiner"),
-      " (pentagone) et cliquez sur la carte pour placer le centre.",
+      "➊ Utilisez le bouton ",
+      h("b", null, "«\u00a0Volbrix\u00a0»"),
+      " de la barre d'outils et cliquez sur la carte pour placer le centre.",
       h("br"),
       "➋ Puis placez le ",
       h("b", null, "PDD"),

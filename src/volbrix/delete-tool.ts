@@ -4,10 +4,12 @@
 import type { Remover } from "../app/registry";
 import { getActiveMission, selectVertex, setDrawingPoints, state, updateActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
-import { copyPoints } from "./core/polygon-edit";
+import { copyPoints, crossingsIntroduced } from "./core/polygon-edit";
+import { clearCrossings } from "./crossing-layer";
+import { syncDrawingStore } from "./drawing-storage";
 import { rebuildEditHandles, updateDeleteButton } from "./edit-handles-layer";
 import { getCircleCenterPosition, getPDDPosition, removePDDMarker } from "./pdd-layer";
-import { notifyPhotoZoneEdited } from "./polygon-tool";
+import { MINIMUM_TEXT, notifyPhotoZoneEdited, refuseCrossing } from "./polygon-tool";
 import { recalculate } from "./recalculate";
 import { clearMapLayers, redrawAll } from "./redraw";
 import {
@@ -15,6 +17,7 @@ import {
   isPhoto,
   isPolygonFinalised,
   isVolumeMode,
+  setDrawingInProgress,
   setPointsStatus,
   setVolumePolygon,
   volumeState,
@@ -37,6 +40,9 @@ export function onVolumeCleared(fn: () => void): Remover {
 export function clearVolbrix(): void {
   selectVertex(-1);
   setVolumePolygon([]);
+  setDrawingInProgress(false);
+  syncDrawingStore();
+  clearCrossings();
   clearMapLayers();
   // Outside the volbrix mode the working list is the photo zone, which stays: so do its handles.
   if (!isVolumeMode()) rebuildEditHandles();
@@ -77,10 +83,16 @@ export function deleteSelectedOrClear(): void {
   }
   const finalised = isPolygonFinalised();
   if (finalised && state.drawingPoints.length <= 3) {
-    showToast("Minimum 3 points requis — utilisez long-press sur 🗑 pour tout effacer", "error");
+    showToast(MINIMUM_TEXT, "error");
     return;
   }
-  setDrawingPoints(state.drawingPoints.filter((_, k) => k !== i));
+  const next = state.drawingPoints.filter((_, k) => k !== i);
+  const crossings = finalised && !isPhoto() ? crossingsIntroduced(state.drawingPoints, next) : [];
+  if (crossings.length > 0) {
+    refuseCrossing("Suppression annulée", next, crossings);
+    return;
+  }
+  setDrawingPoints(next);
   selectVertex(-1);
   setPointsStatus(state.drawingPoints.length);
   if (finalised && isPhoto()) {
@@ -88,9 +100,13 @@ export function deleteSelectedOrClear(): void {
     rebuildEditHandles();
   } else if (finalised) {
     updateActiveMission({ points: copyPoints(state.drawingPoints) });
-    redrawAll();
+    redrawAll({ fit: false });
   } else {
     rebuildEditHandles();
+    if (isVolumeMode()) {
+      if (state.drawingPoints.length === 0) setDrawingInProgress(false);
+      syncDrawingStore();
+    }
   }
   updateDeleteButton();
   showToast(`Point ${i + 1} supprimé`, "success");

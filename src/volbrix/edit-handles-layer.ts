@@ -14,13 +14,15 @@ const PHOTO_COLOUR = "#a855f7";
 const HANDLE_PX = 14;
 const SELECTED_HANDLE_PX = 18;
 const MIDPOINT_PX = 14;
-// Above the take-off point marker (500), the selected vertex above the other vertices.
+// Below the take-off point marker (pdd-layer.ts), which may sit on a vertex and must stay grabbable; the
+// selected vertex above the other vertices.
 const HANDLE_Z = 1000;
 const SELECTED_HANDLE_Z = 2000;
 const MIDPOINT_Z = 900;
 
 export interface HandleHandlers {
   vertexClick?: (i: number) => void;
+  vertexDragStart?: (i: number) => void;
   vertexDrag?: (i: number, p: { lat: number; lng: number }) => void;
   vertexDragEnd?: (i: number) => void;
   midpointClick?: (edge: number) => void;
@@ -38,6 +40,12 @@ export function setHandleHandlers(hs: HandleHandlers): () => void {
 // they never pile up.
 export const MARK_DRAG_POINTER = "volbrix:drag-pointer";
 let handleDragging = false;
+
+/** A vertex handle is being dragged (between its drag start and drag end). */
+export function isHandleDragging(): boolean {
+  return handleDragging;
+}
+
 if (typeof window !== "undefined") {
   window.addEventListener(
     "pointermove",
@@ -127,6 +135,7 @@ function makeVertexHandle(map: L.Map, p: { lat: number; lng: number }, i: number
     handleDragging = true;
     // An open tooltip measures itself at every move of its marker, a forced layout per drag step.
     marker.closeTooltip();
+    handlers.vertexDragStart?.(i);
   });
   marker.on("drag", () => {
     const ll = marker.getLatLng();

@@ -1,7 +1,10 @@
 // Plugs the volume into the editor: its mode and tools, map clicks, undo, tool bar and panel controls,
 // and what it does on the editor's events (drone, parameters, missions loaded and saved).
 
-import { setTool } from "../app/modes";
+import type { LatLng } from "../app/core/latlng";
+import type { Mission } from "../app/core/mission-record";
+import { getMapIfBuilt } from "../app/map";
+import { setActiveMode, setTool } from "../app/modes";
 import {
   onEditor,
   type Remover,
@@ -10,11 +13,22 @@ import {
   registerMode,
   registerPanelSection,
   registerTool,
+  registerToolSwitchGuard,
   registerUndoSource,
 } from "../app/registry";
 import { state, updateActiveMission } from "../app/state";
-import { onCircleCenterDrag, setCircleCenter, toggleCenterOnPDD, updateCircleFromInput } from "./circle-tool";
+import { showToast } from "../app/toast";
+import { updateCircleGuide } from "./circle-guide";
+import {
+  onCircleCenterDrag,
+  setCenterOnPDDSwitch,
+  setCircleCenter,
+  toggleCenterOnPDD,
+  updateCircleFromInput,
+} from "./circle-tool";
+import { clearCrossings } from "./crossing-layer";
 import { deleteSelectedOrClear, wireDeleteLongPress } from "./delete-tool";
+import { storedDrawing, syncDrawingStore } from "./drawing-storage";
 import { deselectVertex, rebuildEditHandles, updateDeleteButton } from "./edit-handles-layer";
 import {
   getCircleCenterPosition,
@@ -27,6 +41,8 @@ import { armPDDCheckAfterSave, onPDDDragEnd, setPDD } from "./pdd-tool";
 import {
   addPolygonPoint,
   applyConvexityNotice,
+  chooseVolbrixType,
+  endDrawingOnToolSwitch,
   finalizePolygon,
   setVolbrixType,
   undoLastPoint,
@@ -36,12 +52,62 @@ import { recalculate } from "./recalculate";
 import { clearMapLayers, redrawAll } from "./redraw";
 import {
   getVolumePolygon,
+  hasClosedPolygon,
+  setDrawingInProgress,
   setPointsStatus,
   setVolbrixTypeState,
   setVolumePolygon,
   VOLBRIX_MODE,
   volumeState,
 } from "./volume-state";
+
+// The map shows this class while the take-off point tool is active: the volume's handles and markers then
+// let every tap through to the map, so the point lands where the finger does.
+const PLACING_PDD_CLASS = "vx-placing-pdd";
+// A centre this close to the take-off point (in degrees, about a millimetre) is the take-off point.
+const SAME_POINT_DEG = 1e-8;
+
+function samePoint(a: LatLng | null | undefined, b: LatLng | null | undefined): boolean {
+  return (
+    a != null &&
+    b != null &&
+    Math.abs(a.lat - b.lat) < SAME_POINT_DEG &&
+    Math.abs(a.lng - b.lng) < SAME_POINT_DEG
+  );
+}
+
+/** The "Volbrix" button: draws a new outline, or goes on with one being drawn; a closed one is edited. */
+function openVolbrixMode(): void {
+  if (!hasClosedPolygon()) {
+    setTool("draw");
+    return;
+  }
+  setTool("select");
+  setActiveMode(VOLBRIX_MODE);
+  showToast(
+    "Volbrix déjà fermée — glissez ses points pour l'ajuster, ou effacez-la (🗑) pour en tracer une autre",
+    "info",
+  );
+}
+
+/** The mission's volume into the editor: a closed outline from the record, or the drawing kept for it. */
+function loadVolume(mission: Readonly<Mission>): void {
+  const type = mission.volbrixType === "circle" ? "circle" : "polygon";
+  const points = mission.points ?? [];
+  setVolbrixTypeState(type);
+  // The record holds closed outlines; fewer than 3 points (older versions stored drawings there) or the
+  // drawing kept apart are a drawing to go on with.
+  const kept = type === "polygon" && points.length === 0 ? storedDrawing(mission.id) : null;
+  setVolumePolygon(kept ?? points);
+  setDrawingInProgress(type === "polygon" && (kept != null || (points.length > 0 && points.length < 3)));
+  setVolbrixType(type, true);
+  if (type === "circle") {
+    // A centre the operator moved away from the take-off point must not snap back onto it at its next move.
+    const c = mission.circleCenter;
+    setCenterOnPDDSwitch(c == null || samePoint(c, mission.pdd));
+    updateCircleGuide();
+  }
+}
 
 export function installVolbrix(): Remover {
   const removers: Remover[] = [
@@ -51,7 +117,10 @@ export function installVolbrix(): Remover {
       keepsPoints: true,
       sections: ["sectionVolbrixType", "sectionAltitude", "sectionSpeed"],
       enter: redrawAll,
-      leave: clearMapLayers,
+      leave: () => {
+        clearMapLayers();
+        clearCrossings();
+      },
     }),
     registerPanelSection({
       id: "sectionCircle",
@@ -72,12 +141,13 @@ export function installVolbrix(): Remover {
     registerMapTool({ tool: "pdd", click: setPDD }),
     registerMapTool({ tool: "select", click: () => deselectVertex() }),
     registerUndoSource({ undo: undoLastPoint }),
-    registerAction("modeVolbrix", () => setTool("draw")),
+    registerToolSwitchGuard(endDrawingOnToolSwitch),
+    registerAction("modeVolbrix", openVolbrixMode),
     registerAction("toolPdd", () => setTool("pdd")),
     registerAction("toolDelete", () => deleteSelectedOrClear()),
     wireDeleteLongPress(document.getElementById("toolDelete")),
-    registerAction("btnTypePolygon", () => setVolbrixType("polygon")),
-    registerAction("btnTypeCircle", () => setVolbrixType("circle")),
+    registerAction("btnTypePolygon", () => chooseVolbrixType("polygon")),
+    registerAction("btnTypeCircle", () => chooseVolbrixType("circle")),
     registerAction("circleRadius", () => updateCircleFromInput(), "input"),
     registerAction("centerOnPDD", () => toggleCenterOnPDD(), "change"),
     wireHandles(),
@@ -85,9 +155,12 @@ export function installVolbrix(): Remover {
 
     // The polygon editor serves every mode that keeps points: its handles follow the working list.
     onEditor("modeSwitched", () => rebuildEditHandles()),
-    onEditor("toolChanged", () => {
+    onEditor("toolChanged", ({ tool }) => {
       deselectVertex();
       updateDeleteButton();
+      getMapIfBuilt()
+        ?.getContainer()
+        .classList.toggle(PLACING_PDD_CLASS, tool === "pdd");
     }),
     onEditor("droneChanged", () => {
       applyConvexityNotice();
@@ -97,16 +170,13 @@ export function installVolbrix(): Remover {
     onEditor("missionLeaving", () => {
       removePDDMarker();
       removeCircleCenterHandle();
+      clearCrossings();
     }),
-    onEditor("missionLoaded", ({ mission }) => {
-      const type = mission.volbrixType === "circle" ? "circle" : "polygon";
-      setVolbrixTypeState(type);
-      setVolumePolygon(mission.points ?? []);
-      setVolbrixType(type, true);
-    }),
+    onEditor("missionLoaded", ({ mission }) => loadVolume(mission)),
     onEditor("missionShown", ({ mission }) => {
       if (!mission) {
         setVolumePolygon([]);
+        setDrawingInProgress(false);
         setPointsStatus(0);
       }
       redrawAll();
@@ -123,6 +193,7 @@ export function installVolbrix(): Remover {
         if (c) patch.circleCenter = c;
       }
       updateActiveMission(patch);
+      syncDrawingStore();
     }),
     armPDDCheckAfterSave(),
   ];

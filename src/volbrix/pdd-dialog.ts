@@ -2,7 +2,7 @@
 // around it, or leave it.
 
 import { h } from "../app/html";
-import { closeModal, openModal } from "../ui/modal";
+import { closeModalById, openModal } from "../ui/modal";
 
 const PDD_MODAL_ID = "pddOutsideModal";
 
@@ -48,5 +48,5 @@ export function showPDDOutsideDialog(answers: PddDialogAnswers): void {
 }
 
 export function dismissPDDDialog(): void {
-  if (document.getElementById(PDD_MODAL_ID)) closeModal();
+  closeModalById(PDD_MODAL_ID);
 }

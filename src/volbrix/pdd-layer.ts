@@ -5,7 +5,9 @@ import L from "leaflet";
 import type { LatLng } from "../app/core/latlng";
 import { getMapIfBuilt, PANE_MARKERS } from "../app/map";
 
-const PDD_Z = 500;
+// Above the vertex handles (edit-handles-layer.ts, up to 2000): after "➋" the take-off point is a vertex
+// of the zone, and its marker must stay on top to be grabbed.
+const PDD_Z = 3000;
 const CIRCLE_HANDLE_PX = 14;
 
 export interface PddLayerHandlers {

@@ -1,21 +1,30 @@
 // The take-off point (PDD): placing it, keeping the circle centre on it, and the check that it lies inside
-// the polygon, 200 ms after the last save, with the dialog that moves it inside or widens the polygon.
+// the closed polygon, 200 ms after the last save and never in the middle of a vertex drag, with the dialog
+// that moves it inside or widens the polygon.
 
 import type { LatLng } from "../app/core/latlng";
 import { setTool } from "../app/modes";
 import { onEditor, type Remover } from "../app/registry";
-import { selectVertex, setDrawingPoints, state, updateActiveMission } from "../app/state";
+import { selectVertex, updateActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
 import { isModalOpen } from "../ui/modal";
 import { updateCircleGuide } from "./circle-guide";
 import { polygonCentroid } from "./core/geometry";
 import { isPointInVolume, zoneAroundPDD } from "./core/polygon-edit";
-import { clearEditHandles } from "./edit-handles-layer";
+import { syncDrawingStore } from "./drawing-storage";
+import { clearEditHandles, isHandleDragging } from "./edit-handles-layer";
 import { dismissPDDDialog, showPDDOutsideDialog } from "./pdd-dialog";
 import { getPDDPosition, movePDDMarker, placeCircleCenterHandle, placePDDMarker } from "./pdd-layer";
 import { recalculate } from "./recalculate";
 import { redrawAll } from "./redraw";
-import { isVolumeMode, setPointsStatus, volumeState } from "./volume-state";
+import {
+  getVolumePolygon,
+  isVolumeMode,
+  setDrawingInProgress,
+  setPointsStatus,
+  setVolumePolygon,
+  volumeState,
+} from "./volume-state";
 
 const PDD_CHECK_DELAY_MS = 200;
 
@@ -59,13 +68,15 @@ export function onPDDDragEnd(): void {
 }
 
 /**
- * Opens the take-off point dialog when the point lies outside the drawn polygon (volbrix mode, polygon
- * type). Another open dialog is left alone: it waits for its own answer, and the next check comes after it.
+ * Opens the take-off point dialog when the point lies outside the closed polygon (volbrix mode, polygon
+ * type); an outline still being drawn has no inside yet. Another open dialog is left alone: it waits for
+ * its own answer, and the next check comes after it. Nor does it interrupt a vertex drag: the drag's end
+ * saves again, and the check follows that save.
  */
 export function checkPDDPolygonCoherence(): void {
-  if (!isVolumeMode() || volumeState.volbrixType !== "polygon") return;
+  if (!isVolumeMode() || volumeState.volbrixType !== "polygon" || isHandleDragging()) return;
   const pdd = getPDDPosition();
-  const points = state.drawingPoints;
+  const points = getVolumePolygon();
   if (!pdd || points.length < 3 || isModalOpen()) return;
   if (isPointInVolume(pdd, points)) return;
   console.log("[PDD] Outside polygon detected, showing dialog");
@@ -78,8 +89,9 @@ export function checkPDDPolygonCoherence(): void {
 
 export function relocatePDDInsidePolygon(): void {
   dismissPDDDialog();
-  if (state.drawingPoints.length < 3) return;
-  const centre = polygonCentroid([...state.drawingPoints]);
+  const polygon = getVolumePolygon();
+  if (polygon.length < 3) return;
+  const centre = polygonCentroid([...polygon]);
   if (movePDDMarker(centre)) {
     recalculate();
     showToast("PDD repositionné au centre de la zone", "success");
@@ -91,24 +103,28 @@ export function relocatePDDInsidePolygon(): void {
 export function expandPolygonToPDD(): void {
   dismissPDDDialog();
   const pdd = getPDDPosition();
-  if (!pdd || state.drawingPoints.length < 3) return;
+  const polygon = getVolumePolygon();
+  if (!pdd || polygon.length < 3) return;
   let trajectory: TrajectorySource | null = null;
   try {
     trajectory = trajectorySource();
   } catch (e) {
     console.warn("[PDD] Trajectoire illisible, zone recalculée sur le polygone", e);
   }
-  const zone = zoneAroundPDD(state.drawingPoints, pdd, trajectory?.points ?? null, trajectory?.marginM ?? 0);
+  const zone = zoneAroundPDD(polygon, pdd, trajectory?.points ?? null, trajectory?.marginM ?? 0);
   if (zone.kind === "noHull") {
     showToast("Impossible de calculer l'enveloppe convexe", "error");
     return;
   }
-  setDrawingPoints(zone.points);
+  setVolumePolygon(zone.points);
+  setDrawingInProgress(false);
+  syncDrawingStore();
   selectVertex(-1);
   clearEditHandles();
   updateActiveMission({ points: zone.points.map((p) => ({ lat: p.lat, lng: p.lng })) });
+  // A generated zone is brought into view.
   redrawAll();
-  setPointsStatus(state.drawingPoints.length);
+  setPointsStatus(zone.points.length);
   if (zone.kind === "buffered") {
     showToast(
       `Zone recalculée : enveloppe convexe (${zone.hullCount} pts) + marge ${zone.margin}m`,
@@ -127,7 +143,8 @@ export function armPDDCheckAfterSave(): Remover {
     if (pddCheckTimer) clearTimeout(pddCheckTimer);
     pddCheckTimer = setTimeout(() => {
       pddCheckTimer = null;
-      checkPDDPolygonCoherence();
+      // A pause under the finger in the middle of a drag is no end of the edit.
+      if (!isHandleDragging()) checkPDDPolygonCoherence();
     }, PDD_CHECK_DELAY_MS);
   });
 }

@@ -13,7 +13,17 @@ import { removeZones } from "./zones-layer";
 const FIT_PADDING = 0.3;
 const CIRCLE_ZOOM = 15;
 
-export function redrawAll(): void {
+export interface RedrawOptions {
+  /**
+   * Brings the volume into view (fit the polygon, centre the circle): when a mission is opened or restored,
+   * the volbrix mode entered, a volume created or generated. An edit redraws with false: the operator
+   * zoomed where they work.
+   */
+  fit?: boolean;
+}
+
+export function redrawAll(options: RedrawOptions = {}): void {
+  const fit = options.fit !== false;
   clearMapLayers();
   const m = getActiveMission();
   if (!m) return;
@@ -21,16 +31,17 @@ export function redrawAll(): void {
   const polygon = getVolumePolygon();
   if (volumeState.volbrixType === "polygon" && polygon.length >= 3) {
     recalculate();
-    map?.fitBounds(L.latLngBounds([...polygon]).pad(FIT_PADDING), { animate: false });
+    if (fit) map?.fitBounds(L.latLngBounds([...polygon]).pad(FIT_PADDING), { animate: false });
   } else if (volumeState.volbrixType === "circle" && m.circleCenter) {
     // While it follows the take-off point the centre is fixed; otherwise the operator may drag it.
     placeCircleCenterHandle(m.circleCenter, !(volumeState.centerOnPDD && m.pdd != null));
     recalculate();
-    map?.setView(m.circleCenter, CIRCLE_ZOOM, { animate: false });
+    if (fit) map?.setView(m.circleCenter, CIRCLE_ZOOM, { animate: false });
   }
   if (m.pdd) placePDDMarker(m.pdd);
   setPointsStatus(state.drawingPoints.length);
-  if (volumeState.volbrixType === "polygon" && state.drawingPoints.length >= 3) rebuildEditHandles();
+  // A drawing in progress shows its handles from its first point on.
+  if (volumeState.volbrixType === "polygon" && state.drawingPoints.length > 0) rebuildEditHandles();
 }
 
 export function clearMapLayers(): void {

@@ -1,7 +1,7 @@
 // The dialog that offers the convex hull of a polygon with re-entrant angles to an enterprise drone.
 
 import { h } from "../app/html";
-import { closeModal, openModal } from "../ui/modal";
+import { closeModalById, isModalOpen, openModal } from "../ui/modal";
 
 const REFLEX_MODAL_ID = "reflexModal";
 
@@ -48,10 +48,11 @@ export function openReflexModal(hullCount: number, count: number, answers: Refle
   openModal(box, { dismissible: false, id: REFLEX_MODAL_ID });
 }
 
+/** The dialog is on the screen or waits behind another one. */
 export function isReflexModalOpen(): boolean {
-  return document.getElementById(REFLEX_MODAL_ID) != null;
+  return isModalOpen(REFLEX_MODAL_ID);
 }
 
 export function closeReflexModal(): void {
-  if (isReflexModalOpen()) closeModal();
+  closeModalById(REFLEX_MODAL_ID);
 }

@@ -1,5 +1,6 @@
-// The volume's own editing state: its type, whether the circle follows the take-off point, and where the
-// volume polygon is kept (the working list while the volume mode is active, its kept copy otherwise).
+// The volume's own editing state: its type, whether the circle follows the take-off point, whether a polygon
+// is being drawn, and where the volume polygon is kept (the working list while the volume mode is active,
+// its kept copy otherwise).
 
 import type { LatLng } from "../app/core/latlng";
 import type { VolbrixType } from "../app/core/mission-record";
@@ -11,9 +12,14 @@ export const VOLBRIX_MODE = "volbrix";
 interface VolumeState {
   volbrixType: VolbrixType;
   centerOnPDD: boolean;
+  /**
+   * The volbrix mode's points are an outline being drawn, not yet closed. Kept apart from the tool: a
+   * closed polygon stays closed whichever tool is active, and a drawing stays open until it is closed.
+   */
+  drawing: boolean;
 }
 
-const v: VolumeState = { volbrixType: "polygon", centerOnPDD: false };
+const v: VolumeState = { volbrixType: "polygon", centerOnPDD: false, drawing: false };
 
 export const volumeState: Readonly<VolumeState> = v;
 
@@ -25,8 +31,23 @@ export function setCenterOnPDDState(on: boolean): void {
   v.centerOnPDD = on;
 }
 
+export function setDrawingInProgress(on: boolean): void {
+  v.drawing = on;
+}
+
+/** The volume polygon: the closed outline of the volbrix mode; none while it is still being drawn. */
 export function getVolumePolygon(): readonly Readonly<LatLng>[] {
+  return v.drawing ? [] : getModePoints(VOLBRIX_MODE);
+}
+
+/** The volbrix mode's points, closed or being drawn. */
+export function getVolumeOutline(): readonly Readonly<LatLng>[] {
   return getModePoints(VOLBRIX_MODE);
+}
+
+/** A closed polygon volume exists (the draw tool does not extend it). */
+export function hasClosedPolygon(): boolean {
+  return v.volbrixType === "polygon" && !v.drawing && getModePoints(VOLBRIX_MODE).length >= 3;
 }
 
 export function setVolumePolygon(points: readonly Readonly<LatLng>[]): void {
@@ -42,9 +63,13 @@ export function isPhoto(): boolean {
   return state.activeMode === "photo";
 }
 
-/** At least 3 points with the select tool: the polygon is closed and edits reach the mission. */
+/**
+ * The working polygon is closed and its edits reach the record. The photo zone keeps the rule of the tool
+ * (at least 3 points with the select tool); its finalisation belongs to the photo subsystem.
+ */
 export function isPolygonFinalised(): boolean {
-  return state.drawingPoints.length >= 3 && state.currentTool === "select";
+  if (isPhoto()) return state.drawingPoints.length >= 3 && state.currentTool === "select";
+  return isVolumeMode() && !v.drawing && state.drawingPoints.length >= 3;
 }
 
 export function isEnterpriseDrone(): boolean {

@@ -8,3 +8,5 @@ export const PREFS_STORAGE_KEY = "zelvaro_ui_prefs";
 export const SETTINGS_STORAGE_KEY = "zelvaro_settings";
 /** Name of the last imported airspace file. */
 export const AIRSPACE_NAME_KEY = "zelvaro_airspace_geojson_name";
+/** The polygons being drawn and not yet closed, by mission id (apart from the mission records). */
+export const DRAWING_KEY = "zelvaro_volbrix_drawing";
