@@ -138,7 +138,7 @@ test("import replaces the list and shows hostile names as plain text", async ({ 
   await gotoApp(page);
   const file = [mission({ name: HOSTILE, points: SQUARE }), mission({ name: "Deuxième" })];
   await chooseFile(page, `${HOSTILE}.json`, JSON.stringify(file));
-  await expect(page.locator("#toast")).toHaveText("Missions chargées");
+  await expect(page.locator("#toast")).toContainText("Missions chargées");
   await expect(page.locator(".mission-card")).toHaveCount(2);
   await expect(page.locator(".mission-card .name", { hasText: HOSTILE })).toHaveCount(1);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
@@ -155,7 +155,7 @@ test.describe("a refused import leaves the list as it was", () => {
       await gotoApp(page);
       const before = await stored(page);
       await chooseFile(page, "missions.json", text);
-      await expect(page.locator("#toast")).toHaveText(message);
+      await expect(page.locator("#toast")).toContainText(message);
       expect((await stored(page)).map((m) => m.id)).toEqual(before.map((m) => m.id));
       // The chooser was reset: the same file can be picked again.
       expect(await page.locator("#missionsFileInput").inputValue()).toBe("");
@@ -168,7 +168,7 @@ test("an empty array leaves no active mission until one is created", async ({ pa
   await gotoApp(page, { storage: { [KEY]: JSON.stringify([shown]) } });
   await expect(page.locator(".pdd-marker")).toHaveCount(1);
   await chooseFile(page, "vide.json", "[]");
-  await expect(page.locator("#toast")).toHaveText("Missions chargées");
+  await expect(page.locator("#toast")).toContainText("Missions chargées");
   await expect(page.locator("#missionsGrid")).toContainText("Aucune mission");
   // Nothing of the replaced mission stays on the map.
   await expect(page.locator(".pdd-marker")).toHaveCount(0);

@@ -7,8 +7,9 @@ import "./ui/map.css";
 import "./ui/volbrix.css";
 import { installAero, showAirspaceCacheStatus } from "./aero";
 import { applyDrone, buildDroneSelector, wireFlightParameters } from "./app/drone-panel";
+import { wireEntryChecks } from "./app/form";
 import { publishManifest } from "./app/manifest";
-import { getMap, initMap } from "./app/map";
+import { getMapIfBuilt, initMap } from "./app/map";
 import {
   autoLoadMissions,
   duplicateMission,
@@ -20,6 +21,7 @@ import {
 import { mobileShowPanel, onKeyDown, onMapClick, setActiveMode, setTool, undo } from "./app/modes";
 import { registerAction } from "./app/registry";
 import { setModeState, state } from "./app/state";
+import { wireTabSync } from "./app/tab-sync";
 import { showToast } from "./app/toast";
 import { installFlySafe } from "./flysafe";
 import { installMissions } from "./missions";
@@ -75,9 +77,20 @@ function wireFloor(): void {
   for (const bar of document.querySelectorAll("[data-close-panel]")) {
     bar.addEventListener("click", () => mobileShowPanel(null));
   }
+  wireEntryChecks((message) => showToast(message, "error"));
   wireFlightParameters();
   wireMissionFile();
   document.addEventListener("keydown", onKeyDown);
+}
+
+/** One start-up step; a failing step is said on screen and the next ones still run. */
+function step(what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error(`[Zelvaro] Erreur au démarrage (${what})`, e);
+    showToast(`Erreur au démarrage (${what}) : ${e instanceof Error ? e.message : String(e)}`, "error");
+  }
 }
 
 function start(): void {
@@ -85,24 +98,28 @@ function start(): void {
   setModeState(VOLBRIX_MODE);
   installSubsystems();
   wireFloor();
-  try {
-    publishManifest();
-    setTimeout(() => {
-      /* DJI application detection arrives with the DJI subsystem */
-    }, DJI_DETECTION_DELAY_MS);
-    initMap({ onMapClick });
+  step("manifeste", publishManifest);
+  setTimeout(() => {
+    /* DJI application detection arrives with the DJI subsystem */
+  }, DJI_DETECTION_DELAY_MS);
+  // The missions are restored even when the map cannot be built: they are the operator's work.
+  step("carte", () => initMap({ onMapClick }));
+  step("missions", () => {
     mobileShowPanel(null);
     if (!autoLoadMissions()) newMission();
-    applyDrone();
+  });
+  step("drone", applyDrone);
+  step("outils", () => {
     setTool("select");
     setActiveMode(state.activeMode);
-  } catch (e) {
-    console.error("[Zelvaro] Erreur au démarrage", e);
-  }
+  });
+  wireTabSync();
   showAirspaceCacheStatus();
-  // Tests drive the map directly to click at known coordinates.
-  window.__map = getMap();
-  window.__state = state;
+  // The browser tests' build only: they drive the map directly to click at known coordinates.
+  if (import.meta.env.MODE === "e2e") {
+    window.__map = getMapIfBuilt();
+    window.__state = state;
+  }
   window.__appReady = true;
 }
 
