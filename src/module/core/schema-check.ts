@@ -79,8 +79,44 @@ function childPath(path: string, key: string): string {
   return path === "" ? key : `${path}.${key}`;
 }
 
-function at(path: string, message: string): string {
-  return `${path === "" ? "document" : path} : ${message}`;
+/** One fault; type and const faults keep what was expected, so alternatives can be worded together. */
+interface Fault {
+  path: string;
+  message: string;
+  kind?: "type" | "const";
+  expected?: string;
+}
+
+function text(f: Fault): string {
+  return `${f.path === "" ? "document" : f.path} : ${f.message}`;
+}
+
+function fault(path: string, message: string): Fault {
+  return { path, message };
+}
+
+function isDirectChild(path: string, parent: string): boolean {
+  const rest = parent === "" ? path : path.startsWith(`${parent}.`) ? path.slice(parent.length + 1) : null;
+  return rest !== null && rest !== "" && !/[.[]/.test(rest);
+}
+
+/**
+ * The faults of a oneOf that no branch passes. A branch refused for its kind (wrong type of the value
+ * itself, or a wrong discriminating constant such as `type`) was not the form meant; the faults of the
+ * closest remaining branch are the useful ones. When every branch is refused for its kind at one place,
+ * the alternatives are worded together ("doit valoir "circle" ou "polygon"").
+ */
+function oneOfFaults(branches: Fault[][], path: string): Fault[] {
+  const kindFault = (f: Fault) =>
+    (f.kind === "type" && f.path === path) || (f.kind === "const" && isDirectChild(f.path, path));
+  const meant = branches.filter((b) => !b.some(kindFault));
+  if (meant.length > 0) return meant.reduce((best, b) => (b.length < best.length ? b : best));
+  const kinds = branches.map((b) => b.find(kindFault)!);
+  if (kinds.every((f) => f.kind === kinds[0].kind && f.path === kinds[0].path)) {
+    const verb = kinds[0].kind === "type" ? "doit être" : "doit valoir";
+    return [{ path: kinds[0].path, message: `${verb} ${kinds.map((f) => f.expected).join(" ou ")}` }];
+  }
+  return branches.reduce((best, b) => (b.length < best.length ? b : best));
 }
 
 /** Loads a schema, refusing keywords the checker does not apply and references it cannot resolve. */
@@ -115,57 +151,56 @@ export function compileSchema(root: JsonSchema): CompiledSchema {
   audit(root, "racine");
   for (const [name, def] of Object.entries(definitions)) audit(def, `definitions.${name}`);
 
-  const walk = (s: JsonSchema, v: unknown, path: string, out: string[]): void => {
+  const walk = (s: JsonSchema, v: unknown, path: string, out: Fault[]): void => {
     if (typeof s.$ref === "string") walk(resolve(s.$ref), v, path, out);
 
     if (s.type !== undefined) {
       const types = Array.isArray(s.type) ? (s.type as string[]) : [s.type as string];
       if (!types.some((t) => hasType(v, t))) {
-        out.push(at(path, `doit être ${types.map((t) => TYPE_NAMES[t] ?? t).join(" ou ")}`));
+        const expected = types.map((t) => TYPE_NAMES[t] ?? t).join(" ou ");
+        out.push({ path, message: `doit être ${expected}`, kind: "type", expected });
         return;
       }
     }
     if (s.const !== undefined && !sameJson(v, s.const)) {
-      out.push(at(path, `doit valoir ${JSON.stringify(s.const)}`));
+      const expected = JSON.stringify(s.const);
+      out.push({ path, message: `doit valoir ${expected}`, kind: "const", expected });
       return;
     }
 
     if (Array.isArray(s.oneOf)) {
       const branches = s.oneOf.map((sub) => {
-        const errs: string[] = [];
+        const errs: Fault[] = [];
         walk(sub as JsonSchema, v, path, errs);
         return errs;
       });
       const passing = branches.filter((e) => e.length === 0).length;
-      if (passing > 1) out.push(at(path, "correspond à plusieurs formes à la fois"));
-      else if (passing === 0) {
-        // The branch with the fewest faults is the form the writer meant; its faults are the useful ones.
-        out.push(...branches.reduce((best, e) => (e.length < best.length ? e : best)));
-      }
+      if (passing > 1) out.push({ path, message: "correspond à plusieurs formes à la fois" });
+      else if (passing === 0) out.push(...oneOfFaults(branches, path));
     }
 
     if (typeof v === "number") {
       if (typeof s.minimum === "number" && !(v >= s.minimum)) {
-        out.push(at(path, `doit être supérieur ou égal à ${s.minimum}`));
+        out.push(fault(path, `doit être supérieur ou égal à ${s.minimum}`));
       }
       if (typeof s.maximum === "number" && !(v <= s.maximum)) {
-        out.push(at(path, `doit être inférieur ou égal à ${s.maximum}`));
+        out.push(fault(path, `doit être inférieur ou égal à ${s.maximum}`));
       }
       if (typeof s.exclusiveMinimum === "number" && !(v > s.exclusiveMinimum)) {
-        out.push(at(path, `doit être strictement supérieur à ${s.exclusiveMinimum}`));
+        out.push(fault(path, `doit être strictement supérieur à ${s.exclusiveMinimum}`));
       }
       if (typeof s.multipleOf === "number" && !Number.isInteger(v / s.multipleOf)) {
-        out.push(at(path, `doit être un multiple de ${s.multipleOf}`));
+        out.push(fault(path, `doit être un multiple de ${s.multipleOf}`));
       }
     }
 
     if (typeof v === "string" && typeof s.pattern === "string" && !new RegExp(s.pattern, "u").test(v)) {
-      out.push(at(path, "n'a pas la forme attendue"));
+      out.push(fault(path, "n'a pas la forme attendue"));
     }
 
     if (Array.isArray(v)) {
       if (typeof s.minItems === "number" && v.length < s.minItems) {
-        out.push(at(path, `doit compter au moins ${s.minItems} éléments (${v.length} présents)`));
+        out.push(fault(path, `doit compter au moins ${s.minItems} éléments (${v.length} présents)`));
       }
       if (isObject(s.items)) {
         const items = s.items;
@@ -177,13 +212,13 @@ export function compileSchema(root: JsonSchema): CompiledSchema {
       const props = isObject(s.properties) ? (s.properties as Record<string, JsonSchema>) : {};
       if (Array.isArray(s.required)) {
         for (const key of s.required as string[]) {
-          if (!Object.hasOwn(v, key)) out.push(at(childPath(path, key), "membre obligatoire absent"));
+          if (!Object.hasOwn(v, key)) out.push(fault(childPath(path, key), "membre obligatoire absent"));
         }
       }
       for (const [key, value] of Object.entries(v)) {
         if (Object.hasOwn(props, key)) walk(props[key], value, childPath(path, key), out);
         else if (s.additionalProperties === false) {
-          out.push(at(childPath(path, key), "membre non prévu par le format"));
+          out.push(fault(childPath(path, key), "membre non prévu par le format"));
         }
       }
     }
@@ -191,9 +226,9 @@ export function compileSchema(root: JsonSchema): CompiledSchema {
 
   return {
     check(value: unknown): string[] {
-      const out: string[] = [];
+      const out: Fault[] = [];
       walk(root, value, "", out);
-      return out;
+      return out.map(text);
     },
   };
 }

@@ -75,7 +75,9 @@ describe("buildZVROPayload, circle", () => {
     const m = mission({ volbrixType: "circle", circleCenter: { lat: 45, lng: 2 } }) as Partial<Mission>;
     delete m.circleRadius;
     const v = valid(buildZVROPayload(m as Mission, NOW)).volbrix;
-    expect(v.type === "circle" && [v.flight_geography.radius_m, v.operational_volume.radius_m]).toEqual([0, 80]);
+    expect(v.type === "circle" && [v.flight_geography.radius_m, v.operational_volume.radius_m]).toEqual([
+      0, 80,
+    ]);
   });
 
   it("still builds a centreless circle, which the schema refuses (callers stop before)", () => {
@@ -124,7 +126,10 @@ describe("buildZVROPayload, mission fields", () => {
   });
 
   it("writes altMax as height whatever the altitude mode, and leaves the form-only fields out", () => {
-    const a = buildZVROPayload(mission({ points: L_SHAPE, altMode: "agl", altMax: 90, altContingency: 55 }), NOW);
+    const a = buildZVROPayload(
+      mission({ points: L_SHAPE, altMode: "agl", altMax: 90, altContingency: 55 }),
+      NOW,
+    );
     const text = serializeZvroCompact(valid(a));
     expect((a!.volbrix as ZvroPolygonVolbrix).flight_geography.height_m).toBe(90);
     expect(text).not.toMatch(/altMode|altContingency|moduleDelay|dragCoeff/);
@@ -168,9 +173,9 @@ describe("serialisations", () => {
     const doc = valid(buildZVROPayload(mission({ name: "Vol « été »", points: L_SHAPE }), NOW));
     const file = serializeZvroIndented(doc);
     const watch = serializeZvroCompact(doc);
-    expect(file.startsWith('{\n  "version": 2,\n  "format": "Zelvaro-Volbrix",\n  "mission": "Vol « été »",')).toBe(
-      true,
-    );
+    expect(
+      file.startsWith('{\n  "version": 2,\n  "format": "Zelvaro-Volbrix",\n  "mission": "Vol « été »",'),
+    ).toBe(true);
     expect(file).toContain('\n    "type": "polygon",\n');
     expect(watch.replace(/"(?:[^"\\]|\\.)*"/g, "")).not.toMatch(/\s/);
     expect(JSON.parse(file)).toEqual(JSON.parse(watch));
@@ -189,7 +194,11 @@ describe("file name and missing volume", () => {
     [{ points: L_SHAPE.slice(0, 2) }, "watch", "Dessinez d'abord une volbrix"],
     [{ points: L_SHAPE }, "watch", null],
     [{ volbrixType: "circle", circleCenter: null }, "watch", "Placez d'abord le centre de la volbrix"],
-    [{ volbrixType: "circle", circleCenter: null }, "file", "Placez d'abord le centre de la volbrix circulaire"],
+    [
+      { volbrixType: "circle", circleCenter: null },
+      "file",
+      "Placez d'abord le centre de la volbrix circulaire",
+    ],
     [{ volbrixType: "circle", circleCenter: { lat: 45, lng: 2 } }, "file", null],
   ] as const)("%j for the %s gives %j", (over, purpose, message) => {
     expect(missingVolumeMessage(mission(over as Partial<Mission>), purpose)).toBe(message);
