@@ -164,11 +164,21 @@ export class ZvroWatchTransfer {
       return { kind: "tooLarge", total };
     }
     this.total = total;
+    let failure: Error | null = null;
     const aborted = new Promise<never>((_, reject) => {
-      this.abort = reject;
+      this.abort = (e) => {
+        failure ??= e;
+        reject(e);
+      };
     });
     aborted.catch(() => {});
-    const guard = <T>(p: Promise<T>): Promise<T> => Promise.race([p, aborted]);
+    // The race ends a step the watch will never complete; the check catches an abort that came while the
+    // step's own promise had already settled, which the race would let through.
+    const guard = async <T>(p: Promise<T>): Promise<T> => {
+      const v = await Promise.race([p, aborted]);
+      if (failure) throw failure;
+      return v;
+    };
     try {
       this.progress(0);
       const ready = this.armWait("READY", READY_TIMEOUT_MS);
