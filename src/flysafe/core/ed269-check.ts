@@ -117,13 +117,9 @@ function checkRing(got: LatLng[], want: LatLng[], label: string, errors: string[
   const w = want.slice();
   const a = w[0];
   const b = w[w.length - 1];
-  if (
-    w.length > 1 &&
-    near(a.lat, b.lat, POLYGON_TOLERANCE_DEG) &&
-    near(a.lng, b.lng, POLYGON_TOLERANCE_DEG)
-  ) {
-    w.pop();
-  }
+  // Compared as written, at 6 decimals, the way the builder decides whether to close the ring.
+  const r6 = (x: number) => Number(x.toFixed(6));
+  if (w.length > 1 && r6(a.lat) === r6(b.lat) && r6(a.lng) === r6(b.lng)) w.pop();
   if (got.length !== w.length) {
     errors.push(`${label} : ${got.length} sommets au lieu de ${w.length} pour le volume de la mission`);
     return;
