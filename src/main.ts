@@ -19,12 +19,13 @@ import {
   wireMissionFile,
 } from "./app/missions";
 import { mobileShowPanel, onKeyDown, onMapClick, setActiveMode, setTool, undo } from "./app/modes";
-import { registerAction } from "./app/registry";
+import { isActionClaimed, registerAction } from "./app/registry";
 import { setModeState, state } from "./app/state";
 import { wireTabSync } from "./app/tab-sync";
 import { showToast } from "./app/toast";
 import { installFlySafe } from "./flysafe";
 import { installMissions } from "./missions";
+import { installModule } from "./module";
 import { installPhoto } from "./photo";
 import { installTerrain } from "./terrain";
 import { installVolbrix } from "./volbrix";
@@ -55,6 +56,7 @@ function installSubsystems(): void {
   installVolbrix();
   installTerrain();
   installMissions();
+  installModule();
   installFlySafe();
   installWaypoints();
   installPhoto();
@@ -63,6 +65,7 @@ function installSubsystems(): void {
 
 function wireFloor(): void {
   for (const [id, what] of PENDING_ACTIONS) {
+    if (isActionClaimed(id)) continue;
     registerAction(id, () => showToast(`${what} arrive dans une prochaine version.`, "info"));
   }
   registerAction("toolSelect", () => setTool("select"));

@@ -148,13 +148,15 @@ describe("saving through the store", () => {
   });
 });
 
-describe("placeholders of an address", () => {
+describe("placeholders and scheme of an address", () => {
   it.each([
     ["osmTiles", "https://{s}.tiles.example.org", null],
     ["osmTiles", "https://{server}.tiles.example.org", "Marque inconnue {server}"],
     ["topoTiles", "https://tiles.example.org/{z}", "Marque inconnue {z}"],
     ["esriTiles", "https://{s}.example.org", "aucune marque"],
     ["nominatim", "https://geo.example.org/{", "Accolade isolée"],
+    ["nominatim", "http://geo.example.org", "https:// est requis"],
+    ["nominatim", "http://127.0.0.1:8080/geo", null],
   ] as const)("%s %s", (key, value, problem) => {
     const got = validateSetting(key, value);
     if (problem == null) expect(got).toBeNull();

@@ -76,6 +76,49 @@ const FIELD_ROWS = [
     hint: "/json/ est ajouté",
   },
   {
+    key: "elevationIgn",
+    label: "Altimétrie IGN",
+    group: "Altimétrie (MNT)",
+    default: "https://data.geopf.fr",
+    kind: "url",
+  },
+  {
+    key: "elevationOpenTopoData",
+    label: "Open Topo Data (EU-DEM)",
+    group: "Altimétrie (MNT)",
+    default: "https://api.opentopodata.org",
+    kind: "url",
+  },
+  {
+    key: "elevationOpenMeteo",
+    label: "Open-Meteo (altitude mondiale)",
+    group: "Altimétrie (MNT)",
+    default: "https://api.open-meteo.com",
+    kind: "url",
+  },
+  {
+    key: "corsRelay1",
+    label: "Relais 1 (services sans accès direct)",
+    group: "Altimétrie (MNT)",
+    default: "https://corsproxy.io",
+    kind: "url",
+  },
+  {
+    key: "corsRelay2",
+    label: "Relais 2",
+    group: "Altimétrie (MNT)",
+    default: "https://api.allorigins.win",
+    kind: "url",
+  },
+  {
+    key: "wpmlNamespace",
+    label: "Espace de noms WPML",
+    group: "Missions DJI",
+    default: "http://www.dji.com/wpmz/1.0.2",
+    kind: "text",
+    hint: "Identifiant écrit dans les fichiers KMZ, pas une adresse consultée",
+  },
+  {
     key: "operatorName",
     label: "Nom de l'exploitant",
     group: "Opérateur (zones ED-269)",
@@ -146,6 +189,14 @@ export function validateSetting(key: SettingKey, value: string): string | null {
   if (!field) return "Réglage inconnu";
   if (field.kind === "url" && !isHttpUrl(value)) {
     return "Adresse invalide : saisissez une adresse commençant par http:// ou https://";
+  }
+  // The page reaches services over https only (its security policy); the device itself is the exception.
+  if (
+    field.kind === "url" &&
+    /^http:/i.test(value.trim()) &&
+    !/^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?(\/|$)/i.test(value.trim())
+  ) {
+    return "Adresse refusée : https:// est requis (seul l'appareil lui-même peut être joint en http://)";
   }
   if (field.kind === "url") {
     const allowed = (field as SettingFieldDef).placeholders ?? [];
