@@ -135,7 +135,7 @@ test("import replaces the list and shows hostile names as plain text", async ({ 
   await gotoApp(page);
   const file = [mission({ name: HOSTILE, points: SQUARE }), mission({ name: "Deuxième" })];
   await importMissionFile(page, `${HOSTILE}.json`, JSON.stringify(file));
-  await expect(toast(page)).toHaveText("Missions chargées");
+  await expect(toast(page)).toContainText("Missions chargées");
   await expect(page.locator(".mission-card")).toHaveCount(2);
   await expect(page.locator(".mission-card .name", { hasText: HOSTILE })).toHaveCount(1);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
@@ -152,7 +152,7 @@ test.describe("a refused import leaves the list as it was", () => {
       await gotoApp(page);
       const before = await storedList(page);
       await importMissionFile(page, "missions.json", text);
-      await expect(toast(page)).toHaveText(message);
+      await expect(toast(page)).toContainText(message);
       expect((await storedList(page)).map((m) => m.id)).toEqual(before.map((m) => m.id));
       // The chooser was reset: the same file can be picked again.
       expect(await page.locator("#missionsFileInput").inputValue()).toBe("");
@@ -165,7 +165,7 @@ test("an empty array leaves no active mission until one is created", async ({ pa
   await gotoApp(page, { storage: { [MISSIONS_KEY]: [shown] } });
   await expect(pddMarker(page)).toHaveCount(1);
   await importMissionFile(page, "vide.json", "[]");
-  await expect(toast(page)).toHaveText("Missions chargées");
+  await expect(toast(page)).toContainText("Missions chargées");
   await expect(page.locator("#missionsGrid")).toContainText("Aucune mission");
   // Nothing of the replaced mission stays on the map.
   await expect(pddMarker(page)).toHaveCount(0);

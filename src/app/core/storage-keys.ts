@@ -8,3 +8,5 @@ export const PREFS_STORAGE_KEY = "zelvaro_ui_prefs";
 export const SETTINGS_STORAGE_KEY = "zelvaro_settings";
 /** Name of the last imported airspace file. */
 export const AIRSPACE_NAME_KEY = "zelvaro_airspace_geojson_name";
+/** Ids of missions deleted in any tab, so another tab's copy does not bring them back. */
+export const MISSIONS_DELETED_KEY = "zelvaro_volbrix_missions_deleted";
