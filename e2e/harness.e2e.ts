@@ -115,6 +115,20 @@ test.describe("teardown", () => {
         await reported;
       },
     },
+    {
+      name: "a content security policy violation",
+      act: async (p) => {
+        await p.route("https://harness.test/", (route) =>
+          route.fulfill({
+            contentType: "text/html",
+            headers: { "Content-Security-Policy": "script-src 'none'" },
+            body: "<!doctype html><title>harness</title><script>window.ran = 1</script>",
+          }),
+        );
+        await p.goto("https://harness.test/");
+        await p.waitForTimeout(200);
+      },
+    },
   ];
   for (const { name, act } of provocations) {
     test(`fails the test on ${name}`, async ({ page, net }) => {

@@ -265,6 +265,20 @@ export const test = base.extend<HarnessOptions & HarnessFixtures>({
       await context.addInitScript(installGeoError, GEO_ERROR_CODES[geoError]);
     }
     if (bridge) await context.addInitScript(installBridge, bridgeScript(bridge));
+    // A refused script, style or connection is a fault of the app even when nothing throws: the content
+    // security policy would silently break that feature for the user.
+    await context.exposeBinding("__harnessCspViolation", (_source, text: string) => {
+      errors.errors.push(`Violation de la politique de sécurité du contenu : ${text}`);
+    });
+    await context.addInitScript(() => {
+      document.addEventListener("securitypolicyviolation", (e) => {
+        const report = (window as unknown as { __harnessCspViolation?: (t: string) => void })
+          .__harnessCspViolation;
+        report?.(
+          `${e.violatedDirective} ← ${e.blockedURI || "(en ligne)"} (${e.sourceFile}:${e.lineNumber})`,
+        );
+      });
+    });
     context.on("weberror", (e) => {
       const message = e.error().stack || e.error().message;
       if (!errors.allowed.some((p) => p.test(message))) errors.errors.push(message);

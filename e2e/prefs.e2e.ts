@@ -121,7 +121,12 @@ test.describe("service settings", () => {
   }) => {
     await gotoApp(page);
     const dialog = await openSettings(page);
-    await expect(dialog.locator("legend")).toHaveText(["Cartes et recherche", "Opérateur (zones ED-269)"]);
+    await expect(dialog.locator("legend")).toHaveText([
+      "Cartes et recherche",
+      "Altimétrie (MNT)",
+      "Missions DJI",
+      "Opérateur (zones ED-269)",
+    ]);
     await dialog.getByLabel("Recherche d'adresses (Nominatim)").fill("https://geo.example.org/");
     await dialog.getByLabel("Imagerie satellite Esri").fill("https://imagery.example.net");
     await dialog.getByRole("button", { name: "Enregistrer" }).click();
