@@ -11,10 +11,10 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";
 import { storedMission } from "../e2e/fixtures/stored-mission";
+import { MISSIONS_KEY } from "../src/app/core/storage-keys";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DIST = join(ROOT, "dist");
-const STORE_KEY = "zelvaro_volbrix_missions";
 const OTHER_MISSIONS = 50;
 const POLYGON_VERTICES = 24;
 const POLYGON_RADIUS_M = 300;
@@ -140,7 +140,7 @@ async function main(): Promise<void> {
           localStorage.setItem(key, value);
         }
       },
-      [STORE_KEY, seeded] as const,
+      [MISSIONS_KEY, seeded] as const,
     );
     const page = await context.newPage();
     const pageErrors: string[] = [];
@@ -182,7 +182,7 @@ async function main(): Promise<void> {
     );
     const storedCount = await page.evaluate(
       (k) => JSON.parse(localStorage.getItem(k) ?? "[]").length,
-      STORE_KEY,
+      MISSIONS_KEY,
     );
     if (pageErrors.length) throw new Error(`Erreurs de la page :\n  ${pageErrors.join("\n  ")}`);
     if (steps.length < MOVES * 0.9) throw new Error(`seulement ${steps.length} pas mesurés sur ${MOVES}`);

@@ -1,19 +1,9 @@
 // The editor as the operator meets it: the screen at start, the drone and flight parameters with their
 // figures, the modes and tools, the toast, and the phone layout.
 
-import { expect, gotoApp, test } from "./harness";
-
-const MISSIONS_KEY = "zelvaro_volbrix_missions";
-
-async function figures(page: import("@playwright/test").Page) {
-  return {
-    contingency: await page.locator("#resContingency").textContent(),
-    grb: await page.locator("#resGrb").textContent(),
-    total: await page.locator("#resTotal").textContent(),
-    alt: await page.locator("#resAltTotal").textContent(),
-    altUnit: await page.locator("#resAltTotalUnit").textContent(),
-  };
-}
+import { expect, gotoApp, holdClock, test } from "./harness";
+import { figures, statusBar, toast } from "./pages/editor";
+import { openMissionsScreen, storedActiveMission } from "./pages/missions";
 
 test("the screen at start shows every area and the default mission's figures", async ({ page }) => {
   await gotoApp(page);
@@ -21,12 +11,11 @@ test("the screen at start shows every area and the default mission's figures", a
   for (const text of ["Modèle de drone", "Zones calculées", "Volbrix", "Trajectoire", "Photo"]) {
     await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
   }
-  await expect(page.locator("#statusModule")).toHaveText("Module non connecté");
-  await expect(page.locator("#statusTool")).toHaveText("Outil: Sélectionner");
-  await expect(page.locator("#statusPoints")).toHaveText("Points: 0");
-  await expect(page.locator("#statusHint")).toHaveText(
-    "Mode Volbrix — délimitez une zone de vol libre sécurisée",
-  );
+  const status = statusBar(page);
+  await expect(status.module).toHaveText("Module non connecté");
+  await expect(status.tool).toHaveText("Outil: Sélectionner");
+  await expect(status.points).toHaveText("Points: 0");
+  await expect(status.hint).toHaveText("Mode Volbrix — délimitez une zone de vol libre sécurisée");
   await expect(page.locator("#modeVolbrix")).toHaveClass(/active/);
   await expect(page.locator("#toolSelect")).toHaveClass(/active/);
   expect(await figures(page)).toEqual({
@@ -79,8 +68,7 @@ test("the drone choice bounds the speed, forces relative heights and warns on co
   await page.fill("#altMax", "");
   await expect(page.locator("#resContingency")).toHaveText("80");
   await expect(page.locator("#resAltTotal")).toHaveText("140");
-  const stored = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "[]"), MISSIONS_KEY);
-  expect(stored[0]).toMatchObject({ droneModel: "matrice350", vMax: 19, altMax: 120 });
+  expect(await storedActiveMission(page)).toMatchObject({ droneModel: "matrice350", vMax: 19, altMax: 120 });
 });
 
 test("circle type shows its area from the radius before any centre", async ({ page }) => {
@@ -97,6 +85,7 @@ test("circle type shows its area from the radius before any centre", async ({ pa
 
 test("modes and tools: buttons, status texts, Escape and the cursor", async ({ page }) => {
   await gotoApp(page);
+  const status = statusBar(page);
   const cases: Array<[string, string, string, string]> = [
     [
       "#modeWaypoint",
@@ -119,38 +108,39 @@ test("modes and tools: buttons, status texts, Escape and the cursor", async ({ p
   ];
   for (const [button, tool, hint, section] of cases) {
     await page.click(button);
-    await expect(page.locator("#statusTool")).toHaveText(tool);
-    await expect(page.locator("#statusHint")).toHaveText(hint);
+    await expect(status.tool).toHaveText(tool);
+    await expect(status.hint).toHaveText(hint);
     await expect(page.locator(button)).toHaveClass(/active/);
     await expect(page.locator(section)).toBeVisible();
   }
   await expect(page.locator("#map")).toHaveClass(/map-crosshair/);
   await page.keyboard.press("Escape");
-  await expect(page.locator("#statusTool")).toHaveText("Outil: Sélectionner");
+  await expect(status.tool).toHaveText("Outil: Sélectionner");
   await expect(page.locator("#map")).not.toHaveClass(/map-crosshair/);
   await page.click("#toolPdd");
   await expect(page.locator("#toolPdd")).toHaveClass(/active/);
   await expect(page.locator("#toolSelect")).not.toHaveClass(/active/);
-  await expect(page.locator("#statusTool")).toHaveText("Outil: Placer PDD");
+  await expect(status.tool).toHaveText("Outil: Placer PDD");
 });
 
 test("two toasts in quick succession: only the second shows, for 3500 ms from its own call", async ({
   page,
 }) => {
-  await page.clock.install();
-  await gotoApp(page);
-  // Two user actions that each toast: refusing to delete the last mission, twice, 2 s apart.
-  await page.click("#appTitle");
+  await gotoApp(page, { clock: true });
+  await holdClock(page);
+  // Two user actions that each toast: refusing to delete the last mission, then saving, 2 s apart.
+  await openMissionsScreen(page);
   await page.locator(".mission-card button[title='Supprimer']").first().click();
-  await expect(page.locator("#toast")).toHaveText("Impossible de supprimer la dernière mission");
+  await expect(toast(page)).toHaveText("Impossible de supprimer la dernière mission");
   await page.clock.runFor(2000);
   await page.click("#missionsBack");
   await page.click("#btnSave");
-  await expect(page.locator("#toast")).toHaveText("Mission sauvegardée ✓");
-  await page.clock.runFor(3000);
-  await expect(page.locator("#toast")).toHaveClass(/show/);
-  await page.clock.runFor(600);
-  await expect(page.locator("#toast")).not.toHaveClass(/show/);
+  await expect(toast(page)).toHaveText("Mission sauvegardée ✓");
+  // The first toast's time is long over; the second's own runs to its last millisecond.
+  await page.clock.runFor(3499);
+  await expect(toast(page)).toHaveClass(/show/);
+  await page.clock.runFor(1);
+  await expect(toast(page)).not.toHaveClass(/show/);
 });
 
 test.describe("phone layout", () => {

@@ -2,17 +2,8 @@
 // teardown that turns a network escape or an uncaught page error into a failed test.
 
 import type { Page } from "@playwright/test";
-import {
-  bridgeCalls,
-  centerMap,
-  clickMapAt,
-  expect,
-  type GeoError,
-  gotoApp,
-  mapPointToPixel,
-  type Net,
-  test,
-} from "./harness";
+import { bridgeCalls, expect, type GeoError, gotoApp, holdClock, type Net, reloadApp, test } from "./harness";
+import { centerMap, clickMapAt, mapPointToPixel } from "./pages/map";
 
 // A plain secure page on an outside host: init scripts and geolocation behave as on the app's page,
 // without depending on the app's start-up.
@@ -69,25 +60,43 @@ test.describe("outside requests", () => {
     expect(net.unexpected).toEqual([]);
   });
 
-  test("unknown ones get 404 and are listed; a test's own routes come first", async ({ page, net }) => {
+  test("unknown ones and ones two services claim get 404 and are listed; a test's own routes come first", async ({
+    page,
+    net,
+  }) => {
     await openBlank(page, net);
     net.json(/\/search\?/, [{ display_name: "Place de test", lat: "45.1", lon: "5.2" }]);
     net.abort(/elevation\.example\/down/);
+    net.stall(/elevation\.example\/silent/);
     const got = await page.evaluate(async () => ({
       unknown: (await fetch("https://example.invalid/x")).status,
+      // A tile path that ends as a search: neither fixture may answer for the other.
+      ambiguous: (await fetch("https://example.invalid/tile/search")).status,
       search: await (await fetch("https://geo.example.org/search?q=x")).json(),
       down: await fetch("https://elevation.example/down").then(
         () => "answered",
         (e: Error) => e.name,
       ),
+      silent: await Promise.race([
+        fetch("https://elevation.example/silent").then(() => "answered"),
+        new Promise((resolve) => setTimeout(() => resolve("no answer"), 150)),
+      ]),
     }));
     expect(got).toEqual({
       unknown: 404,
+      ambiguous: 404,
       search: [{ display_name: "Place de test", lat: "45.1", lon: "5.2" }],
       down: "TypeError",
+      silent: "no answer",
     });
-    expect(net.unexpected).toEqual(["https://example.invalid/x"]);
-    expect(net.matching(/search/)).toEqual(["https://geo.example.org/search?q=x"]);
+    expect(net.unexpected).toEqual([
+      "https://example.invalid/x",
+      "https://example.invalid/tile/search (tuiles, recherche d'adresses)",
+    ]);
+    expect(net.matching(/search/)).toEqual([
+      "https://example.invalid/tile/search",
+      "https://geo.example.org/search?q=x",
+    ]);
     net.unexpected.length = 0;
   });
 });
@@ -101,8 +110,23 @@ test.describe("teardown", () => {
     {
       name: "an uncaught page error",
       act: async (p) => {
+        const reported = p.context().waitForEvent("weberror");
         await p.evaluate(() => setTimeout(() => Promise.reject(new Error("provoked")), 0));
-        await p.waitForTimeout(100);
+        await reported;
+      },
+    },
+    {
+      name: "a content security policy violation",
+      act: async (p) => {
+        await p.route("https://harness.test/", (route) =>
+          route.fulfill({
+            contentType: "text/html",
+            headers: { "Content-Security-Policy": "script-src 'none'" },
+            body: "<!doctype html><title>harness</title><script>window.ran = 1</script>",
+          }),
+        );
+        await p.goto("https://harness.test/");
+        await p.waitForTimeout(200);
       },
     },
   ];
@@ -118,8 +142,9 @@ test.describe("teardown", () => {
   test("lets a test accept the page error it provokes", async ({ page, net, pageErrors }) => {
     pageErrors.allow(/provoked on purpose/);
     await openBlank(page, net);
+    const reported = page.context().waitForEvent("weberror");
     await page.evaluate(() => setTimeout(() => Promise.reject(new Error("provoked on purpose")), 0));
-    await page.waitForTimeout(100);
+    await reported;
     expect(pageErrors.errors).toEqual([]);
   });
 });
@@ -218,10 +243,29 @@ test.describe("app", () => {
     await gotoApp(page, { storage: { zelvaro_harness_probe: { n: 1 } } });
     expect(await page.evaluate(() => localStorage.getItem("zelvaro_harness_probe"))).toBe('{"n":1}');
     await page.evaluate(() => localStorage.setItem("zelvaro_harness_probe", "written by the page"));
-    await page.reload();
+    await reloadApp(page);
     expect(await page.evaluate(() => localStorage.getItem("zelvaro_harness_probe"))).toBe(
       "written by the page",
     );
+  });
+
+  test("a held clock fires the page's timers only as the test runs it", async ({ page }) => {
+    await gotoApp(page, { clock: true });
+    await holdClock(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { __fired?: number[] };
+      w.__fired = [];
+      for (const ms of [100, 600]) setTimeout(() => w.__fired?.push(ms), ms);
+    });
+    const fired = () => page.evaluate(() => (window as unknown as { __fired: number[] }).__fired);
+    await page.clock.runFor(99);
+    expect(await fired()).toEqual([]);
+    await page.clock.runFor(1);
+    expect(await fired()).toEqual([100]);
+    await page.clock.runFor(499);
+    expect(await fired()).toEqual([100]);
+    await page.clock.runFor(1);
+    expect(await fired()).toEqual([100, 600]);
   });
 
   test("map helpers point at the geographic place", async ({ page }) => {

@@ -1,7 +1,7 @@
-// Browser-test harness: every outside host answered from fixtures, the device position and the Android
-// host simulated before the page loads, and helpers to open the app and act on its map.
+// Browser-test harness: every outside host answered by the service fixtures, the device position and the
+// Android host simulated before the page loads, the device store seeded, and the app opened and reloaded.
+// What a test does on a screen of the app is in pages/.
 
-import { readFileSync } from "node:fs";
 import {
   type BrowserContext,
   test as base,
@@ -10,20 +10,20 @@ import {
   type Request,
   type Route,
 } from "@playwright/test";
+import { ipLocation } from "./fixtures/services/ip-location";
+import { placeSearch } from "./fixtures/services/place-search";
+import { CORS, type ServiceFixture } from "./fixtures/services/service";
+import { tiles } from "./fixtures/services/tiles";
 
 export { expect };
-
-const FIXTURES = new URL("./fixtures/", import.meta.url);
-const TILE_PNG = readFileSync(new URL("tile.png", FIXTURES));
-const NOMINATIM_PLACE: unknown = JSON.parse(
-  readFileSync(new URL("nominatim_docs_place_example.json", FIXTURES), "utf8"),
-);
-const IP_LOCATION: unknown = JSON.parse(readFileSync(new URL("ip_location_lyon.json", FIXTURES), "utf8"));
 
 /** Fixed device position of every test unless it says otherwise: near Lyon, a 30 m fix. */
 export const LYON = { latitude: 45.76, longitude: 4.84, accuracy: 30 };
 
 // ---------------------------------------------------------------- network
+
+// The outside services a request may be for; each answers from its own sample (fixtures/services/).
+const SERVICES: readonly ServiceFixture[] = [tiles, placeSearch, ipLocation];
 
 export type RouteHandler = (route: Route, request: Request) => Promise<void> | void;
 
@@ -34,9 +34,11 @@ export interface Net {
   json(pattern: RegExp, body: unknown, status?: number): void;
   /** Shorthand of `on`: the request fails as a network error would (a fetch rejects). */
   abort(pattern: RegExp): void;
+  /** Shorthand of `on`: the request never gets an answer (a silent service); it is dropped at teardown. */
+  stall(pattern: RegExp): void;
   /** Every outside URL requested, in order (own-origin requests are not listed). */
   readonly requests: string[];
-  /** Outside URLs no fixture knew; the test fails at teardown while this list is not empty. */
+  /** Outside URLs no fixture knew, or that two knew; the test fails at teardown while this is not empty. */
   readonly unexpected: string[];
   /** Requests of `requests` whose URL matches. */
   matching(pattern: RegExp): string[];
@@ -47,49 +49,30 @@ interface Override {
   handler: RouteHandler;
 }
 
+type HarnessNet = Net & { overrides: Override[]; stalled: Route[] };
+
 function isOwnOrigin(url: URL): boolean {
   return url.hostname === "127.0.0.1" || url.hostname === "localhost";
 }
 
-// Services are recognised by their paths, never their hosts: hosts are user settings.
-function isTile(url: URL): boolean {
-  const path = url.pathname.toLowerCase();
-  return (
-    /\.(png|jpe?g)$/.test(path) ||
-    path.includes("/tile/") ||
-    [...url.searchParams].some(([k, v]) => k.toUpperCase() === "REQUEST" && v === "GetTile")
-  );
-}
-
-// Fulfilled answers carry CORS headers themselves: the app fetches every service cross-origin.
-const CORS = { "access-control-allow-origin": "*" };
-
 async function answerDefault(route: Route, url: URL, unexpected: string[]): Promise<void> {
-  if (isTile(url)) {
-    await route.fulfill({ status: 200, contentType: "image/png", headers: CORS, body: TILE_PNG });
-  } else if (url.pathname.endsWith("/search")) {
-    await route.fulfill({
-      status: 200,
-      contentType: "application/json",
-      headers: CORS,
-      json: [NOMINATIM_PLACE],
-    });
-  } else if (url.pathname.endsWith("/json/")) {
-    await route.fulfill({ status: 200, contentType: "application/json", headers: CORS, json: IP_LOCATION });
-  } else {
-    unexpected.push(url.href);
-    await route.fulfill({ status: 404, contentType: "text/plain", headers: CORS, body: "no fixture" });
-  }
+  const claims = SERVICES.filter((s) => s.recognises(url));
+  if (claims.length === 1) return claims[0].answer(route, url);
+  // Two services claiming one request would let a fixture answer for the wrong one unnoticed.
+  unexpected.push(claims.length ? `${url.href} (${claims.map((s) => s.name).join(", ")})` : url.href);
+  await route.fulfill({ status: 404, contentType: "text/plain", headers: CORS, body: "no fixture" });
 }
 
-function createNet(): Net & { overrides: Override[] } {
+function createNet(): HarnessNet {
   const overrides: Override[] = [];
+  const stalled: Route[] = [];
   const requests: string[] = [];
   const on = (pattern: RegExp, handler: RouteHandler) => {
     overrides.unshift({ pattern, handler });
   };
   return {
     overrides,
+    stalled,
     requests,
     unexpected: [],
     on,
@@ -98,11 +81,15 @@ function createNet(): Net & { overrides: Override[] } {
         route.fulfill({ status, contentType: "application/json", headers: CORS, json: body }),
       ),
     abort: (pattern) => on(pattern, (route) => route.abort("internetdisconnected")),
+    stall: (pattern) =>
+      on(pattern, (route) => {
+        stalled.push(route);
+      }),
     matching: (pattern) => requests.filter((u) => pattern.test(u)),
   };
 }
 
-async function installRoutes(context: BrowserContext, net: ReturnType<typeof createNet>): Promise<void> {
+async function installRoutes(context: BrowserContext, net: HarnessNet): Promise<void> {
   await context.route(
     (url) => !isOwnOrigin(url),
     async (route, request) => {
@@ -272,12 +259,26 @@ export const test = base.extend<HarnessOptions & HarnessFixtures>({
   context: async ({ context, net, pageErrors, geoError, bridge }, use) => {
     const errors = pageErrors as ReturnType<typeof createPageErrors>;
     STATE.set(context, { errors });
-    await installRoutes(context, net as ReturnType<typeof createNet>);
+    await installRoutes(context, net as HarnessNet);
     if (geoError) {
       if (geoError === "denied") await context.clearPermissions();
       await context.addInitScript(installGeoError, GEO_ERROR_CODES[geoError]);
     }
     if (bridge) await context.addInitScript(installBridge, bridgeScript(bridge));
+    // A refused script, style or connection is a fault of the app even when nothing throws: the content
+    // security policy would silently break that feature for the user.
+    await context.exposeBinding("__harnessCspViolation", (_source, text: string) => {
+      errors.errors.push(`Violation de la politique de sécurité du contenu : ${text}`);
+    });
+    await context.addInitScript(() => {
+      document.addEventListener("securitypolicyviolation", (e) => {
+        const report = (window as unknown as { __harnessCspViolation?: (t: string) => void })
+          .__harnessCspViolation;
+        report?.(
+          `${e.violatedDirective} ← ${e.blockedURI || "(en ligne)"} (${e.sourceFile}:${e.lineNumber})`,
+        );
+      });
+    });
     context.on("weberror", (e) => {
       const message = e.error().stack || e.error().message;
       if (!errors.allowed.some((p) => p.test(message))) errors.errors.push(message);
@@ -288,6 +289,8 @@ export const test = base.extend<HarnessOptions & HarnessFixtures>({
 
     await use(context);
 
+    // A silent service's requests end with the test, so nothing is left pending in the browser.
+    await Promise.all((net as HarnessNet).stalled.map((r) => r.abort().catch(() => undefined)));
     const problems: string[] = [];
     if (net.unexpected.length) {
       problems.push(`Requêtes sortantes sans fixture :\n  ${net.unexpected.join("\n  ")}`);
@@ -302,6 +305,11 @@ export const test = base.extend<HarnessOptions & HarnessFixtures>({
 export interface GotoOptions {
   /** Device-store keys set before the app first loads (objects stored as JSON); reloads keep what the app wrote. */
   storage?: Record<string, unknown>;
+  /**
+   * Installs Playwright's clock before the page loads: the page's timers still run with real time, and
+   * `page.clock.runFor` (or `holdClock`) lets a test about a timer move time itself. Default false.
+   */
+  clock?: boolean;
   /** Wait for the app's start-up to end (`window.__appReady`); default true. */
   waitReady?: boolean;
 }
@@ -322,15 +330,24 @@ export async function gotoApp(page: Page, options: GotoOptions = {}): Promise<vo
     const flag = `__harness_seeded_${Math.random().toString(36).slice(2)}`;
     await page.addInitScript(seedStorage, [flag, entries] as [string, Record<string, string>]);
   }
+  if (options.clock) await page.clock.install();
   await page.goto("/");
   if (options.waitReady === false) return;
+  await waitForApp(page);
+}
+
+/** Reloads the app as the user would and waits until its start-up is over; the device store stays. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await waitForApp(page);
+}
+
+async function waitForApp(page: Page): Promise<void> {
   try {
     await page.waitForFunction(
       () => (window as unknown as { __appReady?: boolean }).__appReady === true,
       null,
-      {
-        timeout: 15_000,
-      },
+      { timeout: 15_000 },
     );
   } catch (err) {
     const errors = STATE.get(page.context())?.errors.errors ?? [];
@@ -342,80 +359,24 @@ export async function gotoApp(page: Page, options: GotoOptions = {}): Promise<vo
   }
 }
 
-// ---------------------------------------------------------------- map
-
-/** The slice of Leaflet's map the helpers use; the app exposes its map as `window.__map`. */
-interface TestMap {
-  latLngToContainerPoint(latlng: [number, number]): { x: number; y: number };
-  getContainer(): HTMLElement;
-  setView(center: [number, number], zoom: number, options?: { animate?: boolean }): unknown;
+/**
+ * Stops the page's time (the clock must be installed, `gotoApp(page, { clock: true })`): from here on a
+ * timer fires only when the test runs the clock (`page.clock.runFor`), so "not yet" is exact. Leaflet's
+ * animations stop as well: `page.clock.resume()` before a view change or a reload.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  // Pausing needs a time ahead of the page's own; 50 ms ahead runs only what was due by then.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 50);
 }
 
-/** Viewport pixel (page coordinates) of a geographic point on the app's map. */
-export async function mapPointToPixel(
-  page: Page,
-  lat: number,
-  lng: number,
-): Promise<{ x: number; y: number }> {
-  return page.evaluate(
-    ([la, ln]) => {
-      const map = (window as unknown as { __map?: TestMap }).__map;
-      if (!map) throw new Error("window.__map absent : la carte n'est pas exposée");
-      const p = map.latLngToContainerPoint([la, ln]);
-      const box = map.getContainer().getBoundingClientRect();
-      return { x: box.left + p.x, y: box.top + p.y };
-    },
-    [lat, lng] as const,
-  );
+/** The device store's text under a key, or null. */
+export function readStore(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
 }
 
-// Fails early, naming the element, when a panel or dialog covers the point instead of the map.
-async function assertMapAt(page: Page, x: number, y: number): Promise<void> {
-  const blocker = await page.evaluate(
-    ([px, py]) => {
-      const map = (window as unknown as { __map?: TestMap }).__map;
-      const el = document.elementFromPoint(px, py);
-      if (el && map?.getContainer().contains(el)) return null;
-      if (!el) return "hors de la fenêtre";
-      return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}${el.className ? `.${String(el.className).split(" ").join(".")}` : ""}`;
-    },
-    [x, y] as const,
-  );
-  if (blocker)
-    throw new Error(`Le point (${x.toFixed(0)}, ${y.toFixed(0)}) n'est pas sur la carte : ${blocker}`);
-}
-
-/** Clicks the map at a geographic point, as the user would. */
-export async function clickMapAt(page: Page, lat: number, lng: number): Promise<void> {
-  const { x, y } = await mapPointToPixel(page, lat, lng);
-  await assertMapAt(page, x, y);
-  await page.mouse.click(x, y);
-}
-
-/** Drags with the mouse from one geographic point to another, in `steps` movement events. */
-export async function dragOnMap(
-  page: Page,
-  from: { lat: number; lng: number },
-  to: { lat: number; lng: number },
-  steps = 10,
-): Promise<void> {
-  const a = await mapPointToPixel(page, from.lat, from.lng);
-  const b = await mapPointToPixel(page, to.lat, to.lng);
-  await assertMapAt(page, a.x, a.y);
-  await page.mouse.move(a.x, a.y);
-  await page.mouse.down();
-  await page.mouse.move(b.x, b.y, { steps });
-  await page.mouse.up();
-}
-
-/** Centres the app's map without animation, so pixel positions are valid at once. */
-export async function centerMap(page: Page, lat: number, lng: number, zoom: number): Promise<void> {
-  await page.evaluate(
-    ([la, ln, z]) => {
-      const map = (window as unknown as { __map?: TestMap }).__map;
-      if (!map) throw new Error("window.__map absent : la carte n'est pas exposée");
-      map.setView([la, ln], z, { animate: false });
-    },
-    [lat, lng, zoom] as const,
-  );
+/** Writes the device store behind the app's back (as another tab would); objects are stored as JSON. */
+export async function writeStore(page: Page, key: string, value: unknown): Promise<void> {
+  const text = typeof value === "string" ? value : JSON.stringify(value);
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, text] as const);
 }

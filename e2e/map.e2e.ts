@@ -1,50 +1,34 @@
 // The map view as the operator uses it: base maps, chart overlays, the layer panel, the address
 // search and the first centring on the user.
 
-import type { Page } from "@playwright/test";
-import { bridgeCalls, centerMap, expect, gotoApp, LYON, type Net, test } from "./harness";
+import type { Locator } from "@playwright/test";
+import { IP_LOCATION_LYON, IP_LOCATION_REQUEST } from "./fixtures/services/ip-location";
+import { PLACE_SEARCH_REQUEST } from "./fixtures/services/place-search";
+import { bridgeCalls, expect, gotoApp, holdClock, LYON, type Net, test } from "./harness";
+import { statusBar } from "./pages/editor";
+import {
+  centerMap,
+  expectView,
+  FRANCE_VIEW,
+  OVERLAYS,
+  openLayerPanel,
+  searchAddress,
+  searchInput,
+  searchResults,
+  searchStatus,
+  slideOverlayOpacity,
+} from "./pages/map";
 
-interface View {
-  lat: number;
-  lng: number;
-  zoom: number;
-}
-
-interface LeafletLike {
-  getCenter(): { lat: number; lng: number };
-  getZoom(): number;
-}
-
-async function mapView(page: Page): Promise<View> {
-  return page.evaluate(() => {
-    const m = (window as unknown as { __map: LeafletLike }).__map;
-    const c = m.getCenter();
-    return { lat: c.lat, lng: c.lng, zoom: m.getZoom() };
+/** Whether the element's text has the danger colour of the stylesheet. */
+async function inDanger(el: Locator): Promise<boolean> {
+  return el.evaluate((e) => {
+    const probe = document.createElement("span");
+    probe.style.color = "var(--danger)";
+    document.body.append(probe);
+    const same = getComputedStyle(probe).color === getComputedStyle(e).color;
+    probe.remove();
+    return same;
   });
-}
-
-async function expectView(page: Page, lat: number, lng: number, zoom: number): Promise<void> {
-  await expect.poll(async () => (await mapView(page)).zoom).toBe(zoom);
-  const v = await mapView(page);
-  // Leaflet keeps the view on whole pixels: allow two pixels of a 256-pixel tile at this zoom.
-  const tolerance = (2 * 360) / (256 * 2 ** zoom);
-  expect(Math.abs(v.lat - lat)).toBeLessThan(tolerance);
-  expect(Math.abs(v.lng - lng)).toBeLessThan(tolerance);
-}
-
-/** A range input moved by the user: value set, then the input event the browser sends. */
-async function slide(page: Page, selector: string, value: number): Promise<void> {
-  await page.locator(selector).evaluate((el, v) => {
-    const input = el as HTMLInputElement;
-    input.value = String(v);
-    input.dispatchEvent(new Event("input", { bubbles: true }));
-  }, value);
-}
-
-async function openLayerPanel(page: Page): Promise<void> {
-  await page.locator("#layerBtn").click();
-  await expect(page.locator("#layerPanel")).toBeVisible();
-  await expect(page.locator("#layerBtn")).toBeHidden();
 }
 
 test.describe("layers", () => {
@@ -54,21 +38,7 @@ test.describe("layers", () => {
     await expectView(page, LYON.latitude, LYON.longitude, 16);
   });
 
-  const overlays = [
-    {
-      key: "drones",
-      label: "Zones drones",
-      start: "70%",
-      tile: /\/wmts\?SERVICE=WMTS&.*LAYER=TRANSPORTS\.DRONES/,
-    },
-    {
-      key: "oaci",
-      label: "OACI-VFR",
-      start: "60%",
-      tile: /\/private\/wmts\?apikey=ign_scan_ws&SERVICE=WMTS&.*LAYER=GEOGRAPHICALGRIDSYSTEMS\.MAPS\.SCAN-OACI/,
-    },
-  ];
-  for (const o of overlays) {
+  for (const o of OVERLAYS) {
     test(`overlay ${o.key}: slider only while on, opacity kept across off and on`, async ({ page, net }) => {
       // The chart overlay exists up to zoom 11.
       await centerMap(page, LYON.latitude, LYON.longitude, 9);
@@ -83,7 +53,7 @@ test.describe("layers", () => {
       await expect.poll(() => net.matching(o.tile).length).toBeGreaterThan(0);
       await expect(layer).toHaveCount(1);
 
-      await slide(page, `#opacity_${o.key}`, 35);
+      await slideOverlayOpacity(page, o.key, 35);
       await expect(page.locator(`#opacityLabel_${o.key}`)).toHaveText("35%");
       await expect(layer).toHaveCSS("opacity", "0.35");
 
@@ -159,20 +129,18 @@ test.describe("address search", () => {
 
   test("lists results shortened and as text; a click centres the map on the place", async ({ page, net }) => {
     expect([n61.length, n60.length]).toEqual([61, 60]);
-    net.json(/\/search\?/, [
+    net.json(PLACE_SEARCH_REQUEST, [
       { display_name: n61, lat: "45.7601", lon: "4.8357" },
       { display_name: n60, lat: "45.7578", lon: "4.8320" },
       { display_name: hostile, lat: "45.7", lon: "4.8" },
     ]);
     await gotoApp(page);
     await expectView(page, LYON.latitude, LYON.longitude, 16);
-    const input = page.locator("#geocoderInput");
-    await input.fill("  Lyon centre ");
-    await input.press("Enter");
+    await searchAddress(page, "  Lyon centre ");
 
-    const rows = page.locator("#geocoderResults .geocoder-item");
+    const rows = searchResults(page);
     await expect(rows).toHaveText([`${n61.slice(0, 57)}...`, n60, hostile]);
-    expect(net.matching(/\/search\?/)).toEqual([
+    expect(net.matching(PLACE_SEARCH_REQUEST)).toEqual([
       "https://nominatim.openstreetmap.org/search?format=json&q=Lyon%20centre&countrycodes=fr&limit=5&addressdetails=1",
     ]);
     expect(await page.locator("#geocoderResults img").count()).toBe(0);
@@ -181,61 +149,48 @@ test.describe("address search", () => {
     await rows.nth(1).click();
     await expectView(page, 45.7578, 4.832, 15);
     await expect(page.locator("#geocoderResults")).toBeEmpty();
-    await expect(input).toHaveValue(n60.slice(0, 40));
-    await expect(input).not.toBeFocused();
+    await expect(searchInput(page)).toHaveValue(n60.slice(0, 40));
+    await expect(searchInput(page)).not.toBeFocused();
   });
 
-  const failures: {
-    name: string;
-    arrange: (net: Net) => void;
-    shown: RegExp;
-    danger: boolean;
-    slow?: true;
-  }[] = [
+  const failures: { name: string; arrange: (net: Net) => void; shown: RegExp; danger: boolean }[] = [
     {
       name: "empty answer",
-      arrange: (net) => net.json(/\/search\?/, []),
+      arrange: (net) => net.json(PLACE_SEARCH_REQUEST, []),
       shown: /^Aucun résultat$/,
       danger: false,
     },
     {
       name: "network failure",
-      arrange: (net) => net.abort(/\/search\?/),
+      arrange: (net) => net.abort(PLACE_SEARCH_REQUEST),
       shown: /^Erreur: .+/,
       danger: true,
-    },
-    {
-      name: "no answer within 6 s",
-      arrange: (net) =>
-        net.on(/\/search\?/, async (route) => {
-          await new Promise((r) => setTimeout(r, 6800));
-          await route.fulfill({ json: [] }).catch(() => undefined);
-        }),
-      shown: /^Erreur: timeout$/,
-      danger: true,
-      slow: true,
     },
   ];
   for (const f of failures) {
     test(`${f.name} is reported in the list`, async ({ page, net }) => {
       f.arrange(net);
       await gotoApp(page);
-      await page.locator("#geocoderInput").fill("Nulle part");
-      await page.locator("#geocoderInput").press("Enter");
-      const status = page.locator("#geocoderResults .geocoder-status");
-      if (f.slow) await expect(status).toHaveText("Recherche...");
-      await expect(status).toHaveText(f.shown, { timeout: 8000 });
-      const inDanger = await status.evaluate((el) => {
-        const probe = document.createElement("span");
-        probe.style.color = "var(--danger)";
-        document.body.append(probe);
-        const same = getComputedStyle(probe).color === getComputedStyle(el).color;
-        probe.remove();
-        return same;
-      });
-      expect(inDanger).toBe(f.danger);
+      await searchAddress(page, "Nulle part");
+      await expect(searchStatus(page)).toHaveText(f.shown);
+      expect(await inDanger(searchStatus(page))).toBe(f.danger);
     });
   }
+
+  test("no answer within 6 s is reported in the list, not a moment before", async ({ page, net }) => {
+    net.stall(PLACE_SEARCH_REQUEST);
+    await gotoApp(page, { clock: true });
+    await holdClock(page);
+    await searchAddress(page, "Nulle part");
+    const status = searchStatus(page);
+    await expect(status).toHaveText("Recherche...");
+    await expect.poll(() => net.matching(PLACE_SEARCH_REQUEST).length).toBe(1);
+    await page.clock.runFor(5999);
+    await expect(status).toHaveText("Recherche...");
+    await page.clock.runFor(1);
+    await expect(status).toHaveText(/^Erreur: timeout$/);
+    expect(await inDanger(status)).toBe(true);
+  });
 });
 
 test.describe("centring on the user", () => {
@@ -248,7 +203,7 @@ test.describe("centring on the user", () => {
       test(`centres at zoom ${c.zoom} without asking the network location`, async ({ page, net }) => {
         await gotoApp(page);
         await expectView(page, 48.85, 2.35, c.zoom);
-        expect(net.matching(/\/json\/$/)).toEqual([]);
+        expect(net.matching(IP_LOCATION_REQUEST)).toEqual([]);
       });
     });
   }
@@ -275,11 +230,11 @@ test.describe("centring on the user", () => {
           await gotoApp(page);
           await settled;
           if (f.asked) {
-            expect(net.matching(/\/json\/$/)).toEqual(["https://ipapi.co/json/"]);
-            await expectView(page, 45.7578, 4.832, 11);
+            expect(net.matching(IP_LOCATION_REQUEST)).toEqual(["https://ipapi.co/json/"]);
+            await expectView(page, IP_LOCATION_LYON.latitude, IP_LOCATION_LYON.longitude, 11);
           } else {
-            expect(net.matching(/\/json\/$/)).toEqual([]);
-            await expectView(page, 46.6, 2.5, 6);
+            expect(net.matching(IP_LOCATION_REQUEST)).toEqual([]);
+            await expectView(page, FRANCE_VIEW.lat, FRANCE_VIEW.lng, FRANCE_VIEW.zoom);
           }
           if (f.bridge && !f.bridge.missing) {
             expect((await bridgeCalls(page)).map((call) => call.method)).toContain("isNetworkAvailable");
@@ -295,10 +250,11 @@ test("cursor read-out shows the position with six decimals, and Alt: — once it
   await expectView(page, LYON.latitude, LYON.longitude, 16);
   const box = (await page.locator("#map").boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(page.locator("#statusCoords")).toHaveText(/^45\.7\d{5}, 4\.8\d{5}$/);
-  await page.locator("#statusElev").evaluate((el) => {
+  const status = statusBar(page);
+  await expect(status.coords).toHaveText(/^45\.7\d{5}, 4\.8\d{5}$/);
+  await status.elevation.evaluate((el) => {
     el.textContent = "Alt: 172 m";
   });
   await page.mouse.move(box.x + box.width / 2, box.y - 30);
-  await expect(page.locator("#statusElev")).toHaveText("Alt: —");
+  await expect(status.elevation).toHaveText("Alt: —");
 });

@@ -2,17 +2,21 @@
 // the file export and import, and what happens when the device store is unreadable or full.
 
 import type { Page } from "@playwright/test";
-import { storedMission } from "./fixtures/stored-mission";
-import { expect, gotoApp, test } from "./harness";
+import { MISSIONS_BACKUP_KEY, MISSIONS_KEY } from "../src/app/core/storage-keys";
+import { storedMission as mission } from "./fixtures/stored-mission";
+import { expect, gotoApp, readStore, reloadApp, test } from "./harness";
+import { statusBar, toast } from "./pages/editor";
+import {
+  downloadedText,
+  importMissionFile,
+  missionCard,
+  openMissionsScreen,
+  storedList,
+  storedMissions,
+} from "./pages/missions";
+import { pddMarker } from "./pages/volbrix";
 
-const KEY = "zelvaro_volbrix_missions";
 const HOSTILE = "<img src=x onerror=window.__pwned=1>";
-
-async function stored(page: Page): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null"), KEY);
-}
-
-const mission = storedMission;
 
 const SQUARE = [
   { lat: 45.76, lng: 4.84 },
@@ -21,16 +25,11 @@ const SQUARE = [
   { lat: 45.7615, lng: 4.84 },
 ];
 
-async function chooseFile(page: Page, name: string, text: string): Promise<void> {
-  await page.click("#appTitle");
-  const chooser = page.waitForEvent("filechooser");
-  await page.click("#missionsImport");
-  await (await chooser).setFiles({ name, mimeType: "application/json", buffer: Buffer.from(text) });
-}
+const names = async (page: Page) => (await storedList(page)).map((m) => m.name);
 
 test("a first start creates one mission and stores it with its thumbnail", async ({ page }) => {
   await gotoApp(page);
-  const list = await stored(page);
+  const list = await storedList(page);
   expect(list).toHaveLength(1);
   expect(list[0]).toMatchObject({
     name: "Mission 1",
@@ -53,12 +52,12 @@ test("restoring activates the first stored mission and keeps polygon and circle 
     circleRadius: 300,
   });
   const poly = mission({ name: "Carré", points: SQUARE, droneModel: "mini4pro", vMax: 12 });
-  await gotoApp(page, { storage: { [KEY]: JSON.stringify([poly, circle]) } });
-  await expect(page.locator("#toast")).toHaveText("2 mission(s) restaurée(s)");
+  await gotoApp(page, { storage: { [MISSIONS_KEY]: [poly, circle] } });
+  await expect(toast(page)).toHaveText("2 mission(s) restaurée(s)");
   await expect(page.locator("#droneModel")).toHaveValue("mini4pro");
   await expect(page.locator("#vMax")).toHaveValue("12");
-  await expect(page.locator("#statusPoints")).toHaveText("Points: 4");
-  const list = await stored(page);
+  await expect(statusBar(page).points).toHaveText("Points: 4");
+  const list = await storedList(page);
   expect(list.map((m) => m.name)).toEqual(["Carré", "Cercle"]);
   expect(list[0].points).toEqual(SQUARE);
   expect(list[1]).toMatchObject({
@@ -68,30 +67,29 @@ test("restoring activates the first stored mission and keeps polygon and circle 
   });
 
   // Opening the circle mission from the missions screen keeps it circular, with its own radius.
-  await page.click("#appTitle");
-  await page.locator(".mission-card", { hasText: "Cercle" }).getByRole("button", { name: "Ouvrir" }).click();
+  await openMissionsScreen(page);
+  await missionCard(page, "Cercle").getByRole("button", { name: "Ouvrir" }).click();
   await expect(page.locator("#missionsScreen")).toBeHidden();
   await expect(page.locator("#btnTypeCircle")).toHaveClass(/active/);
   await expect(page.locator("#circleRadius")).toHaveValue("300");
-  await page.reload();
-  await page.waitForFunction(() => window.__appReady === true);
-  expect((await stored(page)).map((m) => m.name)).toEqual(["Carré", "Cercle"]);
+  await reloadApp(page);
+  expect(await names(page)).toEqual(["Carré", "Cercle"]);
 });
 
 test("missions screen: new, rename, duplicate, delete and the last one kept", async ({ page }) => {
   await gotoApp(page);
-  await page.click("#appTitle");
+  await openMissionsScreen(page);
   await expect(page.locator(".mission-card")).toHaveCount(1);
   await expect(page.locator(".mission-card img")).toHaveCount(1);
   await page.locator(".mission-card button[title='Supprimer']").click();
-  await expect(page.locator("#toast")).toHaveText("Impossible de supprimer la dernière mission");
+  await expect(toast(page)).toHaveText("Impossible de supprimer la dernière mission");
 
   await page.click("#missionsNew");
   await expect(page.locator("#missionsScreen")).toBeHidden();
-  expect((await stored(page)).map((m) => m.name)).toEqual(["Mission 1", "Mission 2"]);
+  expect(await names(page)).toEqual(["Mission 1", "Mission 2"]);
 
-  await page.click("#appTitle");
-  const second = page.locator(".mission-card", { hasText: "Mission 2" });
+  await openMissionsScreen(page);
+  const second = missionCard(page, "Mission 2");
   await expect(second).toHaveClass(/active/);
   await second.getByRole("button", { name: "✏️" }).click();
   await expect(page.locator("#renameModal")).toContainText("Renommer la mission");
@@ -99,51 +97,50 @@ test("missions screen: new, rename, duplicate, delete and the last one kept", as
   await page.fill("#renameInput", "Vol A");
   await page.getByRole("button", { name: "Renommer" }).click();
   // The name is stored at once, not at the next edit.
-  expect((await stored(page)).map((m) => m.name)).toEqual(["Mission 1", "Vol A"]);
-  const volA = page.locator(".mission-card").filter({ has: page.locator(".name", { hasText: /^Vol A$/ }) });
+  expect(await names(page)).toEqual(["Mission 1", "Vol A"]);
+  const volA = missionCard(page, "Vol A");
   await volA.getByRole("button", { name: "Dupliquer" }).click();
-  await expect(page.locator("#toast")).toHaveText("Mission dupliquée");
-  await expect(page.locator(".mission-card", { hasText: "Vol A (copie)" })).toHaveCount(1);
+  await expect(toast(page)).toHaveText("Mission dupliquée");
+  await expect(missionCard(page, "Vol A (copie)")).toHaveCount(1);
 
   // An empty name becomes "Sans titre".
-  await page.locator(".mission-card", { hasText: "Mission 1" }).getByRole("button", { name: "✏️" }).click();
+  await missionCard(page, "Mission 1").getByRole("button", { name: "✏️" }).click();
   await page.fill("#renameInput", "   ");
   await page.keyboard.press("Enter");
-  await expect(page.locator(".mission-card", { hasText: "Sans titre" })).toHaveCount(1);
+  await expect(missionCard(page, "Sans titre")).toHaveCount(1);
 
   // Deleting the active mission activates the first remaining one.
   await volA.getByRole("button", { name: "🗑" }).click();
-  const names = (await stored(page)).map((m) => m.name);
-  expect(names).toEqual(["Sans titre", "Vol A (copie)"]);
+  expect(await names(page)).toEqual(["Sans titre", "Vol A (copie)"]);
   await expect(page.locator(".mission-card.active")).toContainText("Sans titre");
-  const list = await stored(page);
+  const list = await storedList(page);
   expect(list[1].id).not.toBe(list[0].id);
 });
 
 test("export downloads the whole list as indented JSON", async ({ page }) => {
   await gotoApp(page);
   await page.fill("#altMax", "90");
-  await page.click("#appTitle");
+  await openMissionsScreen(page);
   const download = page.waitForEvent("download");
   await page.click("#missionsExport");
   const file = await download;
   expect(file.suggestedFilename()).toBe("zelvaro_missions.json");
-  const text = await (await file.createReadStream()).toArray().then((c) => Buffer.concat(c).toString("utf8"));
+  const text = await downloadedText(file);
   expect(text).toContain('\n  {\n    "id"');
   expect(JSON.parse(text)[0]).toMatchObject({ name: "Mission 1", altMax: 90 });
-  await expect(page.locator("#toast")).toHaveText("Missions sauvegardées");
+  await expect(toast(page)).toHaveText("Missions sauvegardées");
 });
 
 test("import replaces the list and shows hostile names as plain text", async ({ page }) => {
   await gotoApp(page);
   const file = [mission({ name: HOSTILE, points: SQUARE }), mission({ name: "Deuxième" })];
-  await chooseFile(page, `${HOSTILE}.json`, JSON.stringify(file));
-  await expect(page.locator("#toast")).toHaveText("Missions chargées");
+  await importMissionFile(page, `${HOSTILE}.json`, JSON.stringify(file));
+  await expect(toast(page)).toContainText("Missions chargées");
   await expect(page.locator(".mission-card")).toHaveCount(2);
   await expect(page.locator(".mission-card .name", { hasText: HOSTILE })).toHaveCount(1);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   expect(await page.locator("#missionsGrid img[src='x']").count()).toBe(0);
-  expect((await stored(page)).map((m) => m.name)).toEqual([HOSTILE, "Deuxième"]);
+  expect(await names(page)).toEqual([HOSTILE, "Deuxième"]);
 });
 
 test.describe("a refused import leaves the list as it was", () => {
@@ -153,10 +150,10 @@ test.describe("a refused import leaves the list as it was", () => {
   ] as const) {
     test(label, async ({ page }) => {
       await gotoApp(page);
-      const before = await stored(page);
-      await chooseFile(page, "missions.json", text);
-      await expect(page.locator("#toast")).toHaveText(message);
-      expect((await stored(page)).map((m) => m.id)).toEqual(before.map((m) => m.id));
+      const before = await storedList(page);
+      await importMissionFile(page, "missions.json", text);
+      await expect(toast(page)).toContainText(message);
+      expect((await storedList(page)).map((m) => m.id)).toEqual(before.map((m) => m.id));
       // The chooser was reset: the same file can be picked again.
       expect(await page.locator("#missionsFileInput").inputValue()).toBe("");
     });
@@ -165,24 +162,24 @@ test.describe("a refused import leaves the list as it was", () => {
 
 test("an empty array leaves no active mission until one is created", async ({ page }) => {
   const shown = mission({ name: "Carré", points: SQUARE, pdd: { lat: 45.7605, lng: 4.841 } });
-  await gotoApp(page, { storage: { [KEY]: JSON.stringify([shown]) } });
-  await expect(page.locator(".pdd-marker")).toHaveCount(1);
-  await chooseFile(page, "vide.json", "[]");
-  await expect(page.locator("#toast")).toHaveText("Missions chargées");
+  await gotoApp(page, { storage: { [MISSIONS_KEY]: [shown] } });
+  await expect(pddMarker(page)).toHaveCount(1);
+  await importMissionFile(page, "vide.json", "[]");
+  await expect(toast(page)).toContainText("Missions chargées");
   await expect(page.locator("#missionsGrid")).toContainText("Aucune mission");
   // Nothing of the replaced mission stays on the map.
-  await expect(page.locator(".pdd-marker")).toHaveCount(0);
-  await expect(page.locator("#statusPoints")).toHaveText("Points: 0");
+  await expect(pddMarker(page)).toHaveCount(0);
+  await expect(statusBar(page).points).toHaveText("Points: 0");
   await page.click("#missionsNew");
-  expect((await stored(page)).map((m) => m.name)).toEqual(["Mission 1"]);
+  expect(await names(page)).toEqual(["Mission 1"]);
 });
 
 test("an unreadable stored list is kept aside, the user warned, and work starts afresh", async ({ page }) => {
   const broken = '[{"id":"a","name":"Vol important"';
-  await gotoApp(page, { storage: { [KEY]: broken } });
-  await expect(page.locator("#toast")).toContainText("zelvaro_volbrix_missions_backup");
-  expect(await page.evaluate(() => localStorage.getItem("zelvaro_volbrix_missions_backup"))).toBe(broken);
-  expect((await stored(page)).map((m) => m.name)).toEqual(["Mission 1"]);
+  await gotoApp(page, { storage: { [MISSIONS_KEY]: broken } });
+  await expect(toast(page)).toContainText(MISSIONS_BACKUP_KEY);
+  expect(await readStore(page, MISSIONS_BACKUP_KEY)).toBe(broken);
+  expect(await names(page)).toEqual(["Mission 1"]);
 });
 
 test.describe("a full device store", () => {
@@ -194,11 +191,11 @@ test.describe("a full device store", () => {
         if (key === k && value.includes('"thumbnail"')) throw new DOMException("full", "QuotaExceededError");
         return set.call(this, key, value);
       };
-    }, KEY);
+    }, MISSIONS_KEY);
     await gotoApp(page);
     await page.fill("#altMax", "77");
-    await expect.poll(async () => (await stored(page))?.[0]?.altMax).toBe(77);
-    expect((await stored(page))[0].thumbnail).toBeUndefined();
+    await expect.poll(async () => (await storedMissions(page))?.[0]?.altMax).toBe(77);
+    expect((await storedList(page))[0].thumbnail).toBeUndefined();
     await expect(page.locator("#storeFullModal")).toHaveCount(0);
   });
 
@@ -210,7 +207,7 @@ test.describe("a full device store", () => {
           throw new DOMException("full", "QuotaExceededError");
         return set.call(this, key, value);
       };
-    }, KEY);
+    }, MISSIONS_KEY);
     await gotoApp(page);
     await page.evaluate(() => sessionStorage.setItem("full", "1"));
     await page.fill("#altMax", "60");
@@ -220,12 +217,12 @@ test.describe("a full device store", () => {
     const download = page.waitForEvent("download");
     await page.locator("#storeFullModal").getByRole("button", { name: "Exporter JSON" }).click();
     const file = await download;
-    const text = Buffer.concat(await (await file.createReadStream()).toArray()).toString("utf8");
+    const text = await downloadedText(file);
     expect(JSON.parse(text)[0].altMax).toBe(60);
     await page.fill("#altMax", "61");
     await page.fill("#altMax", "62");
     await expect(page.locator("#storeFullModal")).toHaveCount(0);
     // What was stored before the store filled up is still there.
-    expect((await stored(page))[0].altMax).toBe(120);
+    expect((await storedList(page))[0].altMax).toBe(120);
   });
 });

@@ -1,32 +1,31 @@
 // The top bar's preferences menu, the update check, the service settings dialog and the
 // installable-application description.
 
-import type { Page } from "@playwright/test";
-import { bridgeCalls, expect, type FakeBridge, gotoApp, test } from "./harness";
-
-const PREFS = "zelvaro_ui_prefs";
-const SETTINGS = "zelvaro_settings";
-const OPTIONAL = ["#btnAero", "#btnExportZvro", "#btnUploadModule"];
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator("#btnPrefs").click();
-  await expect(page.locator("#prefsMenu")).toBeVisible();
-}
+import { PREFS_STORAGE_KEY } from "../src/app/core/storage-keys";
+import { PLACE_SEARCH_REQUEST } from "./fixtures/services/place-search";
+import { bridgeCalls, expect, type FakeBridge, gotoApp, reloadApp, test } from "./harness";
+import { toast } from "./pages/editor";
+import { searchAddress, searchResults } from "./pages/map";
+import {
+  OPTIONAL_BUTTONS,
+  openPrefsMenu,
+  openSettings,
+  storedPrefsText,
+  storedSettingsText,
+} from "./pages/prefs";
 
 test.describe("optional buttons", () => {
   const starts = [
     { name: "first start", storage: undefined, shown: [false, false, false], keyAfter: null },
     {
       name: "unreadable record",
-      storage: { [PREFS]: "{oops" },
+      storage: { [PREFS_STORAGE_KEY]: "{oops" },
       shown: [false, false, false],
       keyAfter: "{oops",
     },
     {
       name: "stored choice",
-      storage: { [PREFS]: { btnAero: true, btnExport: false, btnUpload: "yes" } },
+      storage: { [PREFS_STORAGE_KEY]: { btnAero: true, btnExport: false, btnUpload: "yes" } },
       shown: [true, false, false],
       keyAfter: '{"btnAero":true,"btnExport":false,"btnUpload":"yes"}',
     },
@@ -34,29 +33,28 @@ test.describe("optional buttons", () => {
   for (const s of starts) {
     test(`${s.name}: buttons follow the record, which start-up does not write`, async ({ page }) => {
       await gotoApp(page, { storage: s.storage });
-      for (const [i, id] of OPTIONAL.entries()) {
+      for (const [i, id] of OPTIONAL_BUTTONS.entries()) {
         await expect(page.locator(id)).toBeVisible({ visible: s.shown[i] });
       }
-      expect(await stored(page, PREFS)).toBe(s.keyAfter);
+      expect(await storedPrefsText(page)).toBe(s.keyAfter);
     });
   }
 
   test("ticking Exporter .zvro shows the button at once and keeps it after a reload", async ({ page }) => {
     await gotoApp(page);
-    await openMenu(page);
+    await openPrefsMenu(page);
     await page.getByLabel("Exporter .zvro").check();
     await expect(page.locator("#btnExportZvro")).toBeVisible();
-    expect(JSON.parse((await stored(page, PREFS)) ?? "null")).toEqual({
+    expect(JSON.parse((await storedPrefsText(page)) ?? "null")).toEqual({
       btnAero: false,
       btnExport: true,
       btnUpload: false,
     });
 
-    await page.reload();
-    await page.waitForFunction(() => (window as unknown as { __appReady?: boolean }).__appReady);
+    await reloadApp(page);
     await expect(page.locator("#btnExportZvro")).toBeVisible();
     await expect(page.locator("#btnAero")).toBeHidden();
-    await openMenu(page);
+    await openPrefsMenu(page);
     await expect(page.getByLabel("Exporter .zvro")).toBeChecked();
   });
 
@@ -64,12 +62,12 @@ test.describe("optional buttons", () => {
     page,
   }) => {
     await gotoApp(page);
-    await openMenu(page);
+    await openPrefsMenu(page);
     await page.locator("#prefsMenu .prefs-title").first().click();
     await expect(page.locator("#prefsMenu")).toBeVisible();
     await page.locator("#statusBar").click();
     await expect(page.locator("#prefsMenu")).toBeHidden();
-    await openMenu(page);
+    await openPrefsMenu(page);
     await page.locator("#btnPrefs").click();
     await expect(page.locator("#prefsMenu")).toBeHidden();
   });
@@ -97,9 +95,9 @@ test.describe("update check", () => {
       test(`shows "${h.toast}" and closes the menu`, async ({ page }) => {
         await gotoApp(page);
         // The debug section shows only once a DJI app is detected; the button's action is the same.
-        await openMenu(page);
+        await openPrefsMenu(page);
         await page.locator("#btnUpdateCheck").dispatchEvent("click");
-        await expect(page.locator("#toast")).toHaveText(h.toast);
+        await expect(toast(page)).toHaveText(h.toast);
         await expect(page.locator("#prefsMenu")).toBeHidden();
         if (h.bridge) {
           const calls = (await bridgeCalls(page)).map((c) => c.method);
@@ -111,32 +109,28 @@ test.describe("update check", () => {
 
   test("the debug section stays hidden in an ordinary browser", async ({ page }) => {
     await gotoApp(page);
-    await openMenu(page);
+    await openPrefsMenu(page);
     await expect(page.locator("#prefsDebug")).toBeHidden();
   });
 });
 
 test.describe("service settings", () => {
-  async function openSettings(page: Page) {
-    await openMenu(page);
-    await page.getByRole("button", { name: "Réglages des services" }).click();
-    const dialog = page.locator("#settingsModal");
-    await expect(dialog.getByRole("heading", { name: "Réglages" })).toBeVisible();
-    await expect(page.locator("#prefsMenu")).toBeHidden();
-    return dialog;
-  }
-
   test("a new search address and tile address apply at once and stay after a reload", async ({
     page,
     net,
   }) => {
     await gotoApp(page);
     const dialog = await openSettings(page);
-    await expect(dialog.locator("legend")).toHaveText(["Cartes et recherche", "Opérateur (zones ED-269)"]);
+    await expect(dialog.locator("legend")).toHaveText([
+      "Cartes et recherche",
+      "Altimétrie (MNT)",
+      "Missions DJI",
+      "Opérateur (zones ED-269)",
+    ]);
     await dialog.getByLabel("Recherche d'adresses (Nominatim)").fill("https://geo.example.org/");
     await dialog.getByLabel("Imagerie satellite Esri").fill("https://imagery.example.net");
     await dialog.getByRole("button", { name: "Enregistrer" }).click();
-    await expect(page.locator("#toast")).toHaveText("Réglages enregistrés");
+    await expect(toast(page)).toHaveText("Réglages enregistrés");
     await expect(dialog).toHaveCount(0);
 
     // The satellite layer shown at start fetches its tiles from the new host, without a reload.
@@ -145,22 +139,20 @@ test.describe("service settings", () => {
       .toBeGreaterThan(0);
 
     const search = async () => {
-      await page.locator("#geocoderInput").fill("Lyon");
-      await page.locator("#geocoderInput").press("Enter");
-      await expect(page.locator("#geocoderResults .geocoder-item")).toHaveCount(1);
+      await searchAddress(page, "Lyon");
+      await expect(searchResults(page)).toHaveCount(1);
     };
     await search();
-    expect(net.matching(/\/search\?/)).toEqual([
+    expect(net.matching(PLACE_SEARCH_REQUEST)).toEqual([
       "https://geo.example.org/search?format=json&q=Lyon&countrycodes=fr&limit=5&addressdetails=1",
     ]);
 
-    await page.reload();
-    await page.waitForFunction(() => (window as unknown as { __appReady?: boolean }).__appReady);
+    await reloadApp(page);
     await search();
-    expect(net.matching(/\/search\?/)).toHaveLength(2);
-    expect(net.matching(/\/search\?/).every((u) => u.startsWith("https://geo.example.org/search?"))).toBe(
-      true,
-    );
+    expect(net.matching(PLACE_SEARCH_REQUEST)).toHaveLength(2);
+    expect(
+      net.matching(PLACE_SEARCH_REQUEST).every((u) => u.startsWith("https://geo.example.org/search?")),
+    ).toBe(true);
   });
 
   test("an address that is not http(s) is refused next to its field and nothing is saved", async ({
@@ -173,7 +165,7 @@ test.describe("service settings", () => {
     await dialog.getByRole("button", { name: "Enregistrer" }).click();
     await expect(dialog.locator("#setting_ipLocation_error")).toHaveText(/http:\/\/ ou https:\/\//);
     await expect(dialog.locator("#setting_ipLocation")).toBeFocused();
-    expect(await stored(page, SETTINGS)).toBeNull();
+    expect(await storedSettingsText(page)).toBeNull();
 
     // Defaults back in the form, then saved: nothing differs from the defaults, so nothing is stored.
     await dialog.getByRole("button", { name: "Rétablir les valeurs par défaut" }).click();
@@ -181,7 +173,7 @@ test.describe("service settings", () => {
     await expect(dialog.locator("#setting_ipLocation_error")).toBeHidden();
     await dialog.getByRole("button", { name: "Enregistrer" }).click();
     await expect(dialog).toHaveCount(0);
-    expect(await stored(page, SETTINGS)).toBeNull();
+    expect(await storedSettingsText(page)).toBeNull();
   });
 
   test("Annuler closes without saving", async ({ page }) => {
@@ -190,7 +182,7 @@ test.describe("service settings", () => {
     await dialog.getByLabel("Nom de l'exploitant").fill("Acme Drones");
     await dialog.getByRole("button", { name: "Annuler" }).click();
     await expect(dialog).toHaveCount(0);
-    expect(await stored(page, SETTINGS)).toBeNull();
+    expect(await storedSettingsText(page)).toBeNull();
   });
 });
 

@@ -2,52 +2,25 @@
 // mouse, keys, the reflex-angle dialog, and what reaches the stored mission.
 
 import type { Page } from "@playwright/test";
-import { centerMap, clickMapAt, expect, gotoApp, mapPointToPixel, test } from "./harness";
-
-type Pt = { lat: number; lng: number };
-interface StoredMission {
-  points: Pt[];
-  pdd: Pt | null;
-  volbrixType: string;
-}
-
-const C = { lat: 45.76, lng: 4.84 };
-const at = (dLat: number, dLng: number): Pt => ({ lat: C.lat + dLat, lng: C.lng + dLng });
-// About 440 m by 310 m around the centre.
-const SQUARE = [at(-0.002, -0.002), at(-0.002, 0.002), at(0.002, 0.002), at(0.002, -0.002)];
-// Six vertices, the sixth pushed inwards: concave, with a hull of five.
-const NOTCHED = [
-  at(-0.002, -0.002),
-  at(-0.002, 0.002),
-  at(0, 0.003),
-  at(0.002, 0.002),
-  at(0.002, -0.002),
-  at(0, -0.0005),
-];
-
-async function open(page: Page, drone?: string): Promise<void> {
-  await gotoApp(page);
-  if (drone) await page.selectOption("#droneModel", drone);
-  await centerMap(page, C.lat, C.lng, 16);
-}
-
-async function draw(page: Page, pts: Pt[], close: "first" | "enter" | null = "first"): Promise<void> {
-  await page.click("#modeVolbrix");
-  for (const p of pts) await clickMapAt(page, p.lat, p.lng);
-  if (close === "first") await clickMapAt(page, pts[0].lat, pts[0].lng);
-  else if (close === "enter") await page.keyboard.press("Enter");
-}
-
-async function stored(page: Page): Promise<StoredMission> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem("zelvaro_volbrix_missions") ?? "[]")[0]);
-}
-
-const handles = (page: Page) => page.locator(".vx-handle");
-const mids = (page: Page) => page.locator(".vx-mid");
-const zonePaths = (page: Page) => page.locator(".leaflet-volbrix-pane path");
-// The preview line is the one vector drawing among the handles.
-const preview = (page: Page) => page.locator(".leaflet-markers-pane path");
-const toast = (page: Page) => page.locator("#toast");
+import { expect, test } from "./harness";
+import { statusBar, toast } from "./pages/editor";
+import { clickMapAt, dragElementBy, mapPointToPixel } from "./pages/map";
+import { storedActiveMission } from "./pages/missions";
+import {
+  at,
+  C,
+  drawPolygon,
+  handles,
+  mids,
+  NOTCHED,
+  openVolbrix,
+  type Pt,
+  preview,
+  reflexDialog,
+  SQUARE,
+  zone,
+  zones,
+} from "./pages/volbrix";
 
 async function hoverTooltip(page: Page, index: number): Promise<string> {
   await handles(page).nth(index).hover();
@@ -56,54 +29,32 @@ async function hoverTooltip(page: Page, index: number): Promise<string> {
   return (await tip.innerText()).replace(/\s*\n\s*/g, " | ");
 }
 
-/** Drags the centre of an element with the mouse in single steps, running `each` after every step. */
-async function dragElement(
-  page: Page,
-  el: ReturnType<Page["locator"]>,
-  dx: number,
-  dy: number,
-  steps: number,
-  each?: (step: number) => Promise<void>,
-): Promise<void> {
-  const box = await el.boundingBox();
-  if (!box) throw new Error("poignée invisible");
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let s = 1; s <= steps; s++) {
-    await page.mouse.move(x + (dx * s) / steps, y + (dy * s) / steps);
-    await each?.(s);
-  }
-  await page.mouse.up();
-}
-
 test("drawing a polygon, closing it on its first vertex, then selecting and inserting", async ({ page }) => {
-  await open(page);
-  await draw(page, SQUARE.slice(0, 3), null);
+  await openVolbrix(page);
+  await drawPolygon(page, SQUARE.slice(0, 3), null);
 
-  await expect(page.locator("#statusPoints")).toHaveText("Points: 3");
+  await expect(statusBar(page).points).toHaveText("Points: 3");
   await expect(toast(page)).toHaveText("Cliquez sur le premier point pour fermer le polygone, ou continuez");
   await expect(handles(page)).toHaveCount(3);
   // While drawing: an open dashed line, insertion handles on the drawn edges only, no zones yet.
   await expect(preview(page)).toHaveAttribute("stroke-dasharray", "6 4");
   await expect(mids(page)).toHaveCount(2);
-  await expect(zonePaths(page)).toHaveCount(0);
+  await expect(zones(page)).toHaveCount(0);
   expect(await hoverTooltip(page, 0)).toBe("Point 1 (premier) | Clic: sélectionner · Glisser: déplacer");
   expect(await hoverTooltip(page, 2)).toBe("Point 3 | Clic: sélectionner · Glisser: déplacer");
 
   await clickMapAt(page, SQUARE[3].lat, SQUARE[3].lng);
   await clickMapAt(page, SQUARE[0].lat, SQUARE[0].lng);
   await expect(toast(page)).toHaveText("Volbrix polygonale créée — glissez les points pour ajuster");
-  await expect(page.locator("#statusTool")).toHaveText("Outil: Sélectionner");
-  await expect(page.locator("#statusPoints")).toHaveText("Points: 4");
+  await expect(statusBar(page).tool).toHaveText("Outil: Sélectionner");
+  await expect(statusBar(page).points).toHaveText("Points: 4");
   // Finalised: solid line back to the first point, a handle on the closing edge too, the three zones.
   await expect(preview(page)).not.toHaveAttribute("stroke-dasharray", /\d/);
   expect((await preview(page).getAttribute("d"))?.match(/L/g)).toHaveLength(4);
   await expect(mids(page)).toHaveCount(4);
-  await expect(zonePaths(page)).toHaveCount(3);
+  await expect(zones(page)).toHaveCount(3);
   await expect(page.locator("#btnFlySafe")).toBeVisible();
-  expect((await stored(page)).points).toHaveLength(4);
+  expect((await storedActiveMission(page)).points).toHaveLength(4);
 
   // Selection toggles and drives the delete tool's hint.
   await handles(page).nth(1).click();
@@ -116,13 +67,13 @@ test("drawing a polygon, closing it on its first vertex, then selecting and inse
 
   // The closing edge's handle (last → first) inserts the new vertex 1.
   const last = SQUARE[3];
-  const first = (await stored(page)).points[0];
+  const first = (await storedActiveMission(page)).points[0];
   const closing = { lat: (last.lat + first.lat) / 2, lng: (last.lng + first.lng) / 2 };
   const px = await mapPointToPixel(page, closing.lat, closing.lng);
   await page.mouse.click(px.x, px.y);
   await expect(toast(page)).toHaveText("Point 1 inséré — glissez-le pour ajuster");
-  await expect(page.locator("#statusPoints")).toHaveText("Points: 5");
-  const after = (await stored(page)).points;
+  await expect(statusBar(page).points).toHaveText("Points: 5");
+  const after = (await storedActiveMission(page)).points;
   expect(after).toHaveLength(5);
   expect(after[0].lat).toBeCloseTo((after[4].lat + after[1].lat) / 2, 9);
   expect(after[0].lng).toBeCloseTo((after[4].lng + after[1].lng) / 2, 9);
@@ -132,31 +83,31 @@ test("drawing a polygon, closing it on its first vertex, then selecting and inse
 test("deleting vertices: refused on a finalised triangle, allowed on a square and while drawing", async ({
   page,
 }) => {
-  await open(page);
-  await draw(page, SQUARE, "enter");
-  await expect(zonePaths(page)).toHaveCount(3);
-  const flightBefore = await zonePaths(page).nth(2).getAttribute("d");
+  await openVolbrix(page);
+  await drawPolygon(page, SQUARE, "enter");
+  await expect(zones(page)).toHaveCount(3);
+  const flightBefore = await zone(page, "flight").getAttribute("d");
 
   await handles(page).nth(2).click();
   await page.click("#toolDelete");
   await expect(toast(page)).toHaveText("Point 3 supprimé");
-  await expect(page.locator("#statusPoints")).toHaveText("Points: 3");
+  await expect(statusBar(page).points).toHaveText("Points: 3");
   await expect(page.locator("#toolDelete")).toHaveAttribute("title", "Effacer volbrix");
-  expect((await stored(page)).points).toHaveLength(3);
-  await expect(zonePaths(page)).toHaveCount(3);
-  expect(await zonePaths(page).nth(2).getAttribute("d")).not.toBe(flightBefore);
+  expect((await storedActiveMission(page)).points).toHaveLength(3);
+  await expect(zones(page)).toHaveCount(3);
+  expect(await zone(page, "flight").getAttribute("d")).not.toBe(flightBefore);
 
   await handles(page).nth(0).click();
   await page.click("#toolDelete");
   await expect(toast(page)).toHaveText(
     "Minimum 3 points requis — utilisez long-press sur 🗑 pour tout effacer",
   );
-  expect((await stored(page)).points).toHaveLength(3);
+  expect((await storedActiveMission(page)).points).toHaveLength(3);
 
   // While drawing the vertex goes, and nothing is recalculated or saved.
   await page.click("#modeVolbrix");
   await clickMapAt(page, C.lat + 0.001, C.lng - 0.003);
-  await expect(page.locator("#statusPoints")).toHaveText("Points: 4");
+  await expect(statusBar(page).points).toHaveText("Points: 4");
   await handles(page).nth(3).click();
   await page.click("#toolDelete");
   await expect(toast(page)).toHaveText("Point 4 supprimé");
@@ -167,8 +118,8 @@ test.describe("convexity", () => {
   test("a concave polygon is refused for a consumer drone, by a click on the first vertex and by Enter", async ({
     page,
   }) => {
-    await open(page, "mini4pro");
-    await draw(page, NOTCHED, "first");
+    await openVolbrix(page, { drone: "mini4pro" });
+    await drawPolygon(page, NOTCHED, "first");
     await expect(toast(page)).toHaveText(
       "Le polygone doit être convexe pour ce drone (pas d'angles rentrants)",
     );
@@ -176,9 +127,9 @@ test.describe("convexity", () => {
     await expect(toast(page)).toHaveText(
       "Le polygone doit être convexe pour ce drone (pas d'angles rentrants)",
     );
-    await expect(page.locator("#statusPoints")).toHaveText("Points: 6");
-    await expect(page.locator("#statusTool")).toHaveText("Outil: Dessiner volbrix");
-    await expect(zonePaths(page)).toHaveCount(0);
+    await expect(statusBar(page).points).toHaveText("Points: 6");
+    await expect(statusBar(page).tool).toHaveText("Outil: Dessiner volbrix");
+    await expect(zones(page)).toHaveCount(0);
     await expect(page.locator("#btnFlySafe")).toBeHidden();
   });
 
@@ -187,9 +138,9 @@ test.describe("convexity", () => {
     { button: "✓ Corriger (enveloppe convexe)", points: 5, convex: true },
   ]) {
     test(`an enterprise drone is offered the hull: « ${answer.button} »`, async ({ page }) => {
-      await open(page, "mavic3e");
-      await draw(page, NOTCHED, "enter");
-      const dialog = page.locator("#reflexModal");
+      await openVolbrix(page, { drone: "mavic3e" });
+      await drawPolygon(page, NOTCHED, "enter");
+      const dialog = reflexDialog(page);
       await expect(dialog).toBeVisible();
       await expect(dialog.locator("h3")).toHaveText("⚠ Angles rentrants détectés");
       expect(await dialog.locator("p").first().innerText()).toBe(
@@ -202,15 +153,15 @@ test.describe("convexity", () => {
       await page.keyboard.press("Escape");
       await page.mouse.click(5, 450);
       await expect(dialog).toBeVisible();
-      await expect(zonePaths(page)).toHaveCount(0);
+      await expect(zones(page)).toHaveCount(0);
 
       await dialog.getByRole("button", { name: answer.button, exact: true }).click();
       await expect(dialog).toHaveCount(0);
       await expect(toast(page)).toHaveText("Volbrix polygonale créée — glissez les points pour ajuster");
-      await expect(page.locator("#statusPoints")).toHaveText(`Points: ${answer.points}`);
+      await expect(statusBar(page).points).toHaveText(`Points: ${answer.points}`);
       await expect(handles(page)).toHaveCount(answer.points);
-      await expect(zonePaths(page)).toHaveCount(3);
-      const pts = (await stored(page)).points;
+      await expect(zones(page)).toHaveCount(3);
+      const pts = (await storedActiveMission(page)).points;
       expect(pts).toHaveLength(answer.points);
       // The notch vertex is the one the hull drops.
       const notch = NOTCHED[5];
@@ -223,16 +174,16 @@ test.describe("convexity", () => {
 });
 
 test("dragging a finalised vertex updates zones, results and the record at every step", async ({ page }) => {
-  await open(page, "mini4pro");
-  await draw(page, SQUARE, "enter");
-  await expect(zonePaths(page)).toHaveCount(3);
+  await openVolbrix(page, { drone: "mini4pro" });
+  await drawPolygon(page, SQUARE, "enter");
+  await expect(zones(page)).toHaveCount(3);
 
   const seen: { area: string; grb: string | null; stored: Pt }[] = [];
-  await dragElement(page, handles(page).nth(2), 40, -30, 4, async () => {
-    const pts = (await stored(page)).points;
+  await dragElementBy(page, handles(page).nth(2), 40, -30, 4, async () => {
+    const pts = (await storedActiveMission(page)).points;
     seen.push({
       area: await page.locator("#resArea").innerText(),
-      grb: await zonePaths(page).nth(0).getAttribute("d"),
+      grb: await zone(page, "grb").getAttribute("d"),
       stored: pts[2],
     });
     // The insertion handles of the two edges at the dragged vertex follow it.
@@ -253,87 +204,93 @@ test("dragging a finalised vertex updates zones, results and the record at every
   const box = await handles(page).nth(3).boundingBox();
   const centre = await mapPointToPixel(page, C.lat, C.lng);
   if (!box) throw new Error("poignée invisible");
-  await dragElement(page, handles(page).nth(3), centre.x - (box.x + 7) + 20, centre.y - (box.y + 7) + 20, 5);
+  await dragElementBy(
+    page,
+    handles(page).nth(3),
+    centre.x - (box.x + 7) + 20,
+    centre.y - (box.y + 7) + 20,
+    5,
+  );
   await expect(toast(page)).toHaveText("⚠ Angle rentrant détecté — ce drone requiert une volbrix convexe");
   await expect(page.locator("#resConvexity")).toHaveText("❌ Non convexe (angles rentrants)");
-  expect((await stored(page)).points).toHaveLength(4);
+  expect((await storedActiveMission(page)).points).toHaveLength(4);
 });
 
 test("dragging while drawing moves only the preview; an enterprise drag into a notch asks about the hull", async ({
   page,
 }) => {
-  await open(page, "mavic3e");
-  await draw(page, SQUARE, null);
+  await openVolbrix(page, { drone: "mavic3e" });
+  await drawPolygon(page, SQUARE, null);
   const before = await preview(page).getAttribute("d");
-  await dragElement(page, handles(page).nth(1), 30, 20, 3);
+  await dragElementBy(page, handles(page).nth(1), 30, 20, 3);
   expect(await preview(page).getAttribute("d")).not.toBe(before);
-  await expect(zonePaths(page)).toHaveCount(0);
-  await expect(page.locator("#statusPoints")).toHaveText("Points: 4");
+  await expect(zones(page)).toHaveCount(0);
+  await expect(statusBar(page).points).toHaveText("Points: 4");
 
   await page.keyboard.press("Enter");
-  await expect(zonePaths(page)).toHaveCount(3);
+  await expect(zones(page)).toHaveCount(3);
   // Inside the triangle of the three other vertices.
   const centre = await mapPointToPixel(page, C.lat + 0.001, C.lng + 0.001);
   const box = await handles(page).nth(0).boundingBox();
   if (!box) throw new Error("poignée invisible");
-  await dragElement(page, handles(page).nth(0), centre.x - (box.x + 7), centre.y - (box.y + 7), 5);
-  await expect(page.locator("#reflexModal")).toContainText("(3 sommets au lieu de 4)");
+  await dragElementBy(page, handles(page).nth(0), centre.x - (box.x + 7), centre.y - (box.y + 7), 5);
+  await expect(reflexDialog(page)).toContainText("(3 sommets au lieu de 4)");
   await page.getByRole("button", { name: "✓ Corriger (enveloppe convexe)" }).click();
-  await expect(page.locator("#statusPoints")).toHaveText("Points: 3");
-  expect((await stored(page)).points).toHaveLength(3);
+  await expect(statusBar(page).points).toHaveText("Points: 3");
+  expect((await storedActiveMission(page)).points).toHaveLength(3);
 });
 
 test("undo, Escape and the mode switches keep what was drawn", async ({ page }) => {
-  await open(page);
-  await draw(page, [...SQUARE, at(0, -0.003)], null);
+  await openVolbrix(page);
+  await drawPolygon(page, [...SQUARE, at(0, -0.003)], null);
   await page.keyboard.press("Control+z");
-  await expect(page.locator("#statusPoints")).toHaveText("Points: 4");
+  await expect(statusBar(page).points).toHaveText("Points: 4");
   await page.click("#toolUndo");
-  await expect(page.locator("#statusPoints")).toHaveText("Points: 3");
+  await expect(statusBar(page).points).toHaveText("Points: 3");
   await expect(handles(page)).toHaveCount(3);
 
   // Escape leaves the partly drawn polygon in place with the select tool.
   await page.keyboard.press("Escape");
-  await expect(page.locator("#statusTool")).toHaveText("Outil: Sélectionner");
+  await expect(statusBar(page).tool).toHaveText("Outil: Sélectionner");
   await expect(handles(page)).toHaveCount(3);
 
   await page.click("#modeVolbrix");
   await clickMapAt(page, SQUARE[3].lat, SQUARE[3].lng);
   await page.keyboard.press("Enter");
-  await expect(zonePaths(page)).toHaveCount(3);
-  const polygon = (await stored(page)).points;
+  await expect(zones(page)).toHaveCount(3);
+  const polygon = (await storedActiveMission(page)).points;
 
   await page.click("#modeWaypoint");
   await expect(handles(page)).toHaveCount(0);
-  await expect(zonePaths(page)).toHaveCount(0);
-  expect((await stored(page)).points).toEqual(polygon);
+  await expect(zones(page)).toHaveCount(0);
+  expect((await storedActiveMission(page)).points).toEqual(polygon);
   await page.click("#modeVolbrix");
   await expect(handles(page)).toHaveCount(4);
-  await expect(zonePaths(page)).toHaveCount(3);
-  await expect(page.locator("#statusPoints")).toHaveText("Points: 4");
-  expect((await stored(page)).points).toEqual(polygon);
+  await expect(zones(page)).toHaveCount(3);
+  await expect(statusBar(page).points).toHaveText("Points: 4");
+  expect((await storedActiveMission(page)).points).toEqual(polygon);
 
   // Undo on the closed polygon takes the last vertex back from the zones and the record as well.
   await page.keyboard.press("Escape");
   await page.keyboard.press("Control+z");
-  await expect(page.locator("#statusPoints")).toHaveText("Points: 3");
-  expect((await stored(page)).points).toEqual(polygon.slice(0, 3));
+  await expect(statusBar(page).points).toHaveText("Points: 3");
+  expect((await storedActiveMission(page)).points).toEqual(polygon.slice(0, 3));
 
   // Switching the type to circle and back empties the polygon.
   await page.click("#btnTypeCircle");
   await page.click("#btnTypePolygon");
   await expect(handles(page)).toHaveCount(0);
-  await expect(zonePaths(page)).toHaveCount(0);
-  await expect(page.locator("#statusPoints")).toHaveText("Points: 0");
-  expect((await stored(page)).points).toEqual([]);
+  await expect(zones(page)).toHaveCount(0);
+  await expect(statusBar(page).points).toHaveText("Points: 0");
+  expect((await storedActiveMission(page)).points).toEqual([]);
 });
 
 test("the photo zone is drawn with the same tools in violet, beside the volume polygon it leaves alone", async ({
   page,
 }) => {
-  await open(page);
-  await draw(page, SQUARE, "enter");
-  const polygon = (await stored(page)).points;
+  await openVolbrix(page);
+  await drawPolygon(page, SQUARE, "enter");
+  const polygon = (await storedActiveMission(page)).points;
 
   await page.click("#modePhoto");
   await expect(handles(page)).toHaveCount(0);
@@ -346,14 +303,14 @@ test("the photo zone is drawn with the same tools in violet, beside the volume p
   await expect(preview(page)).toHaveAttribute("stroke", "#a855f7");
   await expect(page.locator(".vx-mid.photo")).toHaveCount(2);
   // The photo zone never becomes the volume.
-  expect((await stored(page)).points).toEqual(polygon);
+  expect((await storedActiveMission(page)).points).toEqual(polygon);
 
   await page.click("#modeVolbrix");
   await expect(handles(page)).toHaveCount(4);
   await expect(page.locator(".vx-handle.photo")).toHaveCount(0);
   await expect(preview(page)).toHaveAttribute("stroke", "#3b82f6");
-  await expect(zonePaths(page)).toHaveCount(3);
-  expect((await stored(page)).points).toEqual(polygon);
+  await expect(zones(page)).toHaveCount(3);
+  expect((await storedActiveMission(page)).points).toEqual(polygon);
   await page.click("#modePhoto");
   await expect(page.locator(".vx-handle.photo")).toHaveCount(3);
 });

@@ -2,63 +2,46 @@
 // the delete tool (click and long press) as an operator does.
 
 import type { Page } from "@playwright/test";
-import { centerMap, clickMapAt, expect, gotoApp, test } from "./harness";
+import { MISSIONS_KEY } from "../src/app/core/storage-keys";
+import { IP_LOCATION_REQUEST } from "./fixtures/services/ip-location";
+import { storedMission } from "./fixtures/stored-mission";
+import { expect, gotoApp, holdClock, reloadApp, test } from "./harness";
+import { answerConfirms, statusBar, toast } from "./pages/editor";
+import { clickMapAt, mapView } from "./pages/map";
+import { storedActiveMission, storedList, writeStoredMissions } from "./pages/missions";
+import {
+  at,
+  C,
+  CLEAR_QUESTION,
+  circleCentre,
+  drawPolygon,
+  handles,
+  openVolbrix,
+  pddMarker,
+  placePDD,
+  SQUARE,
+  type ZoneKind,
+  zone,
+  zones,
+} from "./pages/volbrix";
 
-type Pt = { lat: number; lng: number };
-interface StoredMission {
-  id: string;
-  points: Pt[];
-  pdd: Pt | null;
-  circleCenter: Pt | null;
-  volbrixType: string;
-  elevationData: unknown;
-}
-
-const C = { lat: 45.76, lng: 4.84 };
-const at = (dLat: number, dLng: number): Pt => ({ lat: C.lat + dLat, lng: C.lng + dLng });
-const SQUARE = [at(-0.002, -0.002), at(-0.002, 0.002), at(0.002, 0.002), at(0.002, -0.002)];
-const KEY = "zelvaro_volbrix_missions";
-const CLEAR_QUESTION = "Aucun point sélectionné.\n\nEffacer toute la volbrix et le PDD ?";
-
-async function open(page: Page): Promise<void> {
-  await gotoApp(page);
-  await centerMap(page, C.lat, C.lng, 16);
-}
+// The delete tool's long press (600 ms) and a press well short of it.
+const LONG_PRESS_MS = 600;
 
 async function drawSquareWithPDD(page: Page): Promise<void> {
-  await page.click("#modeVolbrix");
-  for (const p of SQUARE) await clickMapAt(page, p.lat, p.lng);
-  await page.keyboard.press("Enter");
-  await page.click("#toolPdd");
-  await clickMapAt(page, C.lat, C.lng);
-}
-
-async function stored(page: Page): Promise<StoredMission> {
-  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "[]")[0], KEY);
-}
-
-const zonePaths = (page: Page) => page.locator(".leaflet-volbrix-pane path");
-const toast = (page: Page) => page.locator("#toast");
-
-/** Answers the platform's yes/no questions with `accept`, recording their texts. */
-function answerConfirms(page: Page, accept: () => boolean): string[] {
-  const asked: string[] = [];
-  page.on("dialog", async (d) => {
-    asked.push(d.message());
-    if (accept()) await d.accept();
-    else await d.dismiss();
-  });
-  return asked;
+  await drawPolygon(page, SQUARE);
+  await placePDD(page, C);
 }
 
 test("the three zones have their colours, widths, dashes and fills, and the view fits the polygon", async ({
   page,
 }) => {
-  await open(page);
+  await openVolbrix(page);
   await drawSquareWithPDD(page);
-  await expect(zonePaths(page)).toHaveCount(3);
-  const styles = await zonePaths(page).evaluateAll((els) =>
+  await expect(zones(page)).toHaveCount(3);
+  const styles = await zones(page).evaluateAll((els) =>
     els.map((e) => ({
+      kind: [...e.classList].filter((c) => c.startsWith("vx-zone-")),
       stroke: e.getAttribute("stroke"),
       width: e.getAttribute("stroke-width"),
       dash: e.getAttribute("stroke-dasharray"),
@@ -68,12 +51,34 @@ test("the three zones have their colours, widths, dashes and fills, and the view
   );
   // Widest first, so the flight geography lies on top.
   expect(styles).toEqual([
-    { stroke: "#ef4444", width: "1.5", dash: "4 4", fill: "#ef4444", fillOpacity: "0.08" },
-    { stroke: "#f59e0b", width: "1.5", dash: "6 3", fill: "#f59e0b", fillOpacity: "0.1" },
-    { stroke: "#3b82f6", width: "2", dash: null, fill: "#3b82f6", fillOpacity: "0.15" },
+    {
+      kind: ["vx-zone-grb"],
+      stroke: "#ef4444",
+      width: "1.5",
+      dash: "4 4",
+      fill: "#ef4444",
+      fillOpacity: "0.08",
+    },
+    {
+      kind: ["vx-zone-contingency"],
+      stroke: "#f59e0b",
+      width: "1.5",
+      dash: "6 3",
+      fill: "#f59e0b",
+      fillOpacity: "0.1",
+    },
+    {
+      kind: ["vx-zone-flight"],
+      stroke: "#3b82f6",
+      width: "2",
+      dash: null,
+      fill: "#3b82f6",
+      fillOpacity: "0.15",
+    },
   ]);
   // Nested: each zone's box holds the next one.
-  const boxes = await Promise.all([0, 1, 2].map((i) => zonePaths(page).nth(i).boundingBox()));
+  const kinds: ZoneKind[] = ["grb", "contingency", "flight"];
+  const boxes = await Promise.all(kinds.map((k) => zone(page, k).boundingBox()));
   for (let i = 0; i < 2; i++) {
     const [outer, inner] = [boxes[i], boxes[i + 1]];
     if (!outer || !inner) throw new Error("zone invisible");
@@ -104,7 +109,7 @@ test("the three zones have their colours, widths, dashes and fills, and the view
         contains: map.getBounds().contains(padded),
       };
     },
-    (await stored(page)).points,
+    (await storedActiveMission(page)).points,
   );
   expect(fit.contains).toBe(true);
   expect(fit.zoom).toBe(fit.wanted);
@@ -121,7 +126,7 @@ test.describe("start-up without any device or network position", () => {
     page,
     net,
   }) => {
-    net.abort(/\/json\/$/);
+    net.abort(IP_LOCATION_REQUEST);
     const polygon = {
       id: "poly1",
       name: "Polygone",
@@ -139,38 +144,27 @@ test.describe("start-up without any device or network position", () => {
       pdd: null,
       circleCenter: at(0.01, 0),
     };
-    await gotoApp(page, { storage: { [KEY]: [polygon, circle] } });
-    await expect(zonePaths(page)).toHaveCount(3);
-    await expect(page.locator(".vx-handle")).toHaveCount(4);
-    await expect(page.locator(".pdd-marker")).toHaveCount(1);
-    await expect(page.locator("#statusPoints")).toHaveText("Points: 4");
-    expect((await stored(page)).points).toEqual(SQUARE);
+    await gotoApp(page, { storage: { [MISSIONS_KEY]: [polygon, circle] } });
+    await expect(zones(page)).toHaveCount(3);
+    await expect(handles(page)).toHaveCount(4);
+    await expect(pddMarker(page)).toHaveCount(1);
+    await expect(statusBar(page).points).toHaveText("Points: 4");
+    expect((await storedActiveMission(page)).points).toEqual(SQUARE);
 
     // Let the app store what it still holds (as it does when the page goes away), so the list rewritten
     // behind its back below is what the reload reads.
     await page.evaluate(() => window.dispatchEvent(new Event("pagehide")));
-    await page.evaluate(() => {
-      localStorage.setItem(
-        "zelvaro_volbrix_missions",
-        JSON.stringify(JSON.parse(localStorage.getItem("zelvaro_volbrix_missions") ?? "[]").reverse()),
-      );
-    });
-    await page.reload();
-    await page.waitForFunction(() => (window as unknown as { __appReady?: boolean }).__appReady === true);
-    await expect(zonePaths(page)).toHaveCount(3);
-    await expect(page.locator(".circle-center")).toHaveCount(1);
-    await expect(page.locator(".pdd-marker")).toHaveCount(0);
+    await writeStoredMissions(page, (await storedList(page)).reverse());
+    await reloadApp(page);
+    await expect(zones(page)).toHaveCount(3);
+    await expect(circleCentre(page)).toHaveCount(1);
+    await expect(pddMarker(page)).toHaveCount(0);
     await expect(page.locator("#btnTypeCircle")).toHaveClass(/active/);
-    const m = await stored(page);
+    const m = await storedActiveMission(page);
     expect(m.volbrixType).toBe("circle");
     expect(m.circleCenter).toEqual(at(0.01, 0));
     // Centred on the centre at zoom 15.
-    const view = await page.evaluate(() => {
-      const map = (
-        window as unknown as { __map: { getZoom(): number; getCenter(): { lat: number; lng: number } } }
-      ).__map;
-      return { zoom: map.getZoom(), ...map.getCenter() };
-    });
+    const view = await mapView(page);
     expect(view.zoom).toBe(15);
     expect(view.lat).toBeCloseTo(C.lat + 0.01, 4);
   });
@@ -181,7 +175,7 @@ test.describe("clearing the volume", () => {
     test(`${type}: the delete tool asks, a refusal keeps everything, a yes clears points, centre and PDD`, async ({
       page,
     }) => {
-      await open(page);
+      // Terrain data of the mission is not the volume: it stays through the clearing.
       const elevationData = {
         pddElevation: 170,
         minElevation: 160,
@@ -190,6 +184,7 @@ test.describe("clearing the volume", () => {
         source: "test",
         queriedAt: "2026-01-01T00:00:00.000Z",
       };
+      await openVolbrix(page, { storage: { [MISSIONS_KEY]: [storedMission({ elevationData })] } });
       let accept = false;
       const asked = answerConfirms(page, () => accept);
       if (type === "polygon") {
@@ -199,27 +194,23 @@ test.describe("clearing the volume", () => {
         await page.click("#toolPdd");
         await clickMapAt(page, C.lat, C.lng);
       }
-      await expect(zonePaths(page)).toHaveCount(3);
-      // Terrain data of the mission is not the volume: it stays through the clearing.
-      await page.evaluate((data) => {
-        const s = (window as unknown as { __state: { missions: { elevationData: unknown }[] } }).__state;
-        s.missions[0].elevationData = data;
-      }, elevationData);
+      await expect(zones(page)).toHaveCount(3);
+      expect((await storedActiveMission(page)).elevationData).toEqual(elevationData);
 
       await page.click("#toolDelete");
       expect(asked).toEqual([CLEAR_QUESTION]);
-      await expect(zonePaths(page)).toHaveCount(3);
-      await expect(page.locator(".pdd-marker")).toHaveCount(1);
+      await expect(zones(page)).toHaveCount(3);
+      await expect(pddMarker(page)).toHaveCount(1);
 
       accept = true;
       await page.click("#toolDelete");
       expect(asked).toHaveLength(2);
       await expect(toast(page)).toHaveText("Volbrix effacée");
-      await expect(page.locator("#statusPoints")).toHaveText("Points: 0");
-      await expect(zonePaths(page)).toHaveCount(0);
+      await expect(statusBar(page).points).toHaveText("Points: 0");
+      await expect(zones(page)).toHaveCount(0);
       await expect(page.locator(".pdd-marker, .vx-handle, .vx-mid, .circle-center")).toHaveCount(0);
       await expect(page.locator("#btnFlySafe")).toBeHidden();
-      const m = await stored(page);
+      const m = await storedActiveMission(page);
       expect(m).toMatchObject({
         volbrixType: type,
         points: [],
@@ -235,30 +226,37 @@ test.describe("clearing the volume", () => {
   }
 
   test("a long press clears even with a vertex selected; its click deletes nothing", async ({ page }) => {
-    await open(page);
+    await openVolbrix(page, { clock: true });
     const asked = answerConfirms(page, () => true);
     await drawSquareWithPDD(page);
-    await page.locator(".vx-handle").nth(1).click();
-    await expect(page.locator("#toolDelete")).toHaveAttribute("title", "Supprimer le point 2");
+    await handles(page).nth(1).click();
+    const tool = page.locator("#toolDelete");
+    await expect(tool).toHaveAttribute("title", "Supprimer le point 2");
 
-    const box = await page.locator("#toolDelete").boundingBox();
+    const box = await tool.boundingBox();
     if (!box) throw new Error("outil invisible");
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    const pressFor = async (ms: number, before?: () => Promise<void>) => {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.clock.runFor(ms - 1);
+      await before?.();
+      await page.clock.runFor(1);
+      await page.mouse.up();
+    };
+    await holdClock(page);
+    await pressFor(LONG_PRESS_MS, async () => expect(asked).toEqual([]));
     expect(asked).toEqual([CLEAR_QUESTION]);
     await expect(toast(page)).toHaveText("Volbrix effacée");
-    expect((await stored(page)).points).toEqual([]);
+    expect((await storedActiveMission(page)).points).toEqual([]);
+    await page.clock.resume();
 
-    // A short press with a selected vertex deletes that vertex and asks nothing.
-    await page.click("#modeVolbrix");
-    for (const p of SQUARE) await clickMapAt(page, p.lat, p.lng);
-    await page.keyboard.press("Enter");
-    await page.locator(".vx-handle").nth(0).click();
-    await page.click("#toolDelete");
+    // A press just short of it, with a selected vertex, deletes that vertex and asks nothing.
+    await drawPolygon(page, SQUARE);
+    await handles(page).nth(0).click();
+    await holdClock(page);
+    await pressFor(LONG_PRESS_MS - 1);
     await expect(toast(page)).toHaveText("Point 1 supprimé");
     expect(asked).toHaveLength(1);
-    expect((await stored(page)).points).toHaveLength(3);
+    expect((await storedActiveMission(page)).points).toHaveLength(3);
   });
 });

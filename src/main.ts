@@ -7,8 +7,9 @@ import "./ui/map.css";
 import "./ui/volbrix.css";
 import { installAero, showAirspaceCacheStatus } from "./aero";
 import { applyDrone, buildDroneSelector, wireFlightParameters } from "./app/drone-panel";
+import { wireEntryChecks } from "./app/form";
 import { publishManifest } from "./app/manifest";
-import { getMap, initMap } from "./app/map";
+import { getMapIfBuilt, initMap } from "./app/map";
 import {
   autoLoadMissions,
   duplicateMission,
@@ -18,11 +19,13 @@ import {
   wireMissionFile,
 } from "./app/missions";
 import { mobileShowPanel, onKeyDown, onMapClick, setActiveMode, setTool, undo } from "./app/modes";
-import { registerAction } from "./app/registry";
+import { isActionClaimed, registerAction } from "./app/registry";
 import { setModeState, state } from "./app/state";
+import { wireTabSync } from "./app/tab-sync";
 import { showToast } from "./app/toast";
 import { installFlySafe } from "./flysafe";
 import { installMissions } from "./missions";
+import { installModule } from "./module";
 import { installPhoto } from "./photo";
 import { installTerrain } from "./terrain";
 import { installVolbrix } from "./volbrix";
@@ -53,6 +56,7 @@ function installSubsystems(): void {
   installVolbrix();
   installTerrain();
   installMissions();
+  installModule();
   installFlySafe();
   installWaypoints();
   installPhoto();
@@ -61,6 +65,7 @@ function installSubsystems(): void {
 
 function wireFloor(): void {
   for (const [id, what] of PENDING_ACTIONS) {
+    if (isActionClaimed(id)) continue;
     registerAction(id, () => showToast(`${what} arrive dans une prochaine version.`, "info"));
   }
   registerAction("toolSelect", () => setTool("select"));
@@ -75,9 +80,20 @@ function wireFloor(): void {
   for (const bar of document.querySelectorAll("[data-close-panel]")) {
     bar.addEventListener("click", () => mobileShowPanel(null));
   }
+  wireEntryChecks((message) => showToast(message, "error"));
   wireFlightParameters();
   wireMissionFile();
   document.addEventListener("keydown", onKeyDown);
+}
+
+/** One start-up step; a failing step is said on screen and the next ones still run. */
+function step(what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error(`[Zelvaro] Erreur au démarrage (${what})`, e);
+    showToast(`Erreur au démarrage (${what}) : ${e instanceof Error ? e.message : String(e)}`, "error");
+  }
 }
 
 function start(): void {
@@ -85,24 +101,28 @@ function start(): void {
   setModeState(VOLBRIX_MODE);
   installSubsystems();
   wireFloor();
-  try {
-    publishManifest();
-    setTimeout(() => {
-      /* DJI application detection arrives with the DJI subsystem */
-    }, DJI_DETECTION_DELAY_MS);
-    initMap({ onMapClick });
+  step("manifeste", publishManifest);
+  setTimeout(() => {
+    /* DJI application detection arrives with the DJI subsystem */
+  }, DJI_DETECTION_DELAY_MS);
+  // The missions are restored even when the map cannot be built: they are the operator's work.
+  step("carte", () => initMap({ onMapClick }));
+  step("missions", () => {
     mobileShowPanel(null);
     if (!autoLoadMissions()) newMission();
-    applyDrone();
+  });
+  step("drone", applyDrone);
+  step("outils", () => {
     setTool("select");
     setActiveMode(state.activeMode);
-  } catch (e) {
-    console.error("[Zelvaro] Erreur au démarrage", e);
-  }
+  });
+  wireTabSync();
   showAirspaceCacheStatus();
-  // Tests drive the map directly to click at known coordinates.
-  window.__map = getMap();
-  window.__state = state;
+  // The browser tests' build only: they drive the map directly to click at known coordinates.
+  if (import.meta.env.MODE === "e2e") {
+    window.__map = getMapIfBuilt();
+    window.__state = state;
+  }
   window.__appReady = true;
 }
 

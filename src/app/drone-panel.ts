@@ -23,13 +23,29 @@ export function buildDroneSelector(): void {
   select.selectedIndex = 0;
 }
 
-/** Applies the chosen drone to the flight parameters, then tells the subsystems. */
+// A mission whose drone the catalogue does not know is shown as the custom drone, but its own key stays in
+// the record until the operator chooses another drone.
+let keptDroneKey: string | null = null;
+
+export function setKeptDroneKey(key: string | null): void {
+  keptDroneKey = key;
+}
+
+/** The drone key of the editor: the selector's, or the unknown key a mission brought. */
+export function currentDroneKey(): string {
+  return keptDroneKey ?? el<HTMLSelectElement>("droneModel")?.value ?? "";
+}
+
+/**
+ * Applies the chosen drone to the flight parameters, then tells the subsystems. The speed is lowered to the
+ * drone's maximum, except for a drone the catalogue does not know: its limit is not ours to impose.
+ */
 export function applyDrone(): void {
-  const key = el<HTMLSelectElement>("droneModel")?.value ?? "";
+  const key = currentDroneKey();
   const drone = getDrone(key) ?? getDrone("custom")!;
 
   const speed = el<HTMLInputElement>("vMax");
-  if (speed) {
+  if (speed && getDrone(key)) {
     const current = readNumber(speed.value, 19);
     if (current > drone.vMax) speed.value = String(drone.vMax);
   }
@@ -39,7 +55,7 @@ export function applyDrone(): void {
   if (info)
     info.textContent = `${drone.name} · ${shortest(drone.mass)} kg · V_max ${shortest(drone.vMax)} m/s`;
 
-  if (!drone.enterprise) {
+  if (!drone.enterprise && getDrone(key)) {
     const mode = el<HTMLSelectElement>("altMode");
     if (mode) mode.value = "relative";
     onAltModeChange();
@@ -60,7 +76,10 @@ export function onAltModeChange(): void {
 
 /** Every flight parameter entry tells the subsystems on change and while typed. */
 export function wireFlightParameters(): void {
-  el("droneModel")?.addEventListener("change", applyDrone);
+  el("droneModel")?.addEventListener("change", () => {
+    keptDroneKey = null;
+    applyDrone();
+  });
   el("altMode")?.addEventListener("change", () => {
     onAltModeChange();
     emitEditor("parametersChanged", { field: "altMode" });

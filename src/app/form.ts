@@ -6,7 +6,8 @@
 import { type DroneEntry, getDrone } from "./core/drones";
 import { type AltMode, MISSION_DEFAULTS, type Mission } from "./core/mission-record";
 import { readNumber } from "./core/numbers";
-import { applyDrone, onAltModeChange } from "./drone-panel";
+import { checkParameter, PARAMETERS, type ParameterKey, rangeText } from "./core/parameters";
+import { applyDrone, currentDroneKey, onAltModeChange, setKeptDroneKey } from "./drone-panel";
 import { emitEditor } from "./registry";
 import { getActiveMission, updateMission } from "./state";
 
@@ -42,17 +43,82 @@ function input(id: string): HTMLInputElement | HTMLSelectElement | null {
   return document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
 }
 
+// The last value of each entry that lay in its range: an entry outside it is shown as refused and the
+// figures, the zones and the record keep this one.
+const accepted = new Map<NumberKey, number>();
+
+type EntryReading = { ok: true; value: number } | { ok: false; error: string };
+
+function readEntry(key: NumberKey, fallback: number): EntryReading {
+  const value = readNumber(input(key)?.value, fallback);
+  const error = checkParameter(key as ParameterKey, value);
+  return error ? { ok: false, error } : { ok: true, value };
+}
+
+function entryValue(key: NumberKey, fallback: number): number {
+  const r = readEntry(key, fallback);
+  if (r.ok) {
+    accepted.set(key, r.value);
+    return r.value;
+  }
+  return accepted.get(key) ?? fallback;
+}
+
 export function getEditorValues(): EditorValues {
-  const droneKey = input("droneModel")?.value ?? "";
+  const droneKey = currentDroneKey();
   const values = {
     droneKey,
     drone: getDrone(droneKey) ?? getDrone("custom")!,
     altMode: input("altMode")?.value === "agl" ? "agl" : "relative",
   } as EditorValues;
   for (const [key, fallback] of NUMBER_FIELDS) {
-    (values as unknown as Record<NumberKey, number>)[key] = readNumber(input(key)?.value, fallback);
+    (values as unknown as Record<NumberKey, number>)[key] = entryValue(key, fallback);
   }
   return values;
+}
+
+function rangeHint(key: NumberKey): HTMLElement | null {
+  const field = input(key);
+  if (!field) return null;
+  const id = `${key}Range`;
+  let hint = document.getElementById(id);
+  if (!hint) {
+    hint = document.createElement("div");
+    hint.id = id;
+    hint.className = "hint range-hint";
+    field.closest("label")?.after(hint);
+  }
+  return hint;
+}
+
+/** Shows each entry's range under it, and marks an entry outside it, with the message, as refused. */
+export function checkEntry(key: NumberKey): EntryReading {
+  const r = readEntry(key, PARAMETERS[key as ParameterKey].default);
+  const field = input(key);
+  const hint = rangeHint(key);
+  field?.classList.toggle("invalid", !r.ok);
+  field?.setAttribute("aria-invalid", r.ok ? "false" : "true");
+  if (hint) {
+    hint.textContent = r.ok
+      ? `Plage : ${rangeText(PARAMETERS[key as ParameterKey])}`
+      : `⚠ ${r.error} — valeur non prise en compte`;
+    hint.classList.toggle("danger", !r.ok);
+  }
+  return r;
+}
+
+/** Range hints and the check of every number entry, as it is typed; a refused value is also said on leaving. */
+export function wireEntryChecks(onRefused: (message: string) => void): void {
+  for (const [key] of NUMBER_FIELDS) {
+    const field = input(key);
+    if (!field) continue;
+    checkEntry(key);
+    field.addEventListener("input", () => checkEntry(key));
+    field.addEventListener("change", () => {
+      const r = checkEntry(key);
+      if (!r.ok) onRefused(r.error);
+    });
+  }
 }
 
 export function saveMissionFromUI(): void {
@@ -79,15 +145,22 @@ export function loadMissionToUI(m: Readonly<Mission>, leaving: Readonly<Mission>
   emitEditor("missionLeaving", { mission: leaving });
 
   const drone = input("droneModel") as HTMLSelectElement | null;
+  setKeptDroneKey(null);
   if (drone) {
     drone.value = m.droneModel;
-    // A key the selector does not offer falls back to the first model rather than an empty choice.
-    if (drone.selectedIndex < 0) drone.selectedIndex = 0;
+    // A key the selector does not offer is shown as the custom drone, as the results count it.
+    if (drone.selectedIndex < 0) {
+      drone.value = "custom";
+      setKeptDroneKey(m.droneModel);
+    }
   }
   setControl("altMode", m.altMode === "agl" ? "agl" : "relative");
   for (const [key, fallback] of NUMBER_FIELDS) {
     const v = (m as unknown as Record<string, unknown>)[key];
-    setControl(key, typeof v === "number" && Number.isFinite(v) ? v : fallback);
+    const value = typeof v === "number" && Number.isFinite(v) ? v : fallback;
+    setControl(key, value);
+    accepted.set(key, value);
+    checkEntry(key);
   }
   emitEditor("missionLoaded", { mission: m });
   applyDrone();

@@ -45,3 +45,13 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   if (!el) throw new Error(`élément #${id} absent`);
   return el as T;
 }
+
+/**
+ * A text from outside (a name, a drone key, a service's answer) as its own bidirectional island, so a
+ * right-to-left override inside cannot reorder what surrounds it; a long one is cut with an ellipsis and
+ * kept whole in the title.
+ */
+export function outsideText(text: string, maxChars = 80): HTMLElement {
+  const cut = text.length > maxChars ? `${text.slice(0, maxChars - 1)}…` : text;
+  return h("bdi", { title: text.length > maxChars ? text : null }, cut);
+}

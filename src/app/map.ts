@@ -18,6 +18,7 @@ import {
   wmtsTileTemplate,
   zoomForAccuracy,
 } from "./core/map-rules";
+import { isValidLatLng } from "./core/mission-read";
 import { byId, h } from "./html";
 import { prefsLoad } from "./prefs";
 import { getSettings, onSettingsChange, type SettingKey, type Settings } from "./settings";
@@ -225,18 +226,27 @@ interface Place {
   lng: number;
 }
 
-function _readPlaces(data: unknown): Place[] {
-  if (!Array.isArray(data)) return [];
+// A service answer is a list of a few places; far more is not an answer to show.
+const MAX_PLACES = 50;
+
+/** The places of an answer; a row without a name or with coordinates off the globe is left out. */
+function _readPlaces(data: unknown): { places: Place[]; refused: number } {
+  if (!Array.isArray(data)) return { places: [], refused: 0 };
   const places: Place[] = [];
-  for (const row of data) {
+  let refused = 0;
+  for (const row of data.slice(0, MAX_PLACES)) {
     if (!row || typeof row !== "object") continue;
     const r = row as Record<string, unknown>;
     const lat = Number.parseFloat(String(r.lat));
     const lng = Number.parseFloat(String(r.lon));
-    if (typeof r.display_name !== "string" || !Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-    places.push({ name: r.display_name, lat, lng });
+    if (typeof r.display_name !== "string") continue;
+    if (!isValidLatLng({ lat, lng })) {
+      refused++;
+      continue;
+    }
+    places.push({ name: r.display_name.slice(0, 300), lat, lng });
   }
-  return places;
+  return { places, refused };
 }
 
 function _showSearchStatus(text: string, isError = false): void {
@@ -268,10 +278,11 @@ export async function geocoderSearch(): Promise<void> {
       GEOCODER_TIMEOUT_MS,
     );
     if (!response.ok) throw new Error(`Réponse ${response.status}`);
-    const places = _readPlaces(await response.json());
+    const { places, refused } = _readPlaces(await response.json());
     if (seq !== searchSeq) return;
     if (places.length === 0) {
-      _showSearchStatus("Aucun résultat");
+      if (refused > 0) _showSearchStatus("Réponse refusée : coordonnées hors limites", true);
+      else _showSearchStatus("Aucun résultat");
       return;
     }
     byId("geocoderResults").replaceChildren(
@@ -282,6 +293,7 @@ export async function geocoderSearch(): Promise<void> {
             type: "button",
             class: "geocoder-item",
             title: p.name,
+            dir: "auto",
             onclick: () => geocoderGoTo(p.lat, p.lng, placeLabel(p.name)),
           },
           shortPlaceName(p.name),
@@ -316,6 +328,11 @@ function _centreOnUser(): void {
     geo.getCurrentPosition(
       (pos) => {
         const { latitude, longitude, accuracy } = pos.coords;
+        if (!isValidLatLng({ lat: latitude, lng: longitude })) {
+          console.warn("[Zelvaro] Position de l'appareil refusée : coordonnées hors limites");
+          void _networkLocate();
+          return;
+        }
         getMap().setView([latitude, longitude], zoomForAccuracy(accuracy));
         console.log("[Zelvaro] GPS:", latitude, longitude, `±${Math.round(accuracy)} m`);
       },
@@ -354,6 +371,10 @@ async function _networkLocate(): Promise<void> {
     const lat = Number(data?.latitude);
     const lng = Number(data?.longitude);
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || lat === 0 || lng === 0) return;
+    if (!isValidLatLng({ lat, lng })) {
+      console.warn("[Zelvaro] Localisation IP refusée : coordonnées hors limites", lat, lng);
+      return;
+    }
     getMap().setView([lat, lng], 11);
     console.log("[Zelvaro] Localisation IP :", data?.city, data?.country_name);
   } catch (e) {

@@ -3,23 +3,16 @@
 
 import { closeModal, openModal } from "../ui/modal";
 import { getDrone } from "./core/drones";
-import {
-  cloneMission,
-  escapeBeyondLatin1,
-  generateId,
-  getDefaultMission,
-  type Mission,
-  normalizeMission,
-  parseStoredMissions,
-} from "./core/mission-record";
+import { readMissionList } from "./core/mission-read";
+import { cloneMission, generateId, getDefaultMission, type Mission } from "./core/mission-record";
 import { MISSIONS_BACKUP_KEY, MISSIONS_KEY } from "./core/storage-keys";
 import { loadMissionToUI, saveMissionFromUI } from "./form";
-import { h } from "./html";
-import { kvGet, kvSet } from "./kv-storage";
+import { h, outsideText } from "./html";
+import { saveMissionsToFile } from "./mission-file";
+import { noteMissionContent, readStoredList, recordDeletions, writeMissionList } from "./mission-store";
 import { emitEditor } from "./registry";
 import {
   addMission,
-  cachedRecordText,
   findMission,
   getActiveMission,
   removeMission,
@@ -30,83 +23,7 @@ import {
 } from "./state";
 import { showToast } from "./toast";
 
-export { MISSIONS_BACKUP_KEY, MISSIONS_KEY };
-
-// ---------------------------------------------------------------------------------------------
-// Device store
-
-// Set once a write without thumbnails was the only one that landed: the store is full.
-let storeWithoutThumbnails = false;
-let storeFullWarned = false;
-
-function compact(m: Readonly<Mission>): string {
-  return escapeBeyondLatin1(JSON.stringify(m));
-}
-
-function serialise(
-  list: readonly Readonly<Mission>[],
-  active: Readonly<Mission> | null,
-  withThumbnails: boolean,
-): string {
-  const parts = new Array<string>(list.length);
-  for (let i = 0; i < list.length; i++) {
-    const m = list[i];
-    if (!withThumbnails) {
-      const { thumbnail: _t, ...rest } = m;
-      parts[i] = escapeBeyondLatin1(JSON.stringify(rest));
-    } else {
-      // The active record changes at every drag step without going through the cache.
-      parts[i] = m === active ? compact(m) : cachedRecordText(m, compact);
-    }
-  }
-  return `[${parts.join(",")}]`;
-}
-
-/** Writes the whole list; a full store is retried once without thumbnails, then the user is warned. */
-export function writeMissionList(): boolean {
-  const active = getActiveMission();
-  if (!storeWithoutThumbnails && kvSet(MISSIONS_KEY, serialise(state.missions, active, true))) return true;
-  if (kvSet(MISSIONS_KEY, serialise(state.missions, active, false))) {
-    if (!storeWithoutThumbnails)
-      console.warn("[Zelvaro] Stockage plein : missions enregistrées sans miniatures");
-    storeWithoutThumbnails = true;
-    return true;
-  }
-  console.warn("[Zelvaro] Stockage plein : les missions ne sont plus enregistrées");
-  if (!storeFullWarned) {
-    storeFullWarned = true;
-    showStoreFullDialog();
-  }
-  return false;
-}
-
-function showStoreFullDialog(): void {
-  const box = h(
-    "div",
-    { class: "modal" },
-    h("h3", null, "⚠ Stockage du navigateur plein"),
-    h("p", null, "Les modifications ne sont plus enregistrées sur cet appareil."),
-    h("p", null, "Exportez vos missions dans un fichier pour ne rien perdre, puis libérez de l'espace."),
-    h(
-      "div",
-      { class: "modal-actions" },
-      h("button", { class: "btn", type: "button", onclick: closeModal }, "Fermer"),
-      h(
-        "button",
-        {
-          class: "btn btn-primary",
-          type: "button",
-          onclick: () => {
-            closeModal();
-            saveMissionsToFile();
-          },
-        },
-        "Exporter JSON",
-      ),
-    ),
-  );
-  openModal(box, { id: "storeFullModal" });
-}
+export { MISSIONS_BACKUP_KEY, MISSIONS_KEY, saveMissionsToFile, writeMissionList };
 
 /** Copies the editor into the active record and writes the list: the last step of every edit. */
 export function autoSaveMissions(): void {
@@ -117,35 +34,18 @@ export function autoSaveMissions(): void {
   emitEditor("saved", { mission: getActiveMission(), stored });
 }
 
-/** Restores the stored list; a stored text that is not a mission list is kept aside, never overwritten. */
+/** Restores the stored list; what cannot be read is kept aside by the store, never overwritten. */
 export function autoLoadMissions(): boolean {
-  const text = kvGet(MISSIONS_KEY);
-  const result = parseStoredMissions(text);
-  if (result.kind === "unreadable") {
-    keepUnreadableCopy(text ?? "", result.reason);
-    return false;
-  }
-  if (result.kind === "absent" || result.missions.length === 0) return false;
+  const result = readStoredList();
+  if (result.kind !== "list" || result.missions.length === 0) return false;
   replaceMissions(result.missions, result.missions[0].id);
   missionsChanged();
   loadMissionToUI(result.missions[0], null);
   emitEditor("missionShown", { mission: result.missions[0] });
-  showToast(`${result.missions.length} mission(s) restaurée(s)`, "success");
+  // A warning about missions left out stays on screen rather than this count.
+  if (result.refused.length === 0) showToast(`${result.missions.length} mission(s) restaurée(s)`, "success");
+  for (const note of result.notes) console.warn("[Zelvaro]", note);
   return true;
-}
-
-function keepUnreadableCopy(text: string, reason: string): void {
-  console.warn(`[Zelvaro] Liste de missions illisible (${reason}), copie gardée`);
-  const existing = kvGet(MISSIONS_BACKUP_KEY);
-  let key = MISSIONS_BACKUP_KEY;
-  if (existing != null && existing !== text) key = `${MISSIONS_BACKUP_KEY}_${new Date().toISOString()}`;
-  const kept = existing === text || kvSet(key, text);
-  showToast(
-    kept
-      ? `Missions enregistrées illisibles : une copie est gardée sous « ${key} »`
-      : "Missions enregistrées illisibles et stockage plein : exportez avant de continuer",
-    "warning",
-  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -224,6 +124,7 @@ export function deleteMission(id: string): boolean {
   const wasActive = state.activeMissionId === id;
   const leaving = wasActive ? getActiveMission() : null;
   if (!removeMission(id)) return false;
+  recordDeletions([id]);
   if (wasActive) {
     const next = state.missions[0];
     setActiveMissionId(next.id);
@@ -272,7 +173,11 @@ export function openRename(id: string): void {
 
 export function confirmRename(): void {
   const field = document.getElementById("renameInput") as HTMLInputElement | null;
-  if (renameId && field) updateMission(renameId, { name: field.value.trim() || "Sans titre" });
+  if (renameId && field)
+    updateMission(renameId, {
+      name: field.value.trim() || "Sans titre",
+      updatedAt: new Date().toISOString(),
+    });
   renameId = null;
   closeModal();
   missionsChanged();
@@ -302,11 +207,12 @@ export function renderMissionList(): void {
         h(
           "div",
           { class: "grow" },
-          h("div", { class: "name" }, m.name),
+          h("div", { class: "name", title: m.name }, outsideText(m.name)),
           h(
             "div",
             { class: "sub" },
-            `${droneLabel(m.droneModel)} · ${m.volbrixType === "circle" ? "Cercle" : "Polygone"}`,
+            outsideText(droneLabel(m.droneModel), 40),
+            ` · ${m.volbrixType === "circle" ? "Cercle" : "Polygone"}`,
           ),
         ),
         h(
@@ -341,25 +247,39 @@ export function renderMissionList(): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// File export and import
+// File import
 
-export function saveMissionsToFile(): void {
-  saveMissionFromUI();
-  const blob = new Blob([JSON.stringify(state.missions, null, 2)], { type: "application/json" });
-  const url = URL.createObjectURL(blob);
-  const a = h("a", { href: url, download: "zelvaro_missions.json" });
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-  showToast("Missions sauvegardées", "success");
-}
+/** Larger than any list of missions with their thumbnails; a larger file is not read into memory. */
+export const MAX_IMPORT_BYTES = 50 * 1024 * 1024;
 
 export function loadMissionsFromFile(): void {
   const input = document.getElementById("missionsFileInput") as HTMLInputElement | null;
   input?.click();
 }
 
+// The list an import replaced, until the next import: the import can be taken back.
+let beforeImport: { missions: Mission[]; activeId: string | null; importedIds: string[] } | null = null;
+
+export function canUndoImport(): boolean {
+  return beforeImport != null;
+}
+
+function showList(
+  missions: readonly Readonly<Mission>[],
+  activeId: string | null,
+  leaving: Readonly<Mission> | null,
+): void {
+  missionsChanged();
+  const active = missions.find((m) => m.id === activeId) ?? null;
+  if (active) loadMissionToUI(active, leaving);
+  else emitEditor("missionLeaving", { mission: leaving });
+  emitEditor("missionShown", { mission: active });
+}
+
+/**
+ * Reads an imported file completely, then replaces the list at once and stores it; a refused file leaves
+ * the editor and the store as they were.
+ */
 export function handleFileLoad(text: string): void {
   let value: unknown;
   try {
@@ -368,31 +288,59 @@ export function handleFileLoad(text: string): void {
     showToast(`Erreur de lecture: ${(e as Error).message}`, "error");
     return;
   }
-  if (!Array.isArray(value)) {
-    showToast("Format de fichier invalide", "error");
+  const read = readMissionList(value, generateId);
+  if (!read.ok) {
+    showToast(read.error, "error");
     return;
   }
-  const missions: Mission[] = [];
-  for (const item of value) {
-    // An element that is not a mission record would load as an empty mission: refuse the file whole.
-    const m = normalizeMission(item);
-    if (!m) {
-      showToast("Format de fichier invalide", "error");
-      return;
-    }
-    missions.push(m);
-  }
+  const missions = read.missions;
+  saveMissionFromUI();
   const leaving = getActiveMission();
+  beforeImport = {
+    missions: state.missions.map((m) => cloneMission(m as Mission)),
+    activeId: state.activeMissionId,
+    importedIds: missions.map((m) => m.id),
+  };
+  const replacedIds = state.missions.map((m) => m.id).filter((id) => !missions.some((m) => m.id === id));
   replaceMissions(missions, missions[0]?.id ?? null);
-  missionsChanged();
-  if (missions[0]) {
-    loadMissionToUI(missions[0], leaving);
-  } else {
-    // No mission is active: nothing of the previous one may stay on the map or in the working list.
-    emitEditor("missionLeaving", { mission: leaving });
-  }
-  emitEditor("missionShown", { mission: missions[0] ?? null });
-  showToast("Missions chargées", "success");
+  for (const m of missions) noteMissionContent(m);
+  // Written at once: a reload right after must not bring the replaced missions back.
+  recordDeletions(
+    replacedIds,
+    missions.map((m) => m.id),
+  );
+  showList(missions, missions[0]?.id ?? null, leaving);
+  writeMissionList();
+  const extra = [
+    read.renamedIds > 0 ? `${read.renamedIds} identifiant(s) en double renouvelé(s)` : "",
+    read.notes.length > 0 ? read.notes[0] : "",
+  ].filter(Boolean);
+  showToast(
+    `Missions chargées (${missions.length})${extra.length ? ` — ${extra.join(" ; ")}` : ""}`,
+    "success",
+    {
+      label: "Annuler l'import",
+      run: undoImport,
+    },
+  );
+}
+
+/** Puts back the list the last import replaced. */
+export function undoImport(): void {
+  if (!beforeImport) return;
+  const { missions, activeId, importedIds } = beforeImport;
+  beforeImport = null;
+  const leaving = getActiveMission();
+  replaceMissions(missions, activeId ?? missions[0]?.id ?? null);
+  for (const m of missions) noteMissionContent(m);
+  const restoredIds = missions.map((m) => m.id);
+  recordDeletions(
+    importedIds.filter((id) => !restoredIds.includes(id)),
+    restoredIds,
+  );
+  showList(missions, state.activeMissionId, leaving);
+  writeMissionList();
+  showToast("Import annulé : les missions d'avant sont revenues", "success");
 }
 
 export function wireMissionFile(): void {
@@ -401,6 +349,11 @@ export function wireMissionFile(): void {
   input.addEventListener("change", () => {
     const file = input.files?.[0];
     if (!file) return;
+    if (file.size > MAX_IMPORT_BYTES) {
+      showToast(`Fichier trop volumineux (${Math.round(file.size / 1048576)} Mo, au plus 50 Mo)`, "error");
+      input.value = "";
+      return;
+    }
     file
       .text()
       .then(handleFileLoad)

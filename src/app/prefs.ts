@@ -1,7 +1,7 @@
 // Top-bar preferences: which optional buttons show, the preferences menu and its debug section.
 // The actions behind the top-bar buttons belong to their features.
 
-import { bridgeOp, IS_ANDROID_APP } from "../bridge/host-bridge";
+import { bridgeOp, callBridge, IS_ANDROID_APP } from "../bridge/host-bridge";
 import { PREFS_STORAGE_KEY } from "./core/storage-keys";
 import { byId } from "./html";
 import { openSettingsDialog } from "./settings-dialog";
@@ -102,12 +102,10 @@ export function requestUpdateCheck(): void {
     return;
   }
   showToast("Vérification des mises à jour...", "info");
-  try {
-    check();
-  } catch (e) {
-    const message = e instanceof Error ? e.message : String(e);
-    console.error("[Zelvaro] Mise à jour :", e);
-    showToast(`Erreur: ${message}`, "error");
+  const r = callBridge("checkForUpdates");
+  if (!r.ok) {
+    console.error("[Zelvaro] Mise à jour :", r.error);
+    showToast(`Erreur: ${r.error}`, "error");
   }
 }
 

@@ -217,9 +217,17 @@ export function undoSourcesInOrder(): readonly UndoSource[] {
  * listener is kept so the remover takes exactly it back; a missing control registers nothing. A failing
  * action is reported in a toast rather than lost in the console.
  */
+const claimed = new Map<string, number>();
+
+/** Whether a subsystem wired this control (a button nobody claimed says its feature is still to come). */
+export function isActionClaimed(buttonId: string): boolean {
+  return (claimed.get(buttonId) ?? 0) > 0;
+}
+
 export function registerAction(buttonId: string, action: (e: Event) => void, event = "click"): Remover {
   const el = typeof document === "undefined" ? null : document.getElementById(buttonId);
   if (!el) return () => {};
+  claimed.set(buttonId, (claimed.get(buttonId) ?? 0) + 1);
   const fn = (e: Event) => {
     try {
       action(e);
@@ -229,5 +237,8 @@ export function registerAction(buttonId: string, action: (e: Event) => void, eve
     }
   };
   el.addEventListener(event, fn);
-  return () => el.removeEventListener(event, fn);
+  return () => {
+    el.removeEventListener(event, fn);
+    claimed.set(buttonId, (claimed.get(buttonId) ?? 1) - 1);
+  };
 }

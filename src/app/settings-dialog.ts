@@ -6,6 +6,7 @@ import { h } from "./html";
 import {
   defaultSettings,
   getSettings,
+  lastSaveWasStored,
   SETTINGS_FIELDS,
   type SettingField,
   type SettingKey,
@@ -77,7 +78,12 @@ export function openSettingsDialog(): void {
       return;
     }
     closeModal();
-    showToast("Réglages enregistrés", "success");
+    if (lastSaveWasStored()) showToast("Réglages enregistrés", "success");
+    else
+      showToast(
+        "Réglages appliqués pour cette session mais non enregistrés sur l'appareil (stockage plein ou indisponible)",
+        "error",
+      );
   };
 
   const fieldsets = groups.map((group) =>

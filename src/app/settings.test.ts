@@ -4,6 +4,7 @@ import {
   defaultSettings,
   getSettings,
   isHttpUrl,
+  lastSaveWasStored,
   onSettingsChange,
   parseStoredSettings,
   resetSettings,
@@ -11,6 +12,7 @@ import {
   SETTINGS_STORAGE_KEY,
   type SettingsStore,
   saveSettings,
+  validateSetting,
 } from "./settings";
 
 function memoryStore(initial: Record<string, string> = {}): SettingsStore & { data: Map<string, string> } {
@@ -139,5 +141,31 @@ describe("saving through the store", () => {
     _setSettingsStore(broken);
     expect(getSettings()).toEqual(defaultSettings());
     expect(saveSettings({ operatorPhone: "0600000000" }).operatorPhone).toBe("0600000000");
+    expect(lastSaveWasStored()).toBe(false);
+    _setSettingsStore(memoryStore());
+    saveSettings({ operatorPhone: "0600000001" });
+    expect(lastSaveWasStored()).toBe(true);
+  });
+});
+
+describe("placeholders and scheme of an address", () => {
+  it.each([
+    ["osmTiles", "https://{s}.tiles.example.org", null],
+    ["osmTiles", "https://{server}.tiles.example.org", "Marque inconnue {server}"],
+    ["topoTiles", "https://tiles.example.org/{z}", "Marque inconnue {z}"],
+    ["esriTiles", "https://{s}.example.org", "aucune marque"],
+    ["nominatim", "https://geo.example.org/{", "Accolade isolée"],
+    ["nominatim", "http://geo.example.org", "https:// est requis"],
+    ["nominatim", "http://127.0.0.1:8080/geo", null],
+  ] as const)("%s %s", (key, value, problem) => {
+    const got = validateSetting(key, value);
+    if (problem == null) expect(got).toBeNull();
+    else expect(got).toContain(problem);
+  });
+
+  it("a stored address with an unknown placeholder gives the default, so the map still builds", () => {
+    expect(parseStoredSettings(JSON.stringify({ osmTiles: "https://{server}.t.example.org" })).osmTiles).toBe(
+      defaultSettings().osmTiles,
+    );
   });
 });

@@ -10,6 +10,8 @@ export interface SettingFieldDef {
   readonly default: string;
   readonly kind: SettingKind;
   readonly hint?: string;
+  /** Placeholders the address may hold ("s" for {s}); any other {…} would break the layer at every start. */
+  readonly placeholders?: readonly string[];
 }
 
 /**
@@ -25,6 +27,7 @@ const FIELD_ROWS = [
     default: "https://{s}.tile.openstreetmap.org",
     kind: "url",
     hint: "{s} devient a, b ou c",
+    placeholders: ["s"],
   },
   {
     key: "topoTiles",
@@ -33,6 +36,7 @@ const FIELD_ROWS = [
     default: "https://{s}.tile.opentopomap.org",
     kind: "url",
     hint: "{s} devient a, b ou c",
+    placeholders: ["s"],
   },
   {
     key: "esriTiles",
@@ -70,6 +74,49 @@ const FIELD_ROWS = [
     default: "https://ipapi.co",
     kind: "url",
     hint: "/json/ est ajouté",
+  },
+  {
+    key: "elevationIgn",
+    label: "Altimétrie IGN",
+    group: "Altimétrie (MNT)",
+    default: "https://data.geopf.fr",
+    kind: "url",
+  },
+  {
+    key: "elevationOpenTopoData",
+    label: "Open Topo Data (EU-DEM)",
+    group: "Altimétrie (MNT)",
+    default: "https://api.opentopodata.org",
+    kind: "url",
+  },
+  {
+    key: "elevationOpenMeteo",
+    label: "Open-Meteo (altitude mondiale)",
+    group: "Altimétrie (MNT)",
+    default: "https://api.open-meteo.com",
+    kind: "url",
+  },
+  {
+    key: "corsRelay1",
+    label: "Relais 1 (services sans accès direct)",
+    group: "Altimétrie (MNT)",
+    default: "https://corsproxy.io",
+    kind: "url",
+  },
+  {
+    key: "corsRelay2",
+    label: "Relais 2",
+    group: "Altimétrie (MNT)",
+    default: "https://api.allorigins.win",
+    kind: "url",
+  },
+  {
+    key: "wpmlNamespace",
+    label: "Espace de noms WPML",
+    group: "Missions DJI",
+    default: "http://www.dji.com/wpmz/1.0.2",
+    kind: "text",
+    hint: "Identifiant écrit dans les fichiers KMZ, pas une adresse consultée",
   },
   {
     key: "operatorName",
@@ -143,6 +190,24 @@ export function validateSetting(key: SettingKey, value: string): string | null {
   if (field.kind === "url" && !isHttpUrl(value)) {
     return "Adresse invalide : saisissez une adresse commençant par http:// ou https://";
   }
+  // The page reaches services over https only (its security policy); the device itself is the exception.
+  if (
+    field.kind === "url" &&
+    /^http:/i.test(value.trim()) &&
+    !/^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?(\/|$)/i.test(value.trim())
+  ) {
+    return "Adresse refusée : https:// est requis (seul l'appareil lui-même peut être joint en http://)";
+  }
+  if (field.kind === "url") {
+    const allowed = (field as SettingFieldDef).placeholders ?? [];
+    for (const [, name] of value.matchAll(/\{([^{}]*)\}/g)) {
+      if (allowed.includes(name)) continue;
+      return allowed.length > 0
+        ? `Marque inconnue {${name}} : seule ${allowed.map((a) => `{${a}}`).join(", ")} est acceptée ici`
+        : `Marque inconnue {${name}} : aucune marque entre accolades n'est acceptée ici`;
+    }
+    if (/[{}]/.test(value.replace(/\{[^{}]*\}/g, ""))) return "Accolade isolée dans l'adresse";
+  }
   return null;
 }
 
@@ -193,6 +258,7 @@ function _browserStore(): SettingsStore | null {
 
 let storeOf: () => SettingsStore | null = _browserStore;
 let current: Settings | null = null;
+let lastCommitStored = true;
 const listeners = new Set<SettingsListener>();
 
 /** Replaces the device store (tests) and forgets the loaded record. */
@@ -222,11 +288,14 @@ function _commit(next: Settings): Settings {
   current = next;
   try {
     const store = storeOf();
+    if (!store) throw new Error("stockage indisponible");
     const stored = storedForm(next);
-    if (Object.keys(stored).length === 0) store?.removeItem(SETTINGS_STORAGE_KEY);
-    else store?.setItem(SETTINGS_STORAGE_KEY, JSON.stringify(stored));
+    if (Object.keys(stored).length === 0) store.removeItem(SETTINGS_STORAGE_KEY);
+    else store.setItem(SETTINGS_STORAGE_KEY, JSON.stringify(stored));
+    lastCommitStored = true;
   } catch (e) {
-    // Device-store failures stay silent for the user; the new values still apply for this session.
+    // The new values still apply for this session; the dialog says they were not kept.
+    lastCommitStored = false;
     console.warn("[Zelvaro] Réglages non enregistrés sur l'appareil", e);
   }
   if (changed.length > 0) {
@@ -255,6 +324,11 @@ export function saveSettings(partial: Partial<Settings>): Readonly<Settings> {
     next[f.key] = _normalise(f, v);
   }
   return _commit(next);
+}
+
+/** Whether the last save or reset reached the device store (the values apply for the session either way). */
+export function lastSaveWasStored(): boolean {
+  return lastCommitStored;
 }
 
 export function resetSettings(): Readonly<Settings> {

@@ -1,18 +1,39 @@
 // One transient message at the bottom centre; each call replaces the previous one and restarts the timer.
+// A message may carry one action (take an import back): it then stays long enough to be reached.
 
 export type ToastKind = "success" | "error" | "info" | "warning";
 
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
 export const TOAST_MS = 3500;
+export const TOAST_WITH_ACTION_MS = 10_000;
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 
-export function showToast(message: string, kind?: ToastKind): void {
+export function showToast(message: string, kind?: ToastKind, action?: ToastAction): void {
   const el = document.getElementById("toast");
   if (!el) return;
-  el.textContent = message;
+  el.replaceChildren(message);
+  if (action) {
+    const button = document.createElement("button");
+    button.type = "button";
+    button.className = "toast-action";
+    button.textContent = action.label;
+    button.addEventListener("click", () => {
+      el.className = "toast";
+      action.run();
+    });
+    el.append(" ", button);
+  }
   el.className = `toast show${kind ? ` toast-${kind}` : ""}`;
   if (hideTimer) clearTimeout(hideTimer);
-  hideTimer = setTimeout(() => {
-    el.className = "toast";
-    hideTimer = null;
-  }, TOAST_MS);
+  hideTimer = setTimeout(
+    () => {
+      el.className = "toast";
+      hideTimer = null;
+    },
+    action ? TOAST_WITH_ACTION_MS : TOAST_MS,
+  );
 }

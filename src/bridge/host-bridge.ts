@@ -76,7 +76,31 @@ declare global {
 
 function _hostObject(): ZelvaroAndroidBridge | null {
   if (typeof window === "undefined") return null;
-  return window.ZelvaroAndroid ?? null;
+  // A host object that throws on access counts as absent rather than stopping the page.
+  try {
+    return window.ZelvaroAndroid ?? null;
+  } catch (e) {
+    console.warn("[Zelvaro] Bridge illisible :", safeErrorMessage(e));
+    return null;
+  }
+}
+
+/**
+ * The message of anything a host call threw, as text. The host's error objects are not ours: reading their
+ * message or turning them into text may itself throw, which must not become a second, uncaught failure.
+ */
+export function safeErrorMessage(e: unknown): string {
+  try {
+    if (e instanceof Error && typeof e.message === "string") return e.message;
+  } catch {
+    /* fall through */
+  }
+  try {
+    const text = String(e);
+    return typeof text === "string" ? text.slice(0, 500) : "erreur inconnue";
+  } catch {
+    return "erreur inconnue";
+  }
 }
 
 /** True exactly when the page was loaded inside the Android app (the host object existed at load). */
@@ -89,7 +113,11 @@ export function getBridge(): ZelvaroAndroidBridge | null {
 /** True when the host object exists and offers this operation as a function. */
 export function bridgeHas(name: BridgeOperation): boolean {
   const bridge = _hostObject();
-  return bridge !== null && typeof bridge[name] === "function";
+  try {
+    return bridge !== null && typeof bridge[name] === "function";
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -98,7 +126,31 @@ export function bridgeHas(name: BridgeOperation): boolean {
  */
 export function bridgeOp<K extends BridgeOperation>(name: K): NonNullable<ZelvaroAndroidBridge[K]> | null {
   const bridge = _hostObject();
-  const op = bridge?.[name];
+  let op: unknown;
+  try {
+    op = bridge?.[name];
+  } catch {
+    return null;
+  }
   if (typeof op !== "function") return null;
   return (op as (...args: unknown[]) => unknown).bind(bridge) as NonNullable<ZelvaroAndroidBridge[K]>;
+}
+
+export type BridgeCall<T> = { ok: true; value: T } | { ok: false; error: string };
+
+/**
+ * Calls a host operation with every failure caught: a missing operation, a call that throws, an error whose
+ * message cannot be read. The caller reports `error` in its own French words.
+ */
+export function callBridge<K extends BridgeOperation>(
+  name: K,
+  ...args: Parameters<NonNullable<ZelvaroAndroidBridge[K]>>
+): BridgeCall<ReturnType<NonNullable<ZelvaroAndroidBridge[K]>>> {
+  const op = bridgeOp(name) as ((...a: unknown[]) => ReturnType<NonNullable<ZelvaroAndroidBridge[K]>>) | null;
+  if (!op) return { ok: false, error: "opération indisponible" };
+  try {
+    return { ok: true, value: op(...args) };
+  } catch (e) {
+    return { ok: false, error: safeErrorMessage(e) };
+  }
 }

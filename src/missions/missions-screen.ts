@@ -4,9 +4,10 @@
 import { getDrone } from "../app/core/drones";
 import type { Mission } from "../app/core/mission-record";
 import { saveMissionFromUI } from "../app/form";
-import { h } from "../app/html";
+import { h, outsideText } from "../app/html";
 import {
   autoSaveMissions,
+  canUndoImport,
   deleteMission,
   duplicateMissionInList,
   loadMissionsFromFile,
@@ -14,6 +15,7 @@ import {
   openRename,
   saveMissionsToFile,
   selectMission,
+  undoImport,
 } from "../app/missions";
 import { onEditor, type Remover, registerAction } from "../app/registry";
 import { getActiveMission, state, updateMission } from "../app/state";
@@ -76,8 +78,8 @@ function card(m: Mission): HTMLElement {
     h(
       "div",
       { class: "body" },
-      h("div", { class: "name" }, m.name, m.cloudId ? " ☁️" : ""),
-      h("div", { class: "meta" }, `${drone} · ${type} · ${m.points?.length ?? 0} pts`),
+      h("div", { class: "name", title: m.name }, outsideText(m.name), m.cloudId ? " ☁️" : ""),
+      h("div", { class: "meta" }, outsideText(drone, 40), ` · ${type} · ${m.points?.length ?? 0} pts`),
       h("div", { class: "meta" }, `Modifiée le ${formatCardDate(stamp(m))}`),
       h(
         "div",
@@ -108,6 +110,8 @@ function card(m: Mission): HTMLElement {
 }
 
 export function renderMissionsGrid(): void {
+  const undo = document.getElementById("missionsUndoImport");
+  if (undo) undo.hidden = !canUndoImport();
   const grid = document.getElementById("missionsGrid");
   if (!grid) return;
   if (state.missions.length === 0) {
@@ -177,6 +181,10 @@ export function wireMissionsScreen(): Remover {
     registerAction("missionsNew", createAndOpenMission),
     registerAction("missionsExport", saveMissionsToFile),
     registerAction("missionsImport", loadMissionsFromFile),
+    registerAction("missionsUndoImport", () => {
+      undoImport();
+      renderMissionsGrid();
+    }),
     registerAction("btnSave", saveCurrentMission),
     onEditor("listChanged", () => {
       if (!screen()?.hidden) renderMissionsGrid();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fetchWithTimeout } from "./http";
+import { CORS_FAILURE_MESSAGE, DEFAULT_CORS_RELAYS, fetchWithCorsProxy, fetchWithTimeout } from "./http";
 
 type FetchArgs = [input: string, init?: RequestInit];
 
@@ -68,5 +68,101 @@ describe("fetchWithTimeout", () => {
     caller.abort();
     await expect(pending).rejects.toThrow("aborted");
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("fetchWithCorsProxy", () => {
+  const realFetch = globalThis.fetch;
+  const relays = { relay1: "https://relay-one.test", relay2: "https://relay-two.test/" };
+  const target = "https://svc.test/data?q=é&x=1 2";
+  const encoded = "https%3A%2F%2Fsvc.test%2Fdata%3Fq%3D%C3%A9%26x%3D1%202";
+  const viaRelay1 = `https://relay-one.test/?${encoded}`;
+  const viaRelay2 = `https://relay-two.test/raw?url=${encoded}`;
+  type Answer = Response | "hang" | "down";
+  let calls: { url: string; at: number }[];
+  let t0: number;
+
+  /** Each address answers as told; "hang" never answers (until aborted), "down" is a network failure. */
+  function serve(answers: Record<string, Answer>) {
+    globalThis.fetch = vi.fn((input: string, init?: RequestInit) => {
+      calls.push({ url: input, at: Date.now() - t0 });
+      const a = answers[input] ?? "down";
+      if (a === "down") return Promise.reject(new TypeError("Failed to fetch"));
+      if (a === "hang")
+        return new Promise<Response>((_, reject) =>
+          init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+        );
+      return Promise.resolve(a);
+    }) as typeof fetch;
+  }
+  const json = (status = 200) =>
+    new Response('{"a":1}', { status, headers: { "Content-Type": "application/json; charset=utf-8" } });
+  const html = (status = 200) =>
+    new Response("<html></html>", { status, headers: { "Content-Type": "text/html" } });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    t0 = Date.now();
+    calls = [];
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    globalThis.fetch = realFetch;
+  });
+
+  it("returns a direct JSON answer without touching the relays", async () => {
+    serve({ [target]: json() });
+    const r = await fetchWithCorsProxy(target, 10000, relays);
+    expect(await r.json()).toEqual({ a: 1 });
+    expect(calls.map((c) => c.url)).toEqual([target]);
+  });
+
+  it.each<[string, Answer]>([
+    ["an HTML page with a success status", html()],
+    ["an error status", json(503)],
+    ["a network failure", "down"],
+  ])("after %s, reads the first relay, percent-encoding the whole address", async (_, direct) => {
+    serve({ [target]: direct, [viaRelay1]: html() });
+    const r = await fetchWithCorsProxy(target, 10000, relays);
+    expect(await r.text()).toBe("<html></html>");
+    expect(calls.map((c) => c.url)).toEqual([target, viaRelay1]);
+  });
+
+  it("waits at most 4000 ms directly, then gives each relay the full limit", async () => {
+    serve({ [target]: "hang", [viaRelay1]: "hang", [viaRelay2]: json() });
+    const pending = fetchWithCorsProxy(target, 6000, relays);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(calls.map((c) => c.url)).toEqual([target, viaRelay1]);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await pending).status).toBe(200);
+    expect(calls.map((c) => c.at)).toEqual([0, 4000, 10000]);
+  });
+
+  it("uses the shorter limit directly when the caller's is below 4000 ms", async () => {
+    serve({ [target]: "hang", [viaRelay1]: json() });
+    const pending = fetchWithCorsProxy(target, 1500, relays);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect((await pending).ok).toBe(true);
+    expect(calls[1]).toEqual({ url: viaRelay1, at: 1500 });
+  });
+
+  it("skips a relay in error and fails in French when both relays fail", async () => {
+    serve({ [target]: html(), [viaRelay1]: html(500), [viaRelay2]: html(404) });
+    await expect(fetchWithCorsProxy(target, 1000, relays)).rejects.toThrow(CORS_FAILURE_MESSAGE);
+    expect(calls.map((c) => c.url)).toEqual([target, viaRelay1, viaRelay2]);
+  });
+
+  it("falls back to the public relays when none are given", async () => {
+    serve({});
+    await expect(fetchWithCorsProxy("https://svc.test/", 1000)).rejects.toThrow(CORS_FAILURE_MESSAGE);
+    expect(calls.map((c) => c.url)).toEqual([
+      "https://svc.test/",
+      `${DEFAULT_CORS_RELAYS.relay1}/?https%3A%2F%2Fsvc.test%2F`,
+      `${DEFAULT_CORS_RELAYS.relay2}/raw?url=https%3A%2F%2Fsvc.test%2F`,
+    ]);
   });
 });

@@ -32,3 +32,58 @@ export function fetchWithTimeout(address: string, limitMs: number, init?: Reques
     );
   });
 }
+
+/** The two public cross-origin relays, tried in this order when a service cannot be read directly. */
+export interface CorsRelays {
+  /** Answers GET {base}/?{encoded address}. */
+  relay1: string;
+  /** Answers GET {base}/raw?url={encoded address}. */
+  relay2: string;
+}
+
+/** Public relays used until the settings record carries its own addresses. */
+export const DEFAULT_CORS_RELAYS: Readonly<CorsRelays> = {
+  relay1: "https://corsproxy.io",
+  relay2: "https://api.allorigins.win",
+};
+
+export const CORS_FAILURE_MESSAGE = "Toutes les tentatives de connexion ont échoué (CORS bloqué)";
+
+// A service that blocks cross-origin reads usually fails fast; a long direct wait would only delay the relays.
+const DIRECT_LIMIT_MS = 4000;
+
+function _base(address: string): string {
+  return address.replace(/\/+$/, "");
+}
+
+/**
+ * GET that first tries the address itself (at most 4000 ms, and only a JSON answer counts), then the two
+ * relays with the full limit each. The first relay answer with a success status is returned whatever its
+ * content type, so the caller checks the body. Relays see the whole address: never pass one holding a key.
+ */
+export async function fetchWithCorsProxy(
+  address: string,
+  limitMs: number,
+  relays: Readonly<CorsRelays> = DEFAULT_CORS_RELAYS,
+): Promise<Response> {
+  try {
+    const direct = await fetchWithTimeout(address, Math.min(limitMs, DIRECT_LIMIT_MS));
+    const type = direct.headers.get("content-type") ?? "";
+    if (direct.ok && type.toLowerCase().includes("json")) return direct;
+    console.debug("[Zelvaro] Accès direct non JSON ou en erreur, relais :", direct.status, type);
+  } catch (e) {
+    console.debug("[Zelvaro] Accès direct impossible, relais :", (e as Error).message);
+  }
+  const encoded = encodeURIComponent(address);
+  const attempts = [`${_base(relays.relay1)}/?${encoded}`, `${_base(relays.relay2)}/raw?url=${encoded}`];
+  for (const target of attempts) {
+    try {
+      const response = await fetchWithTimeout(target, limitMs);
+      if (response.ok) return response;
+      console.debug("[Zelvaro] Relais en erreur :", response.status);
+    } catch (e) {
+      console.debug("[Zelvaro] Relais injoignable :", (e as Error).message);
+    }
+  }
+  throw new Error(CORS_FAILURE_MESSAGE);
+}

@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DRONE_GROUPS, DRONES } from "./drones";
-import {
-  escapeBeyondLatin1,
-  generateId,
-  getDefaultMission,
-  normalizeMission,
-  parseStoredMissions,
-  sanitizeFilename,
-} from "./mission-record";
+import { escapeBeyondLatin1, generateId, getDefaultMission, sanitizeFilename } from "./mission-record";
 import { fixed, readNumber } from "./numbers";
 
 describe("mission record", () => {
@@ -50,31 +43,6 @@ describe("mission record", () => {
     });
     expect(Object.keys(m)).not.toContain("thumbnail");
     expect(getDefaultMission().name).toBe("Mission sans titre");
-  });
-
-  it("fills what a stored record lacks and keeps what it has", () => {
-    const m = normalizeMission({
-      id: "abc",
-      name: "Vol",
-      points: [{ lat: 1, lng: 2 }, { lat: "x" }],
-      extra: 5,
-    });
-    expect(m).toMatchObject({ id: "abc", name: "Vol", points: [{ lat: 1, lng: 2 }], vMax: 19, extra: 5 });
-    expect(normalizeMission([1])).toBeNull();
-    expect(normalizeMission("x")).toBeNull();
-  });
-
-  it.each([
-    [null, "absent"],
-    ["", "absent"],
-    ["[]", "list"],
-    ['[{"id":"a"}]', "list"],
-    ["{}", "unreadable"],
-    ['"texte"', "unreadable"],
-    ["[1,2]", "unreadable"],
-    ["[{", "unreadable"],
-  ])("stored text %j reads as %s", (text, kind) => {
-    expect(parseStoredMissions(text).kind).toBe(kind);
   });
 });
 

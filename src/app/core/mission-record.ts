@@ -1,7 +1,7 @@
 // The mission record: one flight as the operator prepares it, and the helpers that make one.
 // The record is stored as plain JSON (device store, exported file), so it holds only plain data.
 
-import type { LatLng } from "../../app/core/latlng";
+import type { LatLng } from "./latlng";
 
 export type VolbrixType = "polygon" | "circle";
 export type AltMode = "relative" | "agl";
@@ -98,73 +98,6 @@ export function getDefaultMission(name?: string, now: Date = new Date()): Missio
 /** Deep copy through JSON: the record is plain data by construction. */
 export function cloneMission(m: Mission): Mission {
   return JSON.parse(JSON.stringify(m)) as Mission;
-}
-
-function isPoint(p: unknown): p is LatLng {
-  return (
-    typeof p === "object" &&
-    p !== null &&
-    Number.isFinite((p as LatLng).lat) &&
-    Number.isFinite((p as LatLng).lng)
-  );
-}
-
-/**
- * A record read from the store or a file, with the keys it lacks filled from the defaults so the editor
- * can load it; keys it has are kept as they are, unknown ones too. Null for what is not an object.
- */
-export function normalizeMission(raw: unknown): Mission | null {
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
-  const r = raw as Record<string, unknown>;
-  const base = getDefaultMission();
-  const m = { ...base, ...r } as Mission;
-  if (typeof r.id !== "string" || !r.id) m.id = base.id;
-  if (typeof r.name !== "string") m.name = base.name;
-  if (typeof r.droneModel !== "string" || !r.droneModel) m.droneModel = base.droneModel;
-  if (r.volbrixType !== "circle") m.volbrixType = "polygon";
-  if (r.altMode !== "agl") m.altMode = "relative";
-  m.points = Array.isArray(r.points) ? r.points.filter(isPoint) : [];
-  m.circleCenter = isPoint(r.circleCenter) ? r.circleCenter : null;
-  m.pdd = isPoint(r.pdd) ? r.pdd : null;
-  for (const key of [
-    "circleRadius",
-    "altMax",
-    "altContingency",
-    "vMax",
-    "reactionTime",
-    "moduleDelay",
-    "dragCoeff",
-  ] as const) {
-    if (typeof r[key] !== "number" || !Number.isFinite(r[key])) m[key] = MISSION_DEFAULTS[key];
-  }
-  if (typeof r.elevationData !== "object") m.elevationData = null;
-  if (typeof r.createdAt !== "string") m.createdAt = base.createdAt;
-  return m;
-}
-
-export type StoredListResult =
-  | { kind: "absent" }
-  | { kind: "list"; missions: Mission[] }
-  /** Text that is not a list of missions: kept aside by the caller rather than overwritten. */
-  | { kind: "unreadable"; reason: string };
-
-/** Reads the stored mission list; an empty array counts as no missions, not as a fault. */
-export function parseStoredMissions(text: string | null): StoredListResult {
-  if (text == null || text === "") return { kind: "absent" };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (e) {
-    return { kind: "unreadable", reason: (e as Error).message };
-  }
-  if (!Array.isArray(value)) return { kind: "unreadable", reason: "pas une liste" };
-  const missions: Mission[] = [];
-  for (const item of value) {
-    const m = normalizeMission(item);
-    if (!m) return { kind: "unreadable", reason: "élément qui n'est pas une mission" };
-    missions.push(m);
-  }
-  return { kind: "list", missions };
 }
 
 const BEYOND_LATIN1 = /[\u0100-\uffff]/g;

@@ -10,3 +10,5 @@ export const SETTINGS_STORAGE_KEY = "zelvaro_settings";
 export const AIRSPACE_NAME_KEY = "zelvaro_airspace_geojson_name";
 /** The polygons being drawn and not yet closed, by mission id (apart from the mission records). */
 export const DRAWING_KEY = "zelvaro_volbrix_drawing";
+/** Ids of missions deleted in any tab, so another tab's copy does not bring them back. */
+export const MISSIONS_DELETED_KEY = "zelvaro_volbrix_missions_deleted";

@@ -150,15 +150,19 @@ describe("offsetPolygon", () => {
     expect(offsetPolygon(two, 80)).toBe(two);
   });
 
-  it("takes the normal (0, 1) for a repeated vertex and leaves the input untouched", () => {
-    const input = geo([SQUARE[0], SQUARE[1], SQUARE[1], SQUARE[2], SQUARE[3]]);
-    const copy = structuredClone(input);
-    const out = offsetPolygon(input, 80);
-    // At the first copy the normal turns from south to north (half-turn arc of 84 segments); at the
-    // second it turns back east, a reflex corner with a single point.
-    expect(out).toHaveLength(3 * 43 + 85 + 1);
-    expect(out.every((p) => Number.isFinite(p.lat) && Number.isFinite(p.lng))).toBe(true);
-    expect(input).toEqual(copy);
+  it("buffers a vertex repeated at once (or a ring closed on its first point) once, never inside", () => {
+    const plain = offsetPolygon(geo(SQUARE), 80);
+    for (const ring of [
+      [SQUARE[0], SQUARE[1], SQUARE[1], SQUARE[2], SQUARE[3]],
+      [...SQUARE, SQUARE[0]],
+    ]) {
+      const input = geo(ring);
+      const copy = structuredClone(input);
+      const out = offsetPolygon(input, 80);
+      expect(out).toEqual(plain);
+      expect(out.some((p) => pointInPolygon(p, geo(SQUARE)))).toBe(false);
+      expect(input).toEqual(copy);
+    }
   });
 });
 

@@ -128,6 +128,18 @@ export function isCounterClockwise(pts: readonly XY[]): boolean {
 export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
   const n = points.length;
   if (n < 3 || !(distMeters > 0)) return points;
+  // A vertex repeated at once (a double click, a ring closed on its first point) makes an edge without
+  // direction, whose arbitrary normal would pull the outline inside the polygon: it is buffered once.
+  for (let i = 0; i < n; i++) {
+    const q = points[i + 1 === n ? 0 : i + 1];
+    if (points[i].lat === q.lat && points[i].lng === q.lng) {
+      const kept = points.filter((p, k) => {
+        const next = points[k + 1 === n ? 0 : k + 1];
+        return p.lat !== next.lat || p.lng !== next.lng;
+      });
+      return kept.length < 3 ? kept : offsetPolygon(kept, distMeters);
+    }
+  }
 
   const { cLat, cLng, kx } = localFrame(points);
 

@@ -1,0 +1,276 @@
+// Which airspaces of the loaded data set concern the volume, with their display type, limits, frequency
+// and description; and the reference point of every aeronautical and weather look-up.
+// A zone concerns the volume when any part of the volume lies in it: the reference point, a vertex, an
+// edge of the polygon or the disc of a circle. Holes of a zone and every polygon of a MultiPolygon count.
+
+import type { Mission } from "../../app/core/mission-record";
+import { type LatLng, pointInPolygon, polygonCentroid } from "../../volbrix/core/geometry";
+import { type AirspaceZone, buildZoneInfo, firstText, mapPOAFFType } from "./airspace-types";
+import { type AirspaceGeoJSON, type Box, boxAround, polygonsNearBox, polygonsOf, type Ring } from "./geojson";
+import { parseAltLimitsPOAFF } from "./limits";
+
+/** Widening of the search box around the volume, about 5 km. */
+export const SEARCH_MARGIN_DEG = 0.05;
+
+// Metres per degree of the volume's local plane (the same factors as the buffered outline of the volume).
+const M_PER_DEG_LNG_EQUATOR = 111320;
+const M_PER_DEG_LAT = 110540;
+const DEG_TO_RAD = Math.PI / 180;
+
+type MissionLike = Pick<Mission, "points" | "pdd" | "circleCenter"> &
+  Partial<Pick<Mission, "volbrixType" | "circleRadius" | "elevationData">>;
+
+function isPoint(p: unknown): p is LatLng {
+  return (
+    typeof p === "object" &&
+    p !== null &&
+    Number.isFinite((p as LatLng).lat) &&
+    Number.isFinite((p as LatLng).lng)
+  );
+}
+
+/**
+ * Reference point of the volume: the take-off point, else the mean of the vertices, else the circle's
+ * centre; null without a mission or without any of them.
+ */
+export function getVolbrixCenter(mission: MissionLike | null | undefined): LatLng | null {
+  if (!mission) return null;
+  if (isPoint(mission.pdd)) return { lat: mission.pdd.lat, lng: mission.pdd.lng };
+  const pts = Array.isArray(mission.points) ? mission.points.filter(isPoint) : [];
+  if (pts.length > 0) return polygonCentroid(pts);
+  if (isPoint(mission.circleCenter)) return { lat: mission.circleCenter.lat, lng: mission.circleCenter.lng };
+  return null;
+}
+
+/** Even–odd test on a ring of [longitude, latitude] pairs; a point on an edge may fall either way. */
+export function pointInGeoJSONPoly(lat: number, lng: number, ring: Ring): boolean {
+  let inside = false;
+  const n = ring.length;
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    const xi = ring[i][0];
+    const yi = ring[i][1];
+    const xj = ring[j][0];
+    const yj = ring[j][1];
+    if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+/** Inside the polygon's outer ring and outside each of its holes. */
+export function pointInGeoJSONPolygon(lat: number, lng: number, rings: readonly Ring[]): boolean {
+  if (rings.length === 0 || !pointInGeoJSONPoly(lat, lng, rings[0])) return false;
+  for (let h = 1; h < rings.length; h++) if (pointInGeoJSONPoly(lat, lng, rings[h])) return false;
+  return true;
+}
+
+function orient(ax: number, ay: number, bx: number, by: number, cx: number, cy: number): number {
+  const v = (bx - ax) * (cy - ay) - (by - ay) * (cx - ax);
+  return v > 0 ? 1 : v < 0 ? -1 : 0;
+}
+
+function onSegment(ax: number, ay: number, bx: number, by: number, cx: number, cy: number): boolean {
+  return Math.min(ax, bx) <= cx && cx <= Math.max(ax, bx) && Math.min(ay, by) <= cy && cy <= Math.max(ay, by);
+}
+
+/** Segments p1–p2 and q1–q2 (x = longitude) cross or touch. */
+function segmentsMeet(
+  p1x: number,
+  p1y: number,
+  p2x: number,
+  p2y: number,
+  q1x: number,
+  q1y: number,
+  q2x: number,
+  q2y: number,
+): boolean {
+  const o1 = orient(p1x, p1y, p2x, p2y, q1x, q1y);
+  const o2 = orient(p1x, p1y, p2x, p2y, q2x, q2y);
+  const o3 = orient(q1x, q1y, q2x, q2y, p1x, p1y);
+  const o4 = orient(q1x, q1y, q2x, q2y, p2x, p2y);
+  if (o1 !== o2 && o3 !== o4) return true;
+  if (o1 === 0 && onSegment(p1x, p1y, p2x, p2y, q1x, q1y)) return true;
+  if (o2 === 0 && onSegment(p1x, p1y, p2x, p2y, q2x, q2y)) return true;
+  if (o3 === 0 && onSegment(q1x, q1y, q2x, q2y, p1x, p1y)) return true;
+  if (o4 === 0 && onSegment(q1x, q1y, q2x, q2y, p2x, p2y)) return true;
+  return false;
+}
+
+/** The volume's own shape, beside its reference point and vertices. */
+type VolumeShape =
+  | { kind: "path"; points: readonly LatLng[]; closed: boolean; box: Box }
+  | { kind: "circle"; center: LatLng; radiusM: number }
+  | { kind: "none" };
+
+function volumeShape(mission: MissionLike, vertices: readonly LatLng[]): VolumeShape {
+  if (mission.volbrixType === "circle" && isPoint(mission.circleCenter)) {
+    const r = mission.circleRadius;
+    const radiusM = typeof r === "number" && Number.isFinite(r) && r > 0 ? r : 0;
+    return { kind: "circle", center: mission.circleCenter, radiusM };
+  }
+  if (vertices.length >= 2) {
+    return { kind: "path", points: vertices, closed: vertices.length >= 3, box: boxAround(vertices, 0) };
+  }
+  return { kind: "none" };
+}
+
+/** Some edge of the volume's path meets some edge of the ring. */
+function pathMeetsRing(shape: Extract<VolumeShape, { kind: "path" }>, ring: Ring): boolean {
+  const pts = shape.points;
+  const edges = shape.closed ? pts.length : pts.length - 1;
+  const b = shape.box;
+  for (let k = 0, m = ring.length - 1; k < ring.length; m = k++) {
+    const ax = ring[m][0];
+    const ay = ring[m][1];
+    const bx = ring[k][0];
+    const by = ring[k][1];
+    // Zone edges wholly outside the volume's box cannot meet it.
+    if (Math.max(ax, bx) < b.minLng || Math.min(ax, bx) > b.maxLng) continue;
+    if (Math.max(ay, by) < b.minLat || Math.min(ay, by) > b.maxLat) continue;
+    for (let i = 0; i < edges; i++) {
+      const p = pts[i];
+      const q = pts[(i + 1) % pts.length];
+      if (segmentsMeet(p.lng, p.lat, q.lng, q.lat, ax, ay, bx, by)) return true;
+    }
+  }
+  return false;
+}
+
+/** Distance in metres from the circle's centre to the nearest edge of the ring, on the local plane. */
+function ringCloserThan(center: LatLng, radiusM: number, ring: Ring): boolean {
+  const kx = M_PER_DEG_LNG_EQUATOR * Math.cos(center.lat * DEG_TO_RAD);
+  const r2 = radiusM * radiusM;
+  for (let k = 0, m = ring.length - 1; k < ring.length; m = k++) {
+    const ax = (ring[m][0] - center.lng) * kx;
+    const ay = (ring[m][1] - center.lat) * M_PER_DEG_LAT;
+    const bx = (ring[k][0] - center.lng) * kx;
+    const by = (ring[k][1] - center.lat) * M_PER_DEG_LAT;
+    const dx = bx - ax;
+    const dy = by - ay;
+    const len2 = dx * dx + dy * dy;
+    const t = len2 > 0 ? Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len2)) : 0;
+    const px = ax + t * dx;
+    const py = ay + t * dy;
+    if (px * px + py * py <= r2) return true;
+  }
+  return false;
+}
+
+/** The volume lies at least partly in the polygon (outer ring minus holes). */
+function volumeMeetsPolygon(
+  rings: readonly Ring[],
+  testPoints: readonly LatLng[],
+  shape: VolumeShape,
+): boolean {
+  for (const p of testPoints) if (pointInGeoJSONPolygon(p.lat, p.lng, rings)) return true;
+  if (shape.kind === "circle") {
+    if (pointInGeoJSONPolygon(shape.center.lat, shape.center.lng, rings)) return true;
+    if (shape.radiusM > 0)
+      for (const ring of rings) if (ringCloserThan(shape.center, shape.radiusM, ring)) return true;
+    return false;
+  }
+  if (shape.kind === "path") {
+    for (const ring of rings) if (pathMeetsRing(shape, ring)) return true;
+    // A zone wholly inside the volume: none of the volume's points in it, no edge crossing.
+    if (shape.closed) {
+      const outer = rings[0];
+      if (outer.length > 0 && pointInPolygon({ lat: outer[0][1], lng: outer[0][0] }, shape.points))
+        return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Frequency in MHz from a zone's name ("… App(120.175)", "… Mhz(119.250)"), else the first entry of a
+ * `Mhz.MHZ` list in the properties; "" when none.
+ */
+export function zoneFrequency(name: string, props: Readonly<Record<string, unknown>> | null): string {
+  const m = /(?:mhz|app)\(([\d.]+)\)/i.exec(name);
+  if (m) return m[1];
+  const mhz = props?.Mhz;
+  if (mhz && typeof mhz === "object" && !Array.isArray(mhz)) {
+    const list = (mhz as Record<string, unknown>).MHZ;
+    if (Array.isArray(list) && list.length > 0) {
+      const first = list[0];
+      if (typeof first === "string") return first;
+      if (typeof first === "number" && Number.isFinite(first)) return String(first);
+    }
+  }
+  return "";
+}
+
+function labelOf(v: unknown): string {
+  return typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "";
+}
+
+/** Ground elevation at the take-off point, metres AMSL, 0 when the terrain was not queried. */
+export function missionGroundElevation(mission: MissionLike | null | undefined): number {
+  const e = mission?.elevationData?.pddElevation;
+  return typeof e === "number" && Number.isFinite(e) ? e : 0;
+}
+
+/**
+ * The airspaces of `data` that the volume enters, sorted by floor (equal floors in data-set order).
+ * Each feature is first rejected by a box test around the volume before any ring is walked.
+ */
+export function findIntersectingAirspaces(
+  center: LatLng | null,
+  mission: MissionLike,
+  data: AirspaceGeoJSON | null | undefined,
+): AirspaceZone[] {
+  if (!data || !Array.isArray(data.features) || !isPoint(center)) return [];
+  const ground = missionGroundElevation(mission);
+  const vertices = Array.isArray(mission.points) ? mission.points.filter(isPoint) : [];
+  const shape = volumeShape(mission, vertices);
+
+  const extent: LatLng[] = [center, ...vertices];
+  if (shape.kind === "circle") {
+    const dLat = shape.radiusM / M_PER_DEG_LAT;
+    const dLng = shape.radiusM / (M_PER_DEG_LNG_EQUATOR * Math.cos(shape.center.lat * DEG_TO_RAD));
+    extent.push(
+      { lat: shape.center.lat - dLat, lng: shape.center.lng - dLng },
+      { lat: shape.center.lat + dLat, lng: shape.center.lng + dLng },
+    );
+  }
+  const search = boxAround(extent, SEARCH_MARGIN_DEG);
+  const testPoints = [center, ...vertices];
+
+  const zones: AirspaceZone[] = [];
+  for (const f of data.features) {
+    if (!f?.geometry || !f.properties) continue;
+    const props = f.properties;
+    if (props.type === "GEO") continue;
+    const polygons = polygonsOf(f.geometry);
+    if (polygons.length === 0 || !polygonsNearBox(polygons, search)) continue;
+    let hit = false;
+    for (const rings of polygons) {
+      if (rings[0].length === 0) continue;
+      if (volumeMeetsPolygon(rings, testPoints, shape)) {
+        hit = true;
+        break;
+      }
+    }
+    if (!hit) continue;
+
+    const limits = parseAltLimitsPOAFF(props, ground);
+    const name = firstText(props, ["nameV", "name", "Name"]) || "(inconnu)";
+    const type = mapPOAFFType(props.type, name, props);
+    const freq = zoneFrequency(name, props);
+    zones.push({
+      type,
+      name,
+      class: firstText(props, ["class", "codeClass"]),
+      floor: limits.floor,
+      ceiling: limits.ceiling,
+      floorIsAGL: limits.floorIsAGL,
+      ceilingIsAGL: limits.ceilingIsAGL,
+      floorLabel: labelOf(props.lower),
+      ceilingLabel: labelOf(props.upper),
+      freq,
+      info: buildZoneInfo(name, type, limits, freq),
+      activatedByNotam: props.activationCode === "NOTAM" || /notam/i.test(name),
+    });
+  }
+  // Array sort is stable: equal floors keep the data-set order.
+  return zones.sort((a, b) => a.floor - b.floor);
+}

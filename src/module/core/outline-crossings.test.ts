@@ -1,0 +1,132 @@
+// Self-crossings: a notch narrower than twice the margin folds the operational outline, a wider one does
+// not; hand-made outlines for the crossing kinds; the sweep against an all-pairs count on a scribble.
+import { describe, expect, it } from "vitest";
+import { getDefaultMission } from "../../app/core/mission-record";
+import type { LatLng } from "../../volbrix/core/geometry";
+import { findOperationalOutlineCrossings, findSelfCrossings } from "./outline-crossings";
+
+const KX = 111320 * Math.cos((45 * Math.PI) / 180);
+function geo(xy: ReadonlyArray<readonly [number, number]>): LatLng[] {
+  return xy.map(([x, y]) => ({ lat: 45 + y / 110540, lng: 2 + x / KX }));
+}
+const plain = (xy: ReadonlyArray<readonly [number, number]>): LatLng[] =>
+  xy.map(([lng, lat]) => ({ lat, lng }));
+
+/** A U of 300 m × 300 m whose notch, 200 m deep, is `gap` metres wide. */
+function uShape(gap: number): LatLng[] {
+  const a = (300 - gap) / 2;
+  return geo([
+    [0, 0],
+    [300, 0],
+    [300, 300],
+    [300 - a, 300],
+    [300 - a, 100],
+    [a, 100],
+    [a, 300],
+    [0, 300],
+  ]);
+}
+
+describe("findOperationalOutlineCrossings", () => {
+  // Default mission: mavic3e at 19 m/s and 3 s, so an 80 m horizontal contingency.
+  it.each([
+    [100, true],
+    [170, false],
+  ])("a notch %i m wide under an 80 m margin crosses itself: %s", (gap, crosses) => {
+    const m = { ...getDefaultMission("U"), points: uShape(gap) };
+    expect(findOperationalOutlineCrossings(m).length > 0).toBe(crosses);
+  });
+
+  it("has nothing to say about a convex polygon or a circle", () => {
+    const square = geo([
+      [0, 0],
+      [100, 0],
+      [100, 100],
+      [0, 100],
+    ]);
+    expect(findOperationalOutlineCrossings({ ...getDefaultMission("C"), points: square })).toEqual([]);
+    expect(findOperationalOutlineCrossings({ ...getDefaultMission("C"), volbrixType: "circle" })).toEqual([]);
+  });
+});
+
+describe("findSelfCrossings", () => {
+  it.each([
+    [
+      "a bow tie",
+      [
+        [0, 0],
+        [2, 2],
+        [2, 0],
+        [0, 2],
+      ],
+      [[0, 2]],
+    ],
+    [
+      "a simple outline with a repeated vertex (zero-length edge)",
+      [
+        [0, 0],
+        [2, 0],
+        [2, 0],
+        [2, 2],
+        [0, 2],
+      ],
+      [],
+    ],
+    [
+      "a vertex resting on a far edge",
+      [
+        [0, 0],
+        [4, 0],
+        [4, 2],
+        [2, 0],
+        [0, 2],
+      ],
+      [
+        [0, 2],
+        [0, 3],
+      ],
+    ],
+    [
+      "an edge running back along another",
+      [
+        [0, 0],
+        [3, 0],
+        [3, 2],
+        [2, 2],
+        [2, 0],
+        [1, 0],
+        [1, 2],
+        [0, 2],
+      ],
+      [
+        [0, 3],
+        [0, 4],
+        [0, 5],
+      ],
+    ],
+  ] as const)("%s", (_n, xy, pairs) => {
+    expect(findSelfCrossings(plain(xy))).toEqual(pairs);
+  });
+
+  it("finds every crossing an all-pairs test finds, on a scribble of 300 edges", () => {
+    let seed = 7;
+    const rnd = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    const pts = Array.from({ length: 300 }, () => ({ lat: 45 + rnd() * 0.01, lng: 2 + rnd() * 0.01 }));
+    const side = (a: LatLng, b: LatLng, c: LatLng) =>
+      Math.sign((b.lng - a.lng) * (c.lat - a.lat) - (b.lat - a.lat) * (c.lng - a.lng));
+    const expected: [number, number][] = [];
+    const n = pts.length;
+    for (let i = 0; i < n; i++) {
+      for (let j = i + 2; j < n; j++) {
+        if (i === 0 && j === n - 1) continue;
+        const [a, b, c, d] = [pts[i], pts[(i + 1) % n], pts[j], pts[(j + 1) % n]];
+        if (side(a, b, c) * side(a, b, d) < 0 && side(c, d, a) * side(c, d, b) < 0) expected.push([i, j]);
+      }
+    }
+    expect(expected.length).toBeGreaterThan(1000);
+    expect(findSelfCrossings(pts)).toEqual(expected);
+  });
+});
