@@ -10,10 +10,8 @@ import {
   type Request,
   type Route,
 } from "@playwright/test";
-import { ipLocation } from "./fixtures/services/ip-location";
-import { placeSearch } from "./fixtures/services/place-search";
-import { CORS, type ServiceFixture } from "./fixtures/services/service";
-import { tiles } from "./fixtures/services/tiles";
+import { SERVICES } from "./fixtures/services";
+import { CORS } from "./fixtures/services/service";
 
 export { expect };
 
@@ -21,9 +19,6 @@ export { expect };
 export const LYON = { latitude: 45.76, longitude: 4.84, accuracy: 30 };
 
 // ---------------------------------------------------------------- network
-
-// The outside services a request may be for; each answers from its own sample (fixtures/services/).
-const SERVICES: readonly ServiceFixture[] = [tiles, placeSearch, ipLocation];
 
 export type RouteHandler = (route: Route, request: Request) => Promise<void> | void;
 
