@@ -167,8 +167,10 @@ test("circle: guide texts, centre by a click, radius entry, following the take-o
   await page.locator("label:has(#centerOnPDD)").click();
   await expect(page.locator("#centerOnPDD")).not.toBeChecked();
   expect(await guide.innerText()).toBe(
-    "➊ Utilisez l'outil Dessiner (pentagone) et cliquez sur la carte pour placer le centre.\n➋ Puis placez le PDD (point de départ).",
+    "➊ Utilisez le bouton «\u00a0Volbrix\u00a0» de la barre d'outils et cliquez sur la carte pour placer le centre.\n➋ Puis placez le PDD (point de départ).",
   );
+  // The guide names the tool bar's button as the screen shows it.
+  await expect(page.locator("#modeVolbrix")).toHaveText("Volbrix");
   await expect(guide).toHaveClass(/accent/);
   await expect(zones(page)).toHaveCount(0);
 

@@ -3,7 +3,7 @@
 
 import type { Page } from "@playwright/test";
 import { expect, test } from "./harness";
-import { statusBar, toast } from "./pages/editor";
+import { answerConfirms, statusBar, toast } from "./pages/editor";
 import { clickMapAt, dragElementBy, mapPointToPixel } from "./pages/map";
 import { storedActiveMission } from "./pages/missions";
 import {
@@ -104,14 +104,20 @@ test("deleting vertices: refused on a finalised triangle, allowed on a square an
   );
   expect((await storedActiveMission(page)).points).toHaveLength(3);
 
-  // While drawing the vertex goes, and nothing is recalculated or saved.
-  await page.click("#modeVolbrix");
-  await clickMapAt(page, C.lat + 0.001, C.lng - 0.003);
+  // While drawing the vertex goes, and nothing is recalculated or saved: the closed triangle is cleared
+  // first (the draw tool does not extend a closed polygon).
+  answerConfirms(page, () => true);
+  await handles(page).nth(0).click();
+  await page.click("#toolDelete");
+  await expect(toast(page)).toHaveText("Volbrix effacée");
+  await drawPolygon(page, [...SQUARE.slice(0, 3), at(0.001, -0.003)], null);
   await expect(statusBar(page).points).toHaveText("Points: 4");
   await handles(page).nth(3).click();
   await page.click("#toolDelete");
   await expect(toast(page)).toHaveText("Point 4 supprimé");
   await expect(handles(page)).toHaveCount(3);
+  await expect(zones(page)).toHaveCount(0);
+  expect((await storedActiveMission(page)).points).toEqual([]);
 });
 
 test.describe("convexity", () => {
@@ -247,18 +253,30 @@ test("undo, Escape and the mode switches keep what was drawn", async ({ page }) 
   await expect(statusBar(page).points).toHaveText("Points: 4");
   await page.click("#toolUndo");
   await expect(statusBar(page).points).toHaveText("Points: 3");
-  await expect(handles(page)).toHaveCount(3);
+  await page.keyboard.press("Control+z");
+  await expect(statusBar(page).points).toHaveText("Points: 2");
+  await expect(handles(page)).toHaveCount(2);
 
-  // Escape leaves the partly drawn polygon in place with the select tool.
+  // Escape leaves a drawing too short to close in place with the select tool, to be taken up again.
   await page.keyboard.press("Escape");
   await expect(statusBar(page).tool).toHaveText("Outil: Sélectionner");
-  await expect(handles(page)).toHaveCount(3);
+  await expect(toast(page)).toHaveText(
+    "Tracé gardé (2 points) : il faut 3 points pour fermer le polygone — reprenez-le avec le bouton Volbrix",
+  );
+  await expect(handles(page)).toHaveCount(2);
+  expect((await storedActiveMission(page)).points).toEqual([]);
 
+  // With 3 points or more Escape closes it, as a click on the first vertex does.
   await page.click("#modeVolbrix");
+  await expect(statusBar(page).tool).toHaveText("Outil: Dessiner volbrix");
+  await clickMapAt(page, SQUARE[2].lat, SQUARE[2].lng);
   await clickMapAt(page, SQUARE[3].lat, SQUARE[3].lng);
-  await page.keyboard.press("Enter");
+  await page.keyboard.press("Escape");
+  await expect(toast(page)).toHaveText("Volbrix polygonale créée — glissez les points pour ajuster");
+  await expect(statusBar(page).tool).toHaveText("Outil: Sélectionner");
   await expect(zones(page)).toHaveCount(3);
   const polygon = (await storedActiveMission(page)).points;
+  expect(polygon).toHaveLength(4);
 
   await page.click("#modeWaypoint");
   await expect(handles(page)).toHaveCount(0);
@@ -276,9 +294,11 @@ test("undo, Escape and the mode switches keep what was drawn", async ({ page }) 
   await expect(statusBar(page).points).toHaveText("Points: 3");
   expect((await storedActiveMission(page)).points).toEqual(polygon.slice(0, 3));
 
-  // Switching the type to circle and back empties the polygon.
+  // Switching the type to circle, once confirmed, and back empties the polygon.
   await page.click("#btnTypeCircle");
+  await page.locator("#typeSwitchModal").getByRole("button", { name: "Effacer et changer" }).click();
   await page.click("#btnTypePolygon");
+  await expect(page.locator("#typeSwitchModal")).toHaveCount(0);
   await expect(handles(page)).toHaveCount(0);
   await expect(zones(page)).toHaveCount(0);
   await expect(statusBar(page).points).toHaveText("Points: 0");
