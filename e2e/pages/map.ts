@@ -56,6 +56,13 @@ async function assertMapAt(page: Page, x: number, y: number): Promise<void> {
     throw new Error(`Le point (${x.toFixed(0)}, ${y.toFixed(0)}) n'est pas sur la carte : ${blocker}`);
 }
 
+/** Viewport pixel of an element's centre (a handle, a marker). */
+export async function centreOf(el: Locator): Promise<{ x: number; y: number }> {
+  const box = await el.boundingBox();
+  if (!box) throw new Error("élément invisible");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /** Clicks the map at a geographic point, as the user would. */
 export async function clickMapAt(page: Page, lat: number, lng: number): Promise<void> {
   const { x, y } = await mapPointToPixel(page, lat, lng);

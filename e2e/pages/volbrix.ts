@@ -2,7 +2,8 @@
 // the polygon drawn and the take-off point placed by clicks, and the drawings found on the map.
 
 import type { Page } from "@playwright/test";
-import { gotoApp } from "../harness";
+import { DRAWING_KEY } from "../../src/app/core/storage-keys";
+import { gotoApp, readStore } from "../harness";
 import { centerMap, clickMapAt } from "./map";
 
 export type Pt = { lat: number; lng: number };
@@ -32,6 +33,12 @@ export const U_SHAPE: Pt[] = [
   at(0.002, -0.002),
   at(0.002, -0.003),
 ];
+
+/** Five points of an ellipse taken every other one: a five-point star, every turn going the same way. */
+export const STAR: Pt[] = [0, 2, 4, 1, 3].map((k) => {
+  const a = Math.PI / 2 + (2 * Math.PI * k) / 5;
+  return at(0.002 * Math.sin(a), 0.0028 * Math.cos(a));
+});
 
 /** Whether two points are the same to about 2 m. */
 export function near(a: Pt | null | undefined, b: Pt, tolDeg = 2e-5): boolean {
@@ -90,13 +97,23 @@ export const zone = (page: Page, kind: ZoneKind) => page.locator(`path.${ZONE_CL
 export const handles = (page: Page) => page.locator(".vx-handle");
 /** Edge insertion handles. */
 export const mids = (page: Page) => page.locator(".vx-mid");
-/** The outline being drawn or edited: the one vector drawing among the handles. */
-export const preview = (page: Page) => page.locator(".leaflet-markers-pane path");
+/** The outline being drawn or edited: the one vector drawing among the handles, crossing sides aside. */
+export const preview = (page: Page) => page.locator(".leaflet-markers-pane path:not(.vx-crossing)");
+/** The sides of a refused outline that cross each other, drawn in red for a while. */
+export const crossingLines = (page: Page) => page.locator("path.vx-crossing");
 export const pddMarker = (page: Page) => page.locator(".pdd-marker");
 export const circleCentre = (page: Page) => page.locator(".circle-center");
 
 export const pddDialog = (page: Page) => page.locator("#pddOutsideModal");
+/** What the type buttons ask before a drawn volume is cleared. */
+export const typeSwitchDialog = (page: Page) => page.locator("#typeSwitchModal");
 export const reflexDialog = (page: Page) => page.locator("#reflexModal");
 
 /** What the delete tool asks before clearing the whole volume. */
 export const CLEAR_QUESTION = "Aucun point sélectionné.\n\nEffacer toute la volbrix et le PDD ?";
+
+/** The drawings in progress as the device store keeps them (mission id to points), null when absent. */
+export async function storedDrawings(page: Page): Promise<Record<string, Pt[]> | null> {
+  const text = await readStore(page, DRAWING_KEY);
+  return text == null ? null : (JSON.parse(text) as Record<string, Pt[]>);
+}

@@ -94,7 +94,8 @@ export function confirmDialog(
       if (entry) close(entry);
       resolve(v);
     };
-    const ok = h("button", { class: "btn btn-danger", type: "button", onclick: () => done(true) }, okLabel);
+    // The answer that destroys nothing has the focus: an Enter pressed out of habit only cancels.
+    const cancel = h("button", { class: "btn", type: "button", onclick: () => done(false) }, cancelLabel);
     const box = h(
       "div",
       { class: "modal" },
@@ -103,10 +104,10 @@ export function confirmDialog(
       h(
         "div",
         { class: "modal-actions" },
-        h("button", { class: "btn", type: "button", onclick: () => done(false) }, cancelLabel),
-        ok,
+        cancel,
+        h("button", { class: "btn btn-danger", type: "button", onclick: () => done(true) }, okLabel),
       ),
     );
-    backdrop = openModal(box, { dismissible: false, id, focus: ok });
+    backdrop = openModal(box, { dismissible: false, id, focus: cancel });
   });
 }

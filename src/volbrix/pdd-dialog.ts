@@ -4,7 +4,7 @@
 import { h } from "../app/html";
 import { closeModalById, openModal } from "../ui/modal";
 
-const PDD_MODAL_ID = "pddOutsideModal";
+export const PDD_MODAL_ID = "pddOutsideModal";
 
 export interface PddDialogAnswers {
   relocate: () => void;

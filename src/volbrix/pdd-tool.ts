@@ -13,7 +13,7 @@ import { polygonCentroid } from "./core/geometry";
 import { isPointInVolume, zoneAroundPDD } from "./core/polygon-edit";
 import { syncDrawingStore } from "./drawing-storage";
 import { clearEditHandles, isHandleDragging } from "./edit-handles-layer";
-import { dismissPDDDialog, showPDDOutsideDialog } from "./pdd-dialog";
+import { dismissPDDDialog, PDD_MODAL_ID, showPDDOutsideDialog } from "./pdd-dialog";
 import { getPDDPosition, movePDDMarker, placeCircleCenterHandle, placePDDMarker } from "./pdd-layer";
 import { recalculate } from "./recalculate";
 import { redrawAll } from "./redraw";
@@ -79,6 +79,8 @@ export function checkPDDPolygonCoherence(): void {
   const points = getVolumePolygon();
   if (!pdd || points.length < 3 || isModalOpen()) return;
   if (isPointInVolume(pdd, points)) return;
+  // A check already due would ask again right after the answer, with nothing changed in between.
+  cancelPendingPDDCheck();
   console.log("[PDD] Outside polygon detected, showing dialog");
   showPDDOutsideDialog({
     relocate: relocatePDDInsidePolygon,
@@ -137,10 +139,17 @@ export function expandPolygonToPDD(): void {
 
 let pddCheckTimer: ReturnType<typeof setTimeout> | null = null;
 
+function cancelPendingPDDCheck(): void {
+  if (pddCheckTimer) clearTimeout(pddCheckTimer);
+  pddCheckTimer = null;
+}
+
 /** The check comes after the save: that is where a just-closed polygon reaches the record. */
 export function armPDDCheckAfterSave(): Remover {
   return onEditor("saved", () => {
-    if (pddCheckTimer) clearTimeout(pddCheckTimer);
+    cancelPendingPDDCheck();
+    // Saves while the dialog waits are no news after its answer: only a later edit asks again.
+    if (isModalOpen(PDD_MODAL_ID)) return;
     pddCheckTimer = setTimeout(() => {
       pddCheckTimer = null;
       // A pause under the finger in the middle of a drag is no end of the edit.
