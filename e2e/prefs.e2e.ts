@@ -13,6 +13,14 @@ import {
   storedPrefsText,
   storedSettingsText,
 } from "./pages/prefs";
+import { PHONE } from "./pages/touch";
+
+/** The menu's check boxes and the top-bar button each shows. */
+const PREF_CHECKS = [
+  { label: "Info Aéro & Météo", button: "#btnAero" },
+  { label: "Exporter .zvro", button: "#btnExportZvro" },
+  { label: "Charger dans Module (USB)", button: "#btnUploadModule" },
+];
 
 test.describe("optional buttons", () => {
   const starts = [
@@ -204,4 +212,77 @@ test("the installable-application description names the app and its icon", async
   const icon = await page.request.get(manifest.icons[0].src);
   expect(icon.ok()).toBe(true);
   expect(await icon.text()).toContain("#3b82f6");
+});
+
+test.describe("the menu on a phone, inside the Android app", () => {
+  for (const width of [390, 320]) {
+    test.describe(`${width} px wide`, () => {
+      test.use({ ...PHONE, viewport: { width, height: 844 }, bridge: { installedDjiApp: "DJI Fly" } });
+
+      test("every entry is on the screen, uncovered, and answers a tap", async ({ page }) => {
+        await gotoApp(page);
+        // The DJI app detection, which is not part of this build yet, shows the debug section: shown
+        // here as it would be, the tallest the menu gets.
+        await page.locator("#prefsDebug").evaluate((el) => {
+          (el as HTMLElement).hidden = false;
+        });
+        await page.locator("#btnPrefs").tap();
+        const menu = page.locator("#prefsMenu");
+        await expect(menu).toBeVisible();
+        const box = await menu.boundingBox();
+        if (!box) throw new Error("menu invisible");
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(width);
+        expect(box.y + box.height).toBeLessThanOrEqual(844);
+        await page.screenshot({ path: `test-results/prefs-menu-${width}.png` });
+
+        const entries = [
+          ...PREF_CHECKS.map((c) => page.getByLabel(c.label)),
+          page.locator("#btnOpenSettings"),
+          page.locator("#btnFlySafeDiag"),
+          page.locator("#btnUpdateCheck"),
+        ];
+        for (const entry of entries) {
+          const c = await entry.boundingBox();
+          if (!c) throw new Error("entrée invisible");
+          const x = c.x + c.width / 2;
+          const y = c.y + c.height / 2;
+          expect(x > 0 && x < width && y > 0 && y < 844).toBe(true);
+          // What a finger reaches there is the entry itself (or its label), not the bar or the map.
+          const reached = await page.evaluate(
+            ([px, py]) =>
+              document.elementFromPoint(px, py)?.closest("#prefsMenu .check, #prefsMenu button")
+                ?.textContent ?? null,
+            [x, y] as const,
+          );
+          expect(reached?.trim()).toBe(
+            (await entry.evaluate((e) => (e.closest(".check") ?? e).textContent))?.trim(),
+          );
+        }
+
+        for (const c of PREF_CHECKS) {
+          await page.getByLabel(c.label).tap();
+          await expect(page.getByLabel(c.label)).toBeChecked();
+          await expect(menu).toBeVisible();
+          await expect(page.locator(c.button)).toBeAttached();
+          await expect(page.locator(c.button)).not.toHaveAttribute("hidden");
+        }
+        expect(JSON.parse((await storedPrefsText(page)) ?? "null")).toEqual({
+          btnAero: true,
+          btnExport: true,
+          btnUpload: true,
+        });
+
+        await page.locator("#btnUpdateCheck").tap();
+        await expect(toast(page)).toHaveText("Vérification des mises à jour...");
+        await expect(menu).toBeHidden();
+        expect((await bridgeCalls(page)).some((c) => c.method === "checkForUpdates")).toBe(true);
+
+        await page.locator("#btnPrefs").tap();
+        await page.locator("#btnOpenSettings").tap();
+        const heading = page.locator("#settingsModal").getByRole("heading", { name: "Réglages" });
+        await expect(heading).toBeInViewport();
+      });
+    });
+  }
 });

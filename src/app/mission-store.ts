@@ -76,16 +76,19 @@ export function writeMissionList(): boolean {
   }
   const active = getActiveMission();
   dateActiveIfChanged(active);
+  const wasWithout = withoutThumbnailsSince != null;
   const retry =
     withoutThumbnailsSince == null || performance.now() - withoutThumbnailsSince >= THUMBNAIL_RETRY_MS;
-  if (retry && kvSet(MISSIONS_KEY, serialise(state.missions, active, true))) {
-    withoutThumbnailsSince = null;
-    return true;
+  if (retry) {
+    if (kvSet(MISSIONS_KEY, serialise(state.missions, active, true))) {
+      withoutThumbnailsSince = null;
+      return true;
+    }
+    // Counted from the failed try only: the saves in between (every drag step) must not put it off.
+    withoutThumbnailsSince = performance.now();
   }
   if (kvSet(MISSIONS_KEY, serialise(state.missions, active, false))) {
-    if (withoutThumbnailsSince == null)
-      console.warn("[Zelvaro] Stockage plein : missions enregistrées sans miniatures");
-    withoutThumbnailsSince = performance.now();
+    if (!wasWithout) console.warn("[Zelvaro] Stockage plein : missions enregistrées sans miniatures");
     return true;
   }
   console.warn("[Zelvaro] Stockage plein : les missions ne sont plus enregistrées");
