@@ -40,9 +40,14 @@ test.describe("under the reflex-angle dialog the editor's keys do nothing", () =
   ]) {
     test(`and « ${answer.button} » acts on the polygon the dialog was opened for`, async ({ page }) => {
       await openVolbrix(page, { drone: "mavic3e" });
-      await drawPolygon(page, NOTCHED, "enter");
+      // One vertex too many, taken back with the undo button: that button keeps the focus.
+      await drawPolygon(page, [...NOTCHED, at(0.003, -0.003)], null);
+      await page.click("#toolUndo");
+      await expect(page.locator("#toolUndo")).toBeFocused();
+      await page.keyboard.press("Enter");
       await expect(reflexDialog(page)).toContainText("(5 sommets au lieu de 6)");
-      await pressEditorKeys(page);
+      // Enter and Space no longer reach the focused button under the dialog.
+      await pressEditorKeys(page, [...EDITOR_KEYS, " "]);
       await page.keyboard.press("Control+z");
       await expect(reflexDialog(page)).toBeVisible();
       await expect(handles(page)).toHaveCount(6);

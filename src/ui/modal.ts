@@ -20,11 +20,35 @@ interface Entry {
 // The first entry is the dialog on the screen; the others wait in order.
 const queue: Entry[] = [];
 
+// While a dialog is open the page behind it takes neither focus nor keys: a tool button focused before the
+// dialog opened would otherwise still answer Enter or Space under it, and act on what the dialog is about.
+let heldPage: HTMLElement[] = [];
+let focusedBefore: HTMLElement | null = null;
+
+function holdPage(root: HTMLElement): void {
+  if (heldPage.length > 0) return;
+  focusedBefore = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  for (const el of Array.from(document.body.children)) {
+    if (!(el instanceof HTMLElement) || el === root || el.contains(root) || el.inert) continue;
+    el.inert = true;
+    heldPage.push(el);
+  }
+}
+
+function releasePage(): void {
+  for (const el of heldPage) el.inert = false;
+  heldPage = [];
+  const back = focusedBefore;
+  focusedBefore = null;
+  if (back?.isConnected) back.focus({ preventScroll: true });
+}
+
 function show(entry: Entry): void {
   const root = document.getElementById("modalRoot") ?? document.body;
+  holdPage(root);
   document.addEventListener("keydown", entry.onKey, true);
   root.append(entry.el);
-  entry.opts.focus?.focus();
+  (entry.opts.focus ?? entry.el).focus({ preventScroll: true });
 }
 
 function close(entry: Entry): void {
@@ -35,12 +59,13 @@ function close(entry: Entry): void {
   document.removeEventListener("keydown", entry.onKey, true);
   entry.el.remove();
   if (queue[0]) show(queue[0]);
+  else releasePage();
 }
 
 export function openModal(content: HTMLElement, opts: ModalOptions = {}): HTMLElement {
   const backdrop = h(
     "div",
-    { class: "modal-backdrop", id: opts.id ?? null, role: "dialog", "aria-modal": "true" },
+    { class: "modal-backdrop", id: opts.id ?? null, role: "dialog", "aria-modal": "true", tabindex: "-1" },
     content,
   );
   const entry: Entry = {
