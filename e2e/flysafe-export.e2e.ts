@@ -214,6 +214,12 @@ test.describe("direct write into DJI Fly's cache", () => {
       app: "DJI Fly",
     },
     {
+      name: "a reference copy that throws",
+      bridge: host({}, { throws: { writeFlySafeJson: "IOException: disk full" } }),
+      file: null,
+      app: "DJI Fly",
+    },
+    {
       name: "a hostile reference path",
       bridge: host({ writeFlySafeJson: { path: `/x/${HOSTILE}` } }),
       file: HOSTILE,
