@@ -64,6 +64,8 @@ async function chooseModuleFolder(
 ): Promise<DirHandle> {
   showToast(MODULE_TEXTS.choose, "info");
   const chosen = await pick({ mode: "readwrite", startIn: "documents", id: MODULE_PICKER_ID });
+  // Nothing is created in a folder the operator did not let us write to.
+  await ensureWritable(chosen);
   switch (resolveModuleFolder(chosen.name, await hasSubfolder(chosen, MODULE_FOLDER_NAME))) {
     case "subfolder":
       return chosen.getDirectoryHandle(MODULE_FOLDER_NAME);

@@ -16,7 +16,7 @@ export function outlineCrossingWarning(mission: Readonly<Mission> | null): strin
   if (!mission || mission.volbrixType === "circle" || (mission.points ?? []).length < 4) return null;
   const pairs = findOperationalOutlineCrossings(mission as Mission);
   if (pairs.length === 0) return null;
-  const margin = fixed(zvroFigures(mission as Mission).contingencyXY, 1);
+  const margin = fixed(zvroFigures(mission as Mission).contingencyXY, 0);
   const count = pairs.length === 1 ? "1 croisement" : `${pairs.length} croisements`;
   return (
     `Avec la marge de contingence de ${margin} m, le contour du volume opérationnel se recoupe (${count}) : ` +
