@@ -24,6 +24,7 @@ import {
 let connected = false;
 let device: BleDevice | null = null;
 const track = new GpsTrack();
+const watched = new WeakSet<BleDevice>();
 
 function setHud(hud: GpsHud): void {
   byId("gpsSiv").textContent = hud.satellites;
@@ -69,17 +70,22 @@ export async function gpsBleToggle(): Promise<void> {
   try {
     chosen = await ble.requestDevice({ filters: WATCH_NAME_FILTERS, optionalServices: [GPS_SERVICE] });
     const watch = chosen;
-    watch.addEventListener("gattserverdisconnected", () => {
-      if (device !== watch) return;
-      gpsBleSetUI(false);
-      showToast(GPS_TEXTS.disconnected, "warning");
-    });
+    // The same watch comes back as the same object: one listener each, or a reconnection would toast twice.
+    if (!watched.has(watch)) {
+      watched.add(watch);
+      watch.addEventListener("gattserverdisconnected", () => {
+        if (device !== watch) return;
+        gpsBleSetUI(false);
+        showToast(GPS_TEXTS.disconnected, "warning");
+      });
+    }
     device = watch;
     if (!watch.gatt) throw new Error("la montre n'offre pas de serveur GATT");
     const server = await watch.gatt.connect();
     const service = await server.getPrimaryService(GPS_SERVICE);
     const characteristic = await service.getCharacteristic(GPS_CHAR_UUID);
     await characteristic.startNotifications();
+    // The same function each time: a characteristic reused by a reconnection keeps one listener, not two.
     characteristic.addEventListener("characteristicvaluechanged", _onGpsNotify);
     gpsBleSetUI(true);
     showToast(GPS_TEXTS.connected, "success");

@@ -26,6 +26,7 @@ import { activeMissionWithVolume, prepareZvro, readBack } from "./zvro-export";
 
 // Remembered while the page is open; forgotten on a refused write or a detached USB device.
 let moduleDirectoryHandle: DirHandle | null = null;
+let uploading = false;
 
 function setIndicator(active: boolean, text: string): void {
   const label = document.getElementById("statusModule");
@@ -119,6 +120,9 @@ export async function uploadToModule(): Promise<void> {
     if (first.message) showToast(first.message, "error");
     return;
   }
+  // A second click while the chooser is open would open another one.
+  if (uploading) return;
+  uploading = true;
   try {
     if (!moduleDirectoryHandle) moduleDirectoryHandle = await chooseModuleFolder(pick);
     const dir = moduleDirectoryHandle;
@@ -147,6 +151,8 @@ export async function uploadToModule(): Promise<void> {
       console.error("[Zelvaro] Écriture dans le module :", e);
       showToast(moduleFailureToast(errorMessage(e)), "error");
     }
+  } finally {
+    uploading = false;
   }
 }
 

@@ -44,6 +44,7 @@ interface Connection {
 // The connection stays open after a transfer; the next "Connecter" replaces it. The page never disconnects.
 let connection: Connection | null = null;
 let connecting = false;
+const watched = new WeakSet<BleDevice>();
 
 interface DialogParts {
   box: HTMLElement;
@@ -201,15 +202,19 @@ export async function bleConnect(): Promise<void> {
     device = await ble.requestDevice({ filters: WATCH_NAME_FILTERS, optionalServices: [BLE_ZVRO_SERVICE] });
     bleSetStatus(WATCH_TEXTS.connecting);
     const chosen = device;
-    chosen.addEventListener("gattserverdisconnected", () => {
-      // A watch replaced by a later connection no longer speaks for the dialog.
-      if (connection && connection.device !== chosen) return;
-      if (connection) connection.transfer.handleDisconnected();
-      else {
-        bleSetStatus(WATCH_TEXTS.disconnected, "warning");
-        offerConnect();
-      }
-    });
+    // The platform hands back the same device object for the same watch: one listener per device.
+    if (!watched.has(chosen)) {
+      watched.add(chosen);
+      chosen.addEventListener("gattserverdisconnected", () => {
+        // A watch replaced by a later connection no longer speaks for the dialog.
+        if (connection && connection.device !== chosen) return;
+        if (connection) connection.transfer.handleDisconnected();
+        else {
+          bleSetStatus(WATCH_TEXTS.disconnected, "warning");
+          offerConnect();
+        }
+      });
+    }
     if (!chosen.gatt) throw new Error("la montre n'offre pas de serveur GATT");
     const server = await chosen.gatt.connect();
     const service = await server.getPrimaryService(BLE_ZVRO_SERVICE);
