@@ -12,6 +12,7 @@ import {
   opfsList,
   opfsMkdir,
   opfsRead,
+  opfsRemove,
   pickerCalls,
   setPicker,
   usbEvent,
@@ -100,6 +101,24 @@ test("a second upload replaces the file without asking again; a detached USB dev
   await page.locator("#btnUploadModule").click();
   await expect(toast(page)).toHaveText(/écrite dans/);
   expect(await pickerCalls(page)).toHaveLength(2);
+});
+
+test("a module folder that went away is said and forgotten, so the next upload asks for a folder", async ({
+  page,
+}) => {
+  await usePicker(page, { folder: "USB" });
+  await openWith(page);
+  await opfsMkdir(page, "USB/volbrixes");
+  await page.locator("#btnUploadModule").click();
+  await expect(toast(page)).toHaveText(/écrite dans/);
+  await opfsRemove(page, "USB/volbrixes");
+  await page.locator("#btnUploadModule").click();
+  await expect(toast(page)).toHaveText(/^Erreur: /);
+  expect(await pickerCalls(page)).toHaveLength(1);
+  await page.locator("#btnUploadModule").click();
+  await expect(toast(page)).toHaveText(/écrite dans \/volbrixes\//);
+  expect(await pickerCalls(page)).toHaveLength(2);
+  expect(await opfsList(page, "USB/volbrixes")).toEqual([FILE]);
 });
 
 test("a cancelled chooser and a refused permission are said; the refused folder is asked for again", async ({

@@ -2,7 +2,9 @@
 // pilot's verdicts, progress notifications, both time-outs, the watch's errors, the size limit, a dropped
 // link, a cancelled chooser, and the platforms and missions that cannot send.
 
+import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
+import { PREFS_STORAGE_KEY } from "../src/app/core/storage-keys";
 import { expect, gotoApp, holdClock, test } from "./harness";
 import { toast } from "./pages/editor";
 import {
@@ -29,7 +31,7 @@ const INITIAL = "Appuyez sur Connecter pour détecter la montre Zelvaro.";
 
 async function squareWithPdd(page: Page, watch: Partial<WatchSimConfig> = {}, clock = false): Promise<void> {
   await useWatch(page, watch);
-  await openVolbrix(page, { clock });
+  await openVolbrix(page, { clock, storage: { [PREFS_STORAGE_KEY]: { btnExport: true } } });
   await drawPolygon(page, SQUARE);
   await placePDD(page, C);
 }
@@ -72,6 +74,13 @@ test("the watch receives the compact document byte for byte in 500-byte chunks, 
   // Reopened with the watch still connected: the first state again, and a new chooser on "Connecter".
   await d.close.click();
   await expect(d.root).toBeHidden();
+  // The same document as the file, but for its build time, in the compact form.
+  const download = page.waitForEvent("download");
+  await page.locator("#btnExportZvro").click();
+  const fileDoc = readZvro(await readFile((await (await download).path())!, "utf8"));
+  expect({ ...fileDoc, createdAt: doc.createdAt }).toEqual(doc);
+  expect(JSON.stringify({ ...fileDoc, createdAt: doc.createdAt })).toBe(text);
+
   await openWatchDialog(page);
   await expect(d.status).toHaveText(INITIAL);
   await expect(d.connect).toBeEnabled();

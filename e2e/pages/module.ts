@@ -24,6 +24,7 @@ export function readZvro(text: string): ZvroRead {
 /** The members the tests compare with the screen. */
 export interface ZvroRead {
   mission: string;
+  createdAt: string;
   volbrix: {
     type: string;
     pdd: { lat: number; lng: number } | null;

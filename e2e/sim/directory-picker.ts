@@ -107,6 +107,17 @@ export function opfsList(page: Page, path: string): Promise<string[]> {
   }, path);
 }
 
+/** Removes a folder and all it holds, as an unplugged storage takes its folders away. */
+export async function opfsRemove(page: Page, path: string): Promise<void> {
+  await page.evaluate(async (p) => {
+    const parts = p.split("/").filter(Boolean);
+    const name = parts.pop()!;
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    await dir.removeEntry(name, { recursive: true });
+  }, path);
+}
+
 export async function usbEvent(page: Page, type: "connect" | "disconnect"): Promise<void> {
   await page.evaluate(
     (t) => (navigator as unknown as { usb: EventTarget }).usb.dispatchEvent(new Event(t)),

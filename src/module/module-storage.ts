@@ -148,6 +148,9 @@ export async function uploadToModule(): Promise<void> {
       moduleDirectoryHandle = null;
       showToast(MODULE_TEXTS.refused, "error");
     } else {
+      // A folder gone with its storage (unplugged without an event) would fail every later attempt too.
+      if (errorName(e) === "NotFoundError" || errorName(e) === "InvalidStateError")
+        moduleDirectoryHandle = null;
       console.error("[Zelvaro] Écriture dans le module :", e);
       showToast(moduleFailureToast(errorMessage(e)), "error");
     }
