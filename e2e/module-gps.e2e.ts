@@ -6,7 +6,7 @@ import { expect, gotoApp, test } from "./harness";
 import { toast } from "./pages/editor";
 import { centerMap, mapPointToPixel } from "./pages/map";
 import { droneMarker, gpsHud, trackLine } from "./pages/module";
-import { gpsRecord, useWatch, watchDrop, watchGps, watchLog } from "./sim/zelvaro-watch";
+import { gpsRecord, setWatch, useWatch, watchDrop, watchGps, watchLog } from "./sim/zelvaro-watch";
 
 const GPS_SERVICE = "8b9e0001-7c6a-4d3a-9b61-9d4f5a1c0000";
 
@@ -119,12 +119,17 @@ test("a watch that drops the link ends the live display; a cancelled chooser is 
   await expect(toast(page)).toHaveClass(/toast-warning/);
   await expect(hud.root).toBeHidden();
 
-  await page.evaluate(() => {
-    (window as unknown as { __watch: { config: { chooser: string } } }).__watch.config.chooser = "cancel";
-  });
+  await setWatch(page, { chooser: "cancel" });
   await page.evaluate(() => document.getElementById("toast")?.replaceChildren());
   await hud.button.click();
   await expect(hud.button).toBeEnabled();
   await expect(toast(page)).toHaveText("");
   await expect(hud.root).toBeHidden();
+
+  await setWatch(page, { chooser: "pick", connectFails: "Connection failed for unknown reason." });
+  await hud.button.click();
+  await expect(toast(page)).toHaveText("GPS BLE : Connection failed for unknown reason.");
+  await expect(toast(page)).toHaveClass(/toast-error/);
+  await expect(hud.root).toBeHidden();
+  await expect(hud.button).toBeEnabled();
 });

@@ -17,6 +17,7 @@ import {
 } from "./pages/module";
 import { C, drawPolygon, openVolbrix, placePDD, SQUARE } from "./pages/volbrix";
 import {
+  setWatch,
   useNoBluetooth,
   useWatch,
   type WatchSimConfig,
@@ -202,14 +203,16 @@ test("a cancelled chooser, or no watch by that name near, offers Connecter again
   await expect(d.status).toHaveClass(/warning/);
   await expect(d.connect).toBeEnabled();
   // A device that is not a Zelvaro watch is not offered by the chooser.
-  await page.evaluate(() => {
-    const w = (window as unknown as { __watch: { config: { chooser: string; name: string } } }).__watch;
-    w.config.chooser = "pick";
-    w.config.name = "Garmin-123";
-  });
+  await setWatch(page, { chooser: "pick", name: "Garmin-123" });
   await d.connect.click();
   await expect(d.status).toHaveText(none);
   expect((await watchLog(page)).connects).toBe(0);
+  // Chosen, but the link fails: the platform's own words.
+  await setWatch(page, { name: "Zelvaro", connectFails: "Connection failed for unknown reason." });
+  await d.connect.click();
+  await expect(d.status).toHaveText("Erreur : Connection failed for unknown reason.");
+  await expect(d.status).toHaveClass(/danger/);
+  await expect(d.connect).toBeEnabled();
 });
 
 test("without a volume, or without a circle centre, the dialog does not open", async ({ page }) => {

@@ -24,6 +24,8 @@ export interface WatchSimConfig {
   disconnectAfterChunks: number | null;
   /** Starting notifications on the status characteristic fails. */
   notificationsFail: boolean;
+  /** The GATT connection fails with this message (the watch went out of range after being chosen). */
+  connectFails: string | null;
 }
 
 export const DEFAULT_WATCH: WatchSimConfig = {
@@ -34,6 +36,7 @@ export const DEFAULT_WATCH: WatchSimConfig = {
   progress: null,
   disconnectAfterChunks: null,
   notificationsFail: false,
+  connectFails: null,
 };
 
 /** What the test reads back (`window.__watch`). */
@@ -153,6 +156,7 @@ export function installZelvaroWatch(config: WatchSimConfig): void {
   const server = {
     connected: false,
     async connect() {
+      if (cfg.connectFails) throw new DOMException(cfg.connectFails, "NetworkError");
       server.connected = true;
       log.connects++;
       return server;

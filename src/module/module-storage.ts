@@ -22,7 +22,7 @@ import {
   getDirectoryPicker,
   getUsbEvents,
 } from "./platform";
-import { activeMissionWithVolume, prepareZvro, readBack } from "./zvro-export";
+import { activeMissionWithVolume, buildAndReadBack, prepareZvro, readBack } from "./zvro-export";
 
 // Remembered while the page is open; forgotten on a refused write or a detached USB device.
 let moduleDirectoryHandle: DirHandle | null = null;
@@ -115,7 +115,7 @@ export async function uploadToModule(): Promise<void> {
     return;
   }
   // Refused before the operator is sent looking for the folder.
-  const first = prepareZvro("file", "indented");
+  const first = buildAndReadBack(active.mission, "indented");
   if (!first.ok) {
     if (first.message) showToast(first.message, "error");
     return;

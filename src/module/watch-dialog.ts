@@ -28,7 +28,7 @@ import {
   getBluetooth,
   writeWithResponse,
 } from "./platform";
-import { activeMissionWithVolume, prepareZvro } from "./zvro-export";
+import { activeMissionWithVolume, buildAndReadBack, prepareZvro } from "./zvro-export";
 
 export const WATCH_MODAL_ID = "watchModal";
 
@@ -171,7 +171,7 @@ export function sendToWatch(): void {
     return;
   }
   // A document that does not read back is refused before any watch is looked for.
-  const prepared = prepareZvro("watch", "compact");
+  const prepared = buildAndReadBack(active.mission, "compact");
   if (!prepared.ok) {
     if (prepared.message) showToast(prepared.message, "error");
     return;

@@ -47,8 +47,11 @@ export function readBack(text: string, mission: Readonly<Mission>): string | nul
 /** Builds and reads back the document of the active mission in the form of its path. */
 export function prepareZvro(purpose: ZvroPurpose, form: "indented" | "compact"): PreparedZvro {
   const active = activeMissionWithVolume(purpose);
-  if (!active.ok) return active;
-  const mission = active.mission;
+  return active.ok ? buildAndReadBack(active.mission, form) : active;
+}
+
+/** The document of a mission already saved and checked for a volume, read back. */
+export function buildAndReadBack(mission: Readonly<Mission>, form: "indented" | "compact"): PreparedZvro {
   const doc = buildZVROPayload(mission as Mission);
   if (!doc) return { ok: false, message: "Dessinez d'abord une volbrix" };
   const text = form === "indented" ? serializeZvroIndented(doc) : serializeZvroCompact(doc);
