@@ -14,7 +14,7 @@ import { storedMission } from "./fixtures/stored-mission";
 import { expect, reloadApp, test } from "./harness";
 import { toast } from "./pages/editor";
 import { mapPointToPixel } from "./pages/map";
-import { storedActiveMission } from "./pages/missions";
+import { missionCard, openMissionsScreen, storedActiveMission, storedList } from "./pages/missions";
 import {
   chooseAgl,
   elevLabel,
@@ -336,4 +336,40 @@ test("flat ground gives the take-off label alone; clearing the volume removes it
   await expect(toast(page)).toHaveText("Volbrix effacée");
   await expect(elevLabels(page)).toHaveCount(0);
   expect((await storedActiveMission(page)).elevationData?.pddElevation).toBeCloseTo(250, 2);
+});
+
+test("an answer that comes after another mission was opened goes to the mission it was asked for", async ({
+  page,
+  net,
+}) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  net.on(IGN_REQUEST, async (route, request) => {
+    await held;
+    await route.fulfill({ headers: CORS, json: ignAnswer(new URL(request.url())) });
+  });
+  const asked = storedMission({ name: "Carré", altMode: "agl", points: SQUARE, pdd: C });
+  const other = storedMission({ name: "Autre", altMode: "agl" });
+  await openVolbrix(page, { storage: { [MISSIONS_KEY]: [asked, other] } });
+  expect((await storedActiveMission(page)).id).toBe(asked.id);
+  await queryTerrain(page);
+  const block = terrainBlock(page);
+  await expect(block.status).toHaveText("Interrogation MNT pour 18 points...");
+  await expect(block.status).toHaveClass(/accent/);
+  await expect(block.data).toBeHidden();
+
+  await openMissionsScreen(page);
+  await missionCard(page, "Autre").getByRole("button", { name: "Ouvrir" }).click();
+  await expect.poll(async () => (await storedActiveMission(page)).id).toBe(other.id);
+  release();
+  await expect(toast(page)).toContainText("MNT récupéré (IGN RGE ALTI (~1m))");
+  await expect
+    .poll(async () => (await storedList(page)).find((m) => m.id === asked.id)?.elevationData?.results?.length)
+    .toBe(18);
+  expect((await storedActiveMission(page)).elevationData).toBeNull();
+  // The screen shows the other mission: no figures and no labels of the one asked.
+  await expect(block.status).toHaveText("Placez le PDD pour interroger le MNT");
+  await expect(elevLabels(page)).toHaveCount(0);
 });
