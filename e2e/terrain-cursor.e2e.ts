@@ -107,7 +107,7 @@ test("the pointer's read-out: one lookup per 500 ms for the first cell entered, 
   await expect(readout).toHaveText(`Alt: ${groundAt(asked.lat, asked.lng).toFixed(0)}m AMSL`);
   await page.clock.runFor(600);
   // B was entered again before: its own lookup went out when its timer fired.
-  expect(cursorLookups(net)).toHaveLength(2);
+  await expect.poll(() => cursorLookups(net).length).toBe(2);
   const [second] = requestedPoints(cursorLookups(net)[1]);
   expect(Math.abs(second.lat - B.lat)).toBeLessThan(5e-5);
   await expect(readout).toHaveText(`Alt: ${groundAt(second.lat, second.lng).toFixed(0)}m AMSL`);
