@@ -74,7 +74,7 @@ test.describe("start-up probe", () => {
   }
 });
 
-test("the pointer's read-out: one lookup per 500 ms for the first cell entered, cells known shown at once", async ({
+test("the pointer's read-out: one lookup per 500 ms, cells known shown at once, never a place the pointer left", async ({
   page,
   net,
 }) => {
@@ -84,37 +84,53 @@ test("the pointer's read-out: one lookup per 500 ms for the first cell entered, 
   const readout = statusBar(page).elevation;
   const A = at(-0.001, -0.001);
   const B = at(0.001, 0.001);
+  const figure = (p: { lat: number; lng: number }) => `Alt: ${groundAt(p.lat, p.lng).toFixed(0)}m AMSL`;
+  const lookedUp = (i: number) => requestedPoints(cursorLookups(net)[i])[0];
 
   await hover(page, A);
   await expect(readout).toHaveText("Alt: ...");
   await page.clock.runFor(100);
-  // A second cell 100 ms later is dropped, not queued.
+  // A second cell 100 ms later starts no lookup of its own.
   await hover(page, B);
   await page.clock.runFor(380);
   expect(cursorLookups(net)).toHaveLength(0);
   await page.clock.runFor(40);
   await expect.poll(() => cursorLookups(net).length).toBe(1);
-  const [asked] = requestedPoints(cursorLookups(net)[0]);
   // The lookup is for where it started, not where the pointer is now.
-  expect(Math.abs(asked.lat - A.lat)).toBeLessThan(5e-5);
-  await expect(readout).toHaveText(`Alt: ${groundAt(asked.lat, asked.lng).toFixed(0)}m AMSL`);
-  await page.clock.runFor(2000);
-  expect(cursorLookups(net)).toHaveLength(1);
+  expect(Math.abs(lookedUp(0).lat - A.lat)).toBeLessThan(5e-5);
+  // A's figure is not shown over B: B is looked up in turn, no sooner than 500 ms after A.
+  let waited = 0;
+  while (cursorLookups(net).length < 2 && waited < 3000) {
+    await expect(readout).toHaveText("Alt: ...");
+    await page.clock.runFor(100);
+    waited += 100;
+    // Lets a request reach the service fixture before counting (the page's own time is held).
+    await page.waitForTimeout(30);
+  }
+  expect(waited).toBeGreaterThanOrEqual(500);
+  await expect.poll(() => cursorLookups(net).length).toBe(2);
+  expect(Math.abs(lookedUp(1).lat - B.lat)).toBeLessThan(5e-5);
+  await expect(readout).toHaveText(figure(lookedUp(1)));
 
   // Back in the first cell: its figure at once, no request.
-  await hover(page, B);
-  await hover(page, { lat: asked.lat, lng: asked.lng });
-  await expect(readout).toHaveText(`Alt: ${groundAt(asked.lat, asked.lng).toFixed(0)}m AMSL`);
-  await page.clock.runFor(600);
-  // B was entered again before: its own lookup went out when its timer fired.
-  await expect.poll(() => cursorLookups(net).length).toBe(2);
-  const [second] = requestedPoints(cursorLookups(net)[1]);
-  expect(Math.abs(second.lat - B.lat)).toBeLessThan(5e-5);
-  await expect(readout).toHaveText(`Alt: ${groundAt(second.lat, second.lng).toFixed(0)}m AMSL`);
+  await hover(page, lookedUp(0));
+  await expect(readout).toHaveText(figure(lookedUp(0)));
+  await page.clock.runFor(1000);
+  expect(cursorLookups(net)).toHaveLength(2);
 
-  // Leaving the map.
+  // A lookup that ends after the pointer left the map is kept for its cell but not shown.
+  const D = at(0.002, -0.002);
+  await hover(page, D);
   await page.mouse.move(5, 5);
   await expect(readout).toHaveText("Alt: —");
+  await page.clock.runFor(500);
+  await expect.poll(() => cursorLookups(net).length).toBe(3);
+  await page.waitForTimeout(200);
+  await expect(readout).toHaveText("Alt: —");
+  await hover(page, lookedUp(2));
+  await expect(readout).toHaveText(figure(lookedUp(2)));
+  await page.clock.runFor(1000);
+  expect(cursorLookups(net)).toHaveLength(3);
 });
 
 test("the pointer's read-out falls back to IGN in France, then to Open Topo Data, and says — when none has a figure", async ({

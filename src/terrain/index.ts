@@ -4,7 +4,7 @@
 import { onEditor, onMapCursor, type Remover, registerAction } from "../app/registry";
 import { onVolumeCleared } from "../volbrix/delete-tool";
 import { clearElevMarkers, placeElevMarkers } from "./elev-markers-layer";
-import { queryCursorElevation, testElevationAPI } from "./readout-panel";
+import { cursorLeftMap, queryCursorElevation, testElevationAPI } from "./readout-panel";
 import { queryElevation, showTerrainData } from "./terrain-panel";
 import "./terrain.css";
 
@@ -22,9 +22,7 @@ export function installTerrain(): Remover {
       if (!mission) clearElevMarkers();
     }),
     onVolumeCleared(() => clearElevMarkers()),
-    onMapCursor((p) => {
-      if (p) queryCursorElevation(p.lat, p.lng);
-    }),
+    onMapCursor((p) => (p ? queryCursorElevation(p.lat, p.lng) : cursorLeftMap())),
   ];
   void testElevationAPI();
   return () => {

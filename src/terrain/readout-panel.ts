@@ -13,7 +13,6 @@ import {
   PROBE_OK_SHOWN_MS,
   PROBE_POINT,
   probeStatus,
-  READOUT_NONE,
   READOUT_PENDING,
   type TerrainStatus,
   type Tone,
@@ -67,12 +66,17 @@ export async function testElevationAPI(): Promise<void> {
 }
 
 let elevCursorTimer: ReturnType<typeof setTimeout> | null = null;
+/** Where the pointer is now, null once it left the map. */
+let pointer: { lat: number; lng: number } | null = null;
 
 /**
- * Ground elevation under the pointer. A position arriving while a lookup waits is dropped, not queued: the
- * waiting one looks up where it started.
+ * Ground elevation under the pointer, at most one lookup per 500 ms. A position arriving while a lookup
+ * waits starts none of its own; the waiting one looks up where it started. When that answer comes and the
+ * pointer rests in another cell by then, the answer is only kept and that cell is looked up in turn, so the
+ * read-out never stays on a place the pointer has left.
  */
 export function queryCursorElevation(lat: number, lng: number): void {
+  pointer = { lat, lng };
   const key = elevCacheKey(lat, lng);
   const known = elevCache.get(key);
   if (known !== undefined) {
@@ -87,13 +91,24 @@ export function queryCursorElevation(lat: number, lng: number): void {
   }, CURSOR_DELAY_MS);
 }
 
+/** The pointer left the map (the map itself writes "Alt: —"). */
+export function cursorLeftMap(): void {
+  pointer = null;
+}
+
 async function _lookUp(lat: number, lng: number, key: string): Promise<void> {
+  let elevation: number | null = null;
   try {
-    const elevation = await fetchElevationCascadeSingle(lat, lng);
-    if (isGroundElevation(elevation)) elevCache.set(key, elevation);
-    showReadout(cursorReadout(elevation));
+    elevation = await fetchElevationCascadeSingle(lat, lng);
   } catch (e) {
     console.debug("[MNT] Altitude du curseur :", (e as Error).message);
-    showReadout(READOUT_NONE);
   }
+  if (isGroundElevation(elevation)) elevCache.set(key, elevation);
+  const now = pointer;
+  if (!now) return;
+  if (elevCacheKey(now.lat, now.lng) !== key) {
+    if (!elevCursorTimer) queryCursorElevation(now.lat, now.lng);
+    return;
+  }
+  showReadout(cursorReadout(elevation));
 }
