@@ -208,7 +208,10 @@ test.describe("a full device store", () => {
         return set.call(this, key, value);
       };
     }, MISSIONS_KEY);
-    await gotoApp(page);
+    // Start-up's own writes (the thumbnail's trailing one) are over before the store fills up: the
+    // warning would otherwise come before the edit, and hold the page the edit is typed in.
+    await gotoApp(page, { clock: true });
+    await page.clock.runFor(500);
     await page.evaluate(() => sessionStorage.setItem("full", "1"));
     await page.fill("#altMax", "60");
     await expect(page.locator("#storeFullModal")).toContainText(

@@ -154,7 +154,9 @@ test("without a volume nothing is exported; without a writable chooser the brows
     await page.locator(button).click();
     await expect(toast(page)).toHaveText("Dessinez d'abord une volbrix");
   }
+  // The two points are a drawing: switching type asks before it clears them.
   await page.click("#btnTypeCircle");
+  await page.locator("#typeSwitchModal").getByRole("button", { name: "Effacer et changer" }).click();
   await page.locator("#btnExportZvro").click();
   await expect(toast(page)).toHaveText("Placez d'abord le centre de la volbrix circulaire");
   expect(downloads).toBe(0);

@@ -1,5 +1,6 @@
 // Dialogs over the whole screen with a dimmed background. One is shown at a time; a dialog opened while
-// another waits for its answer queues behind it, so no dialog is ever closed without its answer.
+// another waits for its answer queues behind it, so no dialog is ever closed without its answer. A dialog
+// that needs no answer gives way to the next one, as does an earlier copy of the same dialog.
 
 import { h } from "../app/html";
 
@@ -83,9 +84,39 @@ export function openModal(content: HTMLElement, opts: ModalOptions = {}): HTMLEl
       if (e.target === backdrop) close(entry);
     });
   }
+  enqueue(entry);
+  return backdrop;
+}
+
+/** Whether the dialog waits for an answer: only its own buttons close it. */
+function needsAnswer(entry: Entry): boolean {
+  return entry.opts.dismissible === false;
+}
+
+/**
+ * A new copy of a dialog takes the place of the earlier one, on the screen or waiting. A dialog that waits for
+ * an answer keeps the screen and the new one waits behind it; one that needs none (a notice, a viewer, a
+ * form the operator may leave) gives way to the new one.
+ */
+function enqueue(entry: Entry): void {
+  const id = entry.el.id;
+  const same = id ? queue.findIndex((e) => e.el.id === id) : -1;
+  const top = queue[0];
+  if (top && (same === 0 || !needsAnswer(top))) {
+    queue.shift();
+    document.removeEventListener("keydown", top.onKey, true);
+    top.el.remove();
+    if (same > 0) queue.splice(same - 1, 1);
+    queue.unshift(entry);
+    show(entry);
+    return;
+  }
+  if (same > 0) {
+    queue[same] = entry;
+    return;
+  }
   queue.push(entry);
   if (queue.length === 1) show(entry);
-  return backdrop;
 }
 
 /** Closes the dialog on the screen (its own buttons call this) and shows the next one waiting. */
