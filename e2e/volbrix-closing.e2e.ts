@@ -335,3 +335,16 @@ test.describe("a self-crossing outline is refused for every drone", () => {
     });
   }
 });
+
+test("a stored outline that crosses itself, from a file or an older version, is shown with its crossing sides", async ({
+  page,
+}) => {
+  const star = storedMission({ id: "mStar", name: "Étoile", points: STAR });
+  await openVolbrix(page, { storage: { [MISSIONS_KEY]: [star] } });
+  await expect(toast(page)).toHaveText(
+    /^Polygone croisé : les côtés \d-\d et \d-\d se croisent — ses zones n'ont pas de sens, déplacez un point pour démêler le tracé$/,
+  );
+  await expect(crossingLines(page)).toHaveCount(5);
+  // Nothing of it is changed before the operator edits it.
+  expect((await storedActiveMission(page)).points).toEqual(STAR);
+});

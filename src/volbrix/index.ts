@@ -26,7 +26,8 @@ import {
   toggleCenterOnPDD,
   updateCircleFromInput,
 } from "./circle-tool";
-import { clearCrossings } from "./crossing-layer";
+import { crossingLabel, findSelfCrossings } from "./core/polygon-edit";
+import { clearCrossings, showCrossings } from "./crossing-layer";
 import { deleteSelectedOrClear, wireDeleteLongPress } from "./delete-tool";
 import { storedDrawing, syncDrawingStore } from "./drawing-storage";
 import { deselectVertex, rebuildEditHandles, updateDeleteButton } from "./edit-handles-layer";
@@ -109,6 +110,23 @@ function loadVolume(mission: Readonly<Mission>): void {
   }
 }
 
+/**
+ * A closed outline that crosses itself can only come from a file or an older version: the editor never closes
+ * one. It is shown with its crossing sides and a message, so the operator untangles it (an edit that adds a
+ * crossing is refused, one that removes it is not).
+ */
+function warnIfCrossing(): void {
+  if (!hasClosedPolygon()) return;
+  const points = getVolumePolygon();
+  const crossings = findSelfCrossings(points);
+  if (crossings.length === 0) return;
+  showCrossings(points, crossings);
+  showToast(
+    `Polygone croisé : les ${crossingLabel(crossings[0])} se croisent — ses zones n'ont pas de sens, déplacez un point pour démêler le tracé`,
+    "error",
+  );
+}
+
 export function installVolbrix(): Remover {
   const removers: Remover[] = [
     registerMode(VOLBRIX_MODE, {
@@ -180,6 +198,8 @@ export function installVolbrix(): Remover {
         setPointsStatus(0);
       }
       redrawAll();
+      // After the list's own message ("… restaurée(s)", shown once the mission is), which would hide it.
+      setTimeout(warnIfCrossing, 0);
     }),
     onEditor("saving", () => {
       const patch: Parameters<typeof updateActiveMission>[0] = {
