@@ -112,8 +112,8 @@ function loadVolume(mission: Readonly<Mission>): void {
 
 /**
  * A closed outline that crosses itself can only come from a file or an older version: the editor never closes
- * one. It is shown with its crossing sides and a message, so the operator untangles it (an edit that adds a
- * crossing is refused, one that removes it is not).
+ * one. It is shown with its crossing sides and a message; its edits are not refused, so the operator can
+ * untangle it.
  */
 function warnIfCrossing(): void {
   if (!hasClosedPolygon()) return;
