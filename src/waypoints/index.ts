@@ -71,8 +71,16 @@ export function installWaypoints(): Remover {
       const points = getTrajectoryPoints();
       return points.length >= 2 ? { points, marginM: _margin() } : null;
     }),
-    injectDJIFlyButton(),
   ];
+  // After the start-up, once the mission list has set the drone choice that the DJI app narrows.
+  let offButton: Remover = () => {};
+  const injection = setTimeout(() => {
+    offButton = injectDJIFlyButton();
+  }, 0);
+  removers.push(() => {
+    clearTimeout(injection);
+    offButton();
+  });
   updateWaypointExportPanel();
   const detection = setTimeout(autoDetectAndSetDrone, DJI_DETECTION_DELAY_MS);
   removers.push(() => clearTimeout(detection));
