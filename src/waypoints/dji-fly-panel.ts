@@ -152,13 +152,45 @@ function _volumeReady(): boolean {
   return (m.points?.length ?? 0) >= 3;
 }
 
+/**
+ * Leaflet places its vector layer by a CSS translation and a view box that starts off zero; the renderer
+ * draws an SVG as an image and honours neither, which would shift every line away from its markers. In
+ * the copy it draws, the offset goes into a group inside the SVG and the position into plain offsets.
+ */
+function _untransformVectors(doc: Document): void {
+  for (const svg of doc.querySelectorAll<SVGSVGElement>(".leaflet-pane > svg")) {
+    const box = (svg.getAttribute("viewBox") ?? "")
+      .trim()
+      .split(/[\s,]+/)
+      .map(Number);
+    if (box.length === 4 && box.every(Number.isFinite) && (box[0] !== 0 || box[1] !== 0)) {
+      const g = doc.createElementNS("http://www.w3.org/2000/svg", "g");
+      g.setAttribute("transform", `translate(${-box[0]} ${-box[1]})`);
+      g.append(...Array.from(svg.childNodes));
+      svg.append(g);
+      svg.setAttribute("viewBox", `0 0 ${box[2]} ${box[3]}`);
+    }
+    // The copy carries the computed form, matrix(1, 0, 0, 1, x, y); the page its translate3d(x, y, 0).
+    const t = svg.style.transform;
+    const m =
+      /translate(?:3d)?\(\s*(-?[\d.]+)px,\s*(-?[\d.]+)px/.exec(t) ??
+      /matrix\(\s*1,\s*0,\s*0,\s*1,\s*(-?[\d.]+),\s*(-?[\d.]+)\)/.exec(t);
+    if (!m) continue;
+    svg.style.transform = "none";
+    svg.style.left = `${m[1]}px`;
+    svg.style.top = `${m[2]}px`;
+  }
+}
+
 /** The map area as a 500 × 300 JPEG (base64 without prefix), or null. */
 export async function captureMapThumbnail(): Promise<string | null> {
   const area = document.getElementById("mapWrap");
   if (!area) return null;
   try {
     const { default: html2canvas } = await import("html2canvas-pro");
-    const skip = new Set(["topBar", "leftPanel", "gpsLiveBar", "toast", "searchBar", "mapToolbar"]);
+    // Only the map area is drawn, so the top bar and the side panels are out already; leaving them out of
+    // the renderer's copy would widen the map there. The overlays over the map are left out.
+    const skip = new Set(["gpsLiveBar", "toast", "searchBar", "mapToolbar", "layerPanel"]);
     const shot = await html2canvas(area, {
       scale: 1,
       backgroundColor: "#0a0e17",
@@ -166,6 +198,7 @@ export async function captureMapThumbnail(): Promise<string | null> {
       allowTaint: true,
       logging: false,
       ignoreElements: (el) => skip.has(el.id),
+      onclone: (doc) => _untransformVectors(doc),
     });
     const canvas = document.createElement("canvas");
     canvas.width = THUMB_W;
