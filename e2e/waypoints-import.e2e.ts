@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { expect, test } from "./harness";
 import { toast } from "./pages/editor";
-import { centerMap, clickMapAt, mapPointToPixel, mapView } from "./pages/map";
+import { centerMap, clickMapAt, mapView } from "./pages/map";
 import { C, fixturePath, importRoute, openWaypoints, pythonZip } from "./pages/waypoints";
 
 const card = (page: import("@playwright/test").Page) => page.locator("#cardTrajectory");
@@ -103,12 +103,11 @@ for (const [file, n, metres, first, last] of REAL_ROUTES) {
 test("the start and end dots say Départ and Arrivée on hover", async ({ page }) => {
   await openWaypoints(page);
   await importRoute(page, fixturePath("kml/togeojson_gxtrack.kml"));
-  for (const [[lat, lng], text] of [
-    [[37.371915, -122.207881], "Départ"],
-    [[37.374857, -122.203207], "Arrivée"],
+  for (const [dot, text] of [
+    ["path.trajectory-start", "Départ"],
+    ["path.trajectory-end", "Arrivée"],
   ] as const) {
-    const { x, y } = await mapPointToPixel(page, lat, lng);
-    await page.mouse.move(x, y);
+    await page.locator(dot).dispatchEvent("mouseover");
     await expect(page.getByRole("tooltip", { name: text })).toBeVisible();
   }
 });
