@@ -25,6 +25,10 @@ const SAVED = [
     name: "Survol toiture",
     modified: Date.UTC(2025, 11, 24, 17, 30),
   },
+  // Names come from the host: shown as text, never as markup.
+  { uuid: "b7", name: '<img src=x onerror="window.__pwned=1">' },
+  // An id that could leave the missions' folder is not offered as a target.
+  { uuid: "../../sdcard/DJI", name: "Hors du dossier" },
 ];
 const PILOT2_KMZ = readFileSync(fixturePath("wpml/dji_pilot2_m3m_seed.kmz")).toString("base64");
 const ROUTE: Pt[] = [
@@ -108,8 +112,9 @@ test.describe("with DJI Fly installed", () => {
     await expect(dialog(page)).toContainText("Sélectionner la mission à remplacer :");
     const rows = dialog(page).locator(".dji-row");
     // A name equal to its id shows the id's first 8 characters.
-    await expect(rows.locator(".name")).toHaveText(["a1b2c3d4…", "Survol toiture"]);
-    await expect(rows.locator(".sub")).toHaveText(["5 WP · 05/03/2025 09:07", "24/12/2025 18:30"]);
+    await expect(rows.locator(".name")).toHaveText(["a1b2c3d4…", "Survol toiture", SAVED[2].name]);
+    await expect(rows.locator(".sub")).toHaveText(["5 WP · 05/03/2025 09:07", "24/12/2025 18:30", ""]);
+    await expect(dialog(page).locator("img")).toHaveCount(0);
     await expect(rows.nth(0)).toHaveClass(/selected/);
     await expect(rows.nth(0).locator(".dji-check")).toHaveText("✓");
     // No volume yet: nothing to send to the watch.
@@ -173,6 +178,18 @@ test.describe("with DJI Fly installed", () => {
     // The archive is written; the watch transfer could not start and says so.
     await expect(toast(page)).toHaveText(/^Envoi volbrix montre : /);
     await expect(toast(page)).toHaveClass(/toast-warning/);
+  });
+
+  test("a circular volume without its centre is not ready: no watch choice", async ({ page }) => {
+    await gotoApp(page, {
+      storage: {
+        [MISSIONS_KEY]: [storedMission({ droneModel: "mavic3", volbrixType: "circle", circleCenter: null })],
+      },
+    });
+    await drawRoute(page);
+    await button(page).click();
+    await expect(dialog(page).locator(".dji-row")).toHaveCount(3);
+    await expect(page.locator("#djiSendWatch")).toHaveCount(0);
   });
 
   test("without a route of 2 waypoints nothing is written", async ({ page }) => {
@@ -283,6 +300,24 @@ test.describe("drone detection from the newest saved mission", () => {
     await expect(toast(page)).toHaveClass(/toast-info/);
     const reads = (await bridgeCalls(page)).filter((c) => c.method === "readWaypointKMZ");
     expect(reads.map((c) => c.args)).toEqual([[SAVED[0].uuid]]);
+  });
+});
+
+test.describe("drone detection of the drone already chosen", () => {
+  test.use({ bridge: { replies: { listWaypointsWithInfo: SAVED, readWaypointKMZ: PILOT2_KMZ } } });
+
+  test("changes nothing and shows no toast", async ({ page }) => {
+    await gotoApp(page, {
+      clock: true,
+      storage: { [MISSIONS_KEY]: [storedMission({ droneModel: "mavic3m" })] },
+    });
+    const before = await toast(page).textContent();
+    await page.clock.runFor(1600);
+    await expect
+      .poll(async () => (await bridgeCalls(page)).filter((c) => c.method === "readWaypointKMZ").length)
+      .toBe(1);
+    await expect(page.locator("#droneModel")).toHaveValue("mavic3m");
+    expect(await toast(page).textContent()).toBe(before);
   });
 });
 

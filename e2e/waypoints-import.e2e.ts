@@ -191,6 +191,15 @@ test("a stored KML entry is read without decompression; our own mission archive 
   await expect(page.locator("#trajectoryInfo")).toHaveText("range.KMZ4 points · 141m de trajet");
 });
 
+test("a file name with markup is shown as it is written", async ({ page }) => {
+  await openWaypoints(page);
+  const name = '<img src=x onerror="window.__pwned=1">.kml';
+  await importRoute(page, { name, buffer: ROUTE });
+  await expect(page.locator("#trajectoryInfo b")).toHaveText(name);
+  await expect(page.locator("#trajectoryInfo img")).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+});
+
 test("choosing the same file again imports it again; the clear action forgets the trajectory", async ({
   page,
 }) => {
