@@ -198,14 +198,29 @@ test("the export is named in UTC, read back by unzip and Python with both entrie
   });
 });
 
-test("exporting fewer than 2 waypoints is refused", async ({ page }) => {
+test("refused exports say why and offer no file", async ({ page }) => {
   await openWaypoints(page);
+  const downloads: string[] = [];
+  page.on("download", (d) => downloads.push(d.suggestedFilename()));
   await clickMapAt(page, C.lat, C.lng);
-  // The button is disabled; a forced click still reaches the guard.
+  // The button is disabled below 2 waypoints; a click that still reaches it meets the guard.
   await page.locator("#btnExportKmz").evaluate((b) => {
     (b as HTMLButtonElement).disabled = false;
     (b as HTMLButtonElement).click();
   });
   await expect(toast(page)).toHaveText("Au moins 2 waypoints requis");
   await expect(toast(page)).toHaveClass(/toast-error/);
+
+  await clickMapAt(page, C.lat + 0.002, C.lng);
+  for (const [alt, speed, message] of [
+    ["600", "5", "Erreur génération KMZ : Altitude de vol hors limites : 600 m (de 5 à 500 m)"],
+    ["50", "20", "Erreur génération KMZ : Vitesse hors limites : 20 m/s (de 1 à 15 m/s)"],
+  ]) {
+    await page.fill("#wpExportAlt", alt);
+    await page.fill("#wpExportSpeed", speed);
+    await page.click("#btnExportKmz");
+    await expect(toast(page)).toHaveText(message);
+    await expect(toast(page)).toHaveClass(/toast-error/);
+  }
+  expect(downloads).toEqual([]);
 });
