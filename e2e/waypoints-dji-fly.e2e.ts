@@ -140,6 +140,10 @@ test.describe("with DJI Fly installed", () => {
     const jpeg = Buffer.from(call.args[2] as string, "base64");
     expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect(jpegSize(jpeg)).toEqual({ width: 500, height: 300 });
+    // The route's line is drawn where the map shows it, between its markers (a renderer that loses Leaflet's
+    // placing of the vector layer draws it far off): amber a quarter of the way from WP0 to WP1.
+    expect(await amberOnThumbnail(page, call.args[2] as string, 0.25)).toBe(true);
+    expect(await amberOnThumbnail(page, call.args[2] as string, 0.75)).toBe(true);
   });
 
   test("cancelling, by its button or the dimmed page, writes nothing and says nothing", async ({ page }) => {
@@ -205,6 +209,39 @@ test.describe("with DJI Fly installed", () => {
     expect(await writes(page)).toEqual([]);
   });
 });
+
+/**
+ * Whether the thumbnail shows the route's amber line at a fraction of the way between the two markers, the
+ * map area being stretched onto the 500 × 300 image.
+ */
+async function amberOnThumbnail(page: Page, base64: string, along: number): Promise<boolean> {
+  return page.evaluate(
+    async ([b64, t]) => {
+      const img = new Image();
+      img.src = `data:image/jpeg;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = 500;
+      canvas.height = 300;
+      const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+      ctx.drawImage(img, 0, 0);
+      const area = (document.getElementById("mapWrap") as HTMLElement).getBoundingClientRect();
+      const [a, b] = Array.from(document.querySelectorAll(".wp-marker"), (m) => {
+        const r = m.getBoundingClientRect();
+        return { x: r.left + r.width / 2 - area.left, y: r.top + r.height / 2 - area.top };
+      });
+      const x = Math.round(((a.x + (b.x - a.x) * t) * 500) / area.width);
+      const y = Math.round(((a.y + (b.y - a.y) * t) * 300) / area.height);
+      const px = ctx.getImageData(x - 2, y - 2, 5, 5).data;
+      // JPEG's colour subsampling greys a thin line: warm and bright against the dark tiles is enough.
+      for (let i = 0; i < px.length; i += 4) {
+        if (px[i] > 140 && px[i] - px[i + 2] >= 55) return true;
+      }
+      return false;
+    },
+    [base64, along] as const,
+  );
+}
 
 /** Width and height of a JPEG from its start-of-frame segment. */
 function jpegSize(b: Buffer): { width: number; height: number } | null {
