@@ -9,7 +9,9 @@ import { storedMission } from "./fixtures/stored-mission";
 import { bridgeCalls, expect, type FakeBridge, gotoApp, test } from "./harness";
 import { toast } from "./pages/editor";
 import { centerMap } from "./pages/map";
+import { watchDialog } from "./pages/module";
 import { C, clickWaypoints, fixturePath, type Pt, readArchiveWithPython, tempFile } from "./pages/waypoints";
+import { useWatch } from "./sim/zelvaro-watch";
 
 // 5 March 2025 at 09:07 in Paris (the browsers' time zone here) is 08:07 UTC.
 const MARCH_5_0907 = Date.UTC(2025, 2, 5, 8, 7);
@@ -179,9 +181,39 @@ test.describe("with DJI Fly installed", () => {
     await box.check();
     await dialog(page).getByRole("button", { name: "Envoyer" }).click();
     await expect.poll(async () => (await writes(page)).length).toBe(1);
-    // The archive is written; the watch transfer could not start and says so.
-    await expect(toast(page)).toHaveText(/^Envoi volbrix montre : /);
-    await expect(toast(page)).toHaveClass(/toast-warning/);
+    // The archive is written; the watch transfer goes through the module, which has no Bluetooth here.
+    await expect(toast(page)).toHaveText(/^Bluetooth LE non disponible ici/);
+  });
+
+  test("with a watch connected, the choice is ticked and the push opens the watch dialog", async ({
+    page,
+  }) => {
+    await useWatch(page);
+    const square = [
+      { lat: C.lat - 0.002, lng: C.lng - 0.002 },
+      { lat: C.lat - 0.002, lng: C.lng + 0.002 },
+      { lat: C.lat + 0.002, lng: C.lng + 0.002 },
+    ];
+    await gotoApp(page, {
+      storage: {
+        [MISSIONS_KEY]: [
+          storedMission({ droneModel: "mavic3", points: square, pdd: { lat: C.lat, lng: C.lng } }),
+        ],
+      },
+    });
+    // Connect once through the module's own dialog, then close it: the watch stays connected.
+    await page.click("#btnWatch");
+    await watchDialog(page).root.getByRole("button", { name: "Connecter" }).click();
+    await expect(watchDialog(page).status).toContainText("Fichier envoyé");
+    await page.keyboard.press("Escape");
+    await expect(watchDialog(page).root).toHaveCount(0);
+
+    await drawRoute(page);
+    await button(page).click();
+    await expect(page.locator("#djiSendWatch")).toBeChecked();
+    await dialog(page).getByRole("button", { name: "Envoyer" }).click();
+    await expect.poll(async () => (await writes(page)).length).toBe(1);
+    await expect(watchDialog(page).root).toBeVisible();
   });
 
   test("a circular volume without its centre is not ready: no watch choice", async ({ page }) => {

@@ -12,9 +12,10 @@ import {
   registerTool,
   registerUndoSource,
 } from "../app/registry";
+import { isWatchConnected, sendToWatch } from "../module";
 import { registerTrajectorySource } from "../volbrix/pdd-tool";
 import { readTrajectoryMargin } from "./core/trajectory";
-import { autoDetectAndSetDrone, injectDJIFlyButton } from "./dji-fly-panel";
+import { autoDetectAndSetDrone, injectDJIFlyButton, registerWatchLink } from "./dji-fly-panel";
 import { clearTrajectory, getTrajectoryPoints, handleKMLImport } from "./trajectory-panel";
 import { generateVolbrixFromTrajectory } from "./trajectory-volume";
 import { removeWaypointLayer } from "./waypoint-layer";
@@ -66,6 +67,8 @@ export function installWaypoints(): Remover {
     registerAction("btnVolbrixCircle", () => generateVolbrixFromTrajectory("circle")),
     registerAction("btnExportKmz", () => exportTrajectoryKMZ()),
     registerAction("btnClearWaypoints", () => clearWaypointDraw()),
+    // The push sends the volume through the module's watch dialog when the operator asks for it.
+    registerWatchLink({ isConnected: isWatchConnected, send: sendToWatch }),
     // The take-off point check widens a polygon around the imported trajectory too.
     registerTrajectorySource(() => {
       const points = getTrajectoryPoints();
