@@ -53,7 +53,7 @@ export const missionCard = (page: Page, name: string) =>
 
 /** Picks a file with the missions screen's import, as the user does in the file chooser. */
 export async function importMissionFile(page: Page, name: string, text: string): Promise<void> {
-  await openMissionsScreen(page);
+  if (await page.locator("#missionsScreen").isHidden()) await openMissionsScreen(page);
   const chooser = page.waitForEvent("filechooser");
   await page.click("#missionsImport");
   await (await chooser).setFiles({ name, mimeType: "application/json", buffer: Buffer.from(text) });

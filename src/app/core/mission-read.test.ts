@@ -45,7 +45,7 @@ describe("one record", () => {
     [{ points: "abc" }, "sommets illisibles"],
     [{ reactionTime: 100000 }, "Délai réaction pilote : 100000 s hors limites (0.5 à 10 s)"],
     [{ circleRadius: -5 }, "Rayon : -5 m hors limites (10 à 10000 m)"],
-    [{ altMax: "beaucoup" }, "altMax : nombre illisible"],
+    [{ altMax: "beaucoup" }, "Hauteur max : nombre illisible"],
     [{ volbrixType: "triangle" }, "type de volbrix inconnu"],
     [{ altMode: 3 }, "mode d'altitude inconnu"],
     [{ name: { x: 1 } }, "nom illisible"],

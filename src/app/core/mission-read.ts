@@ -11,7 +11,7 @@ import {
   MISSION_DEFAULTS,
   type Mission,
 } from "./mission-record";
-import { checkParameter, PARAMETER_KEYS } from "./parameters";
+import { checkParameter, PARAMETER_KEYS, PARAMETERS } from "./parameters";
 
 /**
  * No volume the app makes comes near this: the outlines generated around a trajectory or a photo mission
@@ -213,7 +213,7 @@ export function readMissionRecord(raw: unknown, label: string): RecordResult {
         continue;
       }
       const n = numberOf(r[key]);
-      if (n === undefined) fail(`${key} : nombre illisible`);
+      if (n === undefined) fail(`${PARAMETERS[key].label} : nombre illisible`);
       // Zero is what an empty entry stores: it reads as the default, as in the form.
       if (n === 0) {
         m[key] = MISSION_DEFAULTS[key];
