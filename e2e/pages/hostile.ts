@@ -16,6 +16,7 @@ export const HOSTILE_STRINGS: readonly { name: string; text: string }[] = [
   { name: "closing bdi", text: "</bdi><i data-pwn>x</i><bdi>" },
   { name: "iframe srcdoc", text: "<iframe data-pwn srcdoc='<script>parent.__pwn()</script>'></iframe>" },
   { name: "javascript link", text: "javascript:__pwn()" },
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: the placeholder is the hostile text itself
   { name: "template", text: "${__pwn()}{{constructor.constructor('__pwn()')()}}" },
   { name: "right-to-left override", text: "Vol \u202Eelif.exe\u202C nord" },
   { name: "long", text: `Mission ${"W".repeat(5000)}` },
