@@ -65,8 +65,8 @@ export async function storeSnapshot(page: Page): Promise<Record<string, string>>
 }
 
 /**
- * Makes the device store refuse writes as a full one does (QuotaExceededError), while the page's
- * `__storeFull` flag is set; `full` sets it from the first script on.
+ * Makes the device store refuse the page's writes as a full one does (QuotaExceededError), while the
+ * page's `__storeFull` flag is set; `full` sets it from the start.
  */
 export async function simulateFullStore(page: Page, full: boolean): Promise<void> {
   await page.addInitScript((startFull) => {
@@ -74,7 +74,9 @@ export async function simulateFullStore(page: Page, full: boolean): Promise<void
     w.__storeFull = startFull;
     const set = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key: string, value: string) {
-      if (w.__storeFull) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      // Only the device store fills up, and only once the page runs: the harness seeds it before.
+      if (w.__storeFull && this === localStorage && document.readyState !== "loading")
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
       return set.call(this, key, value);
     };
   }, full);

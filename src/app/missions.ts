@@ -25,13 +25,17 @@ import { showToast } from "./toast";
 
 export { MISSIONS_BACKUP_KEY, MISSIONS_KEY, saveMissionsToFile, writeMissionList };
 
-/** Copies the editor into the active record and writes the list: the last step of every edit. */
-export function autoSaveMissions(): void {
+/**
+ * Copies the editor into the active record and writes the list: the last step of every edit. Says whether
+ * the list reached the device store.
+ */
+export function autoSaveMissions(): boolean {
   saveMissionFromUI();
   const stored = writeMissionList();
   // End of the drag hot path, read by bench/drag.bench.ts.
   performance.mark("missions:saved");
   emitEditor("saved", { mission: getActiveMission(), stored });
+  return stored;
 }
 
 /** Restores the stored list; what cannot be read is kept aside by the store, never overwritten. */
