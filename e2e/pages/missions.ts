@@ -41,8 +41,9 @@ export async function writeStoredMissions(page: Page, list: unknown[]): Promise<
 
 // ---------------------------------------------------------------- missions screen
 
-/** The title opens the missions screen. */
+/** The title opens the missions screen (when it is not open already: it covers the title). */
 export async function openMissionsScreen(page: Page): Promise<void> {
+  if (await page.locator("#missionsScreen").isVisible()) return;
   await page.click("#appTitle");
   await expect(page.locator("#missionsScreen")).toBeVisible();
 }
@@ -53,7 +54,7 @@ export const missionCard = (page: Page, name: string) =>
 
 /** Picks a file with the missions screen's import, as the user does in the file chooser. */
 export async function importMissionFile(page: Page, name: string, text: string): Promise<void> {
-  if (await page.locator("#missionsScreen").isHidden()) await openMissionsScreen(page);
+  await openMissionsScreen(page);
   const chooser = page.waitForEvent("filechooser");
   await page.click("#missionsImport");
   await (await chooser).setFiles({ name, mimeType: "application/json", buffer: Buffer.from(text) });
