@@ -196,6 +196,39 @@ test("partial terrain data, numbers written as text and an old record are read w
   await expect.poll(async () => (await storedList(page)).map((m) => m.altMax)).toEqual([120, 70, 70]);
 });
 
+/** A ring of `n` vertices 330 m across around Lyon: the size of a volume generated around a trajectory. */
+const volume = (n: number) =>
+  ring(n).map((p) => ({ lat: 45.76 + (p.lat - 45.76) / 3, lng: 4.84 + (p.lng - 4.84) / 3 }));
+
+test("5000 vertices, the most a file may hold, are loaded; one more is refused", async ({ page }) => {
+  await gotoApp(page);
+  await importMissionFile(
+    page,
+    "trop.json",
+    JSON.stringify([mission({ name: "Trop", points: volume(5001) })]),
+  );
+  await expect(toast(page)).toContainText("5001 sommets (au plus 5000)");
+  await importMissionFile(
+    page,
+    "grand.json",
+    JSON.stringify([mission({ name: "Grand", points: volume(5000) })]),
+  );
+  await expect(toast(page)).toContainText("Missions chargées (1)");
+  await expectResponsive(page);
+  expect((await storedList(page))[0].points).toHaveLength(5000);
+});
+
+test("a volume of the size the app generates (1100 vertices) is restored at start within 3 s", async ({
+  page,
+}) => {
+  await gotoApp(page, { storage: { [MISSIONS_KEY]: [mission({ name: "Généré", points: volume(1100) })] } });
+  const started = Date.now();
+  await reloadApp(page);
+  await expect(toast(page)).toHaveText("1 mission(s) restaurée(s)");
+  expect(Date.now() - started).toBeLessThan(3000);
+  await expectResponsive(page, 1000);
+});
+
 test("records sharing an id get fresh ids: each card opens and deletes its own mission", async ({ page }) => {
   await gotoApp(page);
   const file = [
