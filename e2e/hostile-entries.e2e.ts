@@ -123,6 +123,11 @@ test.describe("a number entry outside its range is refused; the record and the f
         expect(Date.now() - started).toBeLessThan(2000);
         await expectResponsive(page, 1000);
         await expect(hint(page, e.key)).toContainText(`⚠ ${message}`);
+        // The valid beginnings typed on the way were taken: the mission's own value goes back.
+        await field.fill(String(before[e.key as "altMax"]));
+        await expect
+          .poll(async () => (await storedList(page))[0][e.key as "altMax"])
+          .toBe(before[e.key as "altMax"]);
       }
       await page.locator(`#${e.key}`).fill(e.accepted);
       await expect(hint(page, e.key)).toHaveText(`Plage : ${e.range}`);
@@ -212,6 +217,4 @@ test("the built page carries its content security policy: own scripts only, no i
     expect(sources).toContain("https:");
     expect(sources.filter((s) => s === "http:" || s === "*")).toEqual([]);
   }
-});
-  expect(refused).toEqual(["EvalError"]);
 });
