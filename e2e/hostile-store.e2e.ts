@@ -8,7 +8,7 @@ import { storedMission as mission } from "./fixtures/stored-mission";
 import { expect, gotoApp, readStore, reloadApp, test } from "./harness";
 import { toast } from "./pages/editor";
 import { expectResponsive, setStoreFull, simulateFullStore } from "./pages/hostile";
-import { downloadedText, openMissionsScreen, storedList } from "./pages/missions";
+import { downloadedText, openMissionsScreen, storedActiveThumbnail, storedList } from "./pages/missions";
 import { openSettings, storedSettingsText } from "./pages/prefs";
 
 const FORTY = Array.from({ length: 40 }, (_, i) =>
@@ -150,6 +150,8 @@ test("stored records no volume could come from are left out and kept aside; the 
 test("a 💾 that could not store says so instead of « Mission sauvegardée ✓ »", async ({ page }) => {
   await simulateFullStore(page, false);
   await gotoApp(page);
+  // The start-up's own writes are over (the thumbnail comes last), so the first refused one is the 💾's.
+  await storedActiveThumbnail(page);
   await setStoreFull(page, true);
   await page.locator("#btnSave").click();
   await expect(toast(page)).not.toHaveText("Mission sauvegardée ✓");
@@ -157,9 +159,8 @@ test("a 💾 that could not store says so instead of « Mission sauvegardée ✓
 });
 
 test("settings that could not be stored are said to be for this session only", async ({ page }) => {
-  await simulateFullStore(page, false);
+  await simulateFullStore(page, true, SETTINGS_STORAGE_KEY);
   await gotoApp(page);
-  await setStoreFull(page, true);
   const dialog = await openSettings(page);
   await dialog.locator("#setting_operatorName").fill("Exploitant");
   await dialog.getByRole("button", { name: "Enregistrer" }).click();

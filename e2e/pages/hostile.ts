@@ -66,20 +66,28 @@ export async function storeSnapshot(page: Page): Promise<Record<string, string>>
 
 /**
  * Makes the device store refuse the page's writes as a full one does (QuotaExceededError), while the
- * page's `__storeFull` flag is set; `full` sets it from the start.
+ * page's `__storeFull` flag is set; `full` sets it from the start. With `onlyKey`, only that key's writes fail.
  */
-export async function simulateFullStore(page: Page, full: boolean): Promise<void> {
-  await page.addInitScript((startFull) => {
-    const w = window as unknown as { __storeFull: boolean };
-    w.__storeFull = startFull;
-    const set = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      // Only the device store fills up, and only once the page runs: the harness seeds it before.
-      if (w.__storeFull && this === localStorage && document.readyState !== "loading")
-        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-      return set.call(this, key, value);
-    };
-  }, full);
+export async function simulateFullStore(
+  page: Page,
+  full: boolean,
+  onlyKey: string | null = null,
+): Promise<void> {
+  await page.addInitScript(
+    ([startFull, only]) => {
+      const w = window as unknown as { __storeFull: boolean };
+      w.__storeFull = startFull;
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        // Only the device store fills up, and only once the page runs: the harness seeds it before.
+        const refused = w.__storeFull && this === localStorage && document.readyState !== "loading";
+        if (refused && (only == null || key === only))
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        return set.call(this, key, value);
+      };
+    },
+    [full, onlyKey] as const,
+  );
 }
 
 export async function setStoreFull(page: Page, full: boolean): Promise<void> {
