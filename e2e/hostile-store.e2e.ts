@@ -191,17 +191,16 @@ test.describe("settings and a map that fail at start-up", () => {
 
   test("a map that cannot be built: the missions are still restored and the failure is said", async ({
     page,
-    pageErrors,
   }) => {
-    // Leaflet cannot find its container; whatever then needs the map may fail, but not the missions.
+    // Leaflet cannot find its container.
     await page.addInitScript(() => {
       const byId = Document.prototype.getElementById;
       Document.prototype.getElementById = function (id: string) {
         return id === "map" ? null : byId.call(this, id);
       };
     });
-    pageErrors.allow(/carte non construite|Map container/);
     await gotoApp(page, { storage: { [MISSIONS_KEY]: FORTY.slice(0, 3) } });
+    await expect(toast(page)).toHaveText("Erreur au démarrage (carte) : Map container not found.");
     await expect(page.locator("#missionList .mission-row")).toHaveCount(3);
     await page.fill("#altMax", "61");
     await expect.poll(async () => (await storedList(page)).map((m) => m.altMax)).toEqual([61, 51, 52]);
