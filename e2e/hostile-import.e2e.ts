@@ -8,7 +8,7 @@ import { MISSIONS_KEY } from "../src/app/core/storage-keys";
 import { storedMission as mission } from "./fixtures/stored-mission";
 import { expect, gotoApp, reloadApp, test } from "./harness";
 import { toast } from "./pages/editor";
-import { expectResponsive, storeSnapshot } from "./pages/hostile";
+import { expectResponsive, setStoreFull, simulateFullStore, storeSnapshot } from "./pages/hostile";
 import { importMissionFile, missionCard, openMissionsScreen, storedList } from "./pages/missions";
 
 const SQUARE = [
@@ -95,6 +95,11 @@ const REFUSED: readonly { name: string; text: string; message: string | RegExp }
     name: "nested 10,000 levels",
     text: nestedFile(10_000),
     message: "Fichier trop imbriqué (plus de 32 niveaux)",
+  },
+  {
+    name: "12 MB under an unknown key",
+    text: bad({ futur: "x".repeat(12 * 1024 * 1024) }),
+    message: "« Mission » : champs inconnus trop volumineux",
   },
   { name: "name as an object", text: bad({ name: { fr: "x" } }), message: "Mission 2 : nom illisible" },
   { name: "points as a text", text: bad({ points: "45,4" }), message: "sommets illisibles" },
@@ -227,6 +232,23 @@ test("a volume of the size the app generates (1100 vertices) is restored at star
   await expect(toast(page)).toHaveText("1 mission(s) restaurée(s)");
   expect(Date.now() - started).toBeLessThan(3000);
   await expectResponsive(page, 1000);
+});
+
+test("an import the store cannot hold says so; it stays in the page and can be taken back", async ({
+  page,
+}) => {
+  await simulateFullStore(page, false);
+  await gotoApp(page, { storage: { [MISSIONS_KEY]: STORED } });
+  const before = await storeSnapshot(page);
+  await setStoreFull(page, true);
+  await importMissionFile(page, "reçu.json", JSON.stringify([mission({ name: "Reçue" })]));
+  await expect(toast(page)).toContainText("Missions chargées (1) — non enregistrées sur l'appareil");
+  await expect(toast(page)).toHaveClass(/toast-warning/);
+  await page.locator("#storeFullModal").getByRole("button", { name: "Fermer" }).click();
+  await expect(page.locator(".mission-card .name")).toHaveText(["Reçue"]);
+  await page.click("#missionsUndoImport");
+  await expect(page.locator(".mission-card .name")).toHaveText(["Alpha", "Bravo", "Charlie"]);
+  expect((await storeSnapshot(page))[MISSIONS_KEY]).toBe(before[MISSIONS_KEY]);
 });
 
 test("records sharing an id get fresh ids: each card opens and deletes its own mission", async ({ page }) => {

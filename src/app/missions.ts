@@ -314,14 +314,15 @@ export function handleFileLoad(text: string): void {
     missions.map((m) => m.id),
   );
   showList(missions, missions[0]?.id ?? null, leaving);
-  writeMissionList();
+  const stored = writeMissionList();
   const extra = [
+    stored ? "" : "non enregistrées sur l'appareil (stockage plein ou verrouillé)",
     read.renamedIds > 0 ? `${read.renamedIds} identifiant(s) en double renouvelé(s)` : "",
     read.notes.length > 0 ? read.notes[0] : "",
   ].filter(Boolean);
   showToast(
     `Missions chargées (${missions.length})${extra.length ? ` — ${extra.join(" ; ")}` : ""}`,
-    "success",
+    stored ? "success" : "warning",
     {
       label: "Annuler l'import",
       run: undoImport,
