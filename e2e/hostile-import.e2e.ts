@@ -8,7 +8,7 @@ import { MISSIONS_KEY } from "../src/app/core/storage-keys";
 import { storedMission as mission } from "./fixtures/stored-mission";
 import { expect, gotoApp, reloadApp, test } from "./harness";
 import { toast } from "./pages/editor";
-import { expectResponsive, setStoreFull, simulateFullStore, storeSnapshot } from "./pages/hostile";
+import { expectResponsive, storeSnapshot } from "./pages/hostile";
 import { importMissionFile, missionCard, openMissionsScreen, storedList } from "./pages/missions";
 
 const SQUARE = [
@@ -237,10 +237,17 @@ test("a volume of the size the app generates (1100 vertices) is restored at star
 test("an import the store cannot hold says so; it stays in the page and can be taken back", async ({
   page,
 }) => {
-  await simulateFullStore(page, false);
+  // The store refuses any list holding the imported mission, as it would a list too large for it.
+  await page.addInitScript((key) => {
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (k: string, v: string) {
+      if (k === key && v.includes("Reçue"))
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      return set.call(this, k, v);
+    };
+  }, MISSIONS_KEY);
   await gotoApp(page, { storage: { [MISSIONS_KEY]: STORED } });
   const before = await storeSnapshot(page);
-  await setStoreFull(page, true);
   await importMissionFile(page, "reçu.json", JSON.stringify([mission({ name: "Reçue" })]));
   await expect(toast(page)).toContainText("Missions chargées (1) — non enregistrées sur l'appareil");
   await expect(toast(page)).toHaveClass(/toast-warning/);
