@@ -7,7 +7,7 @@ import { MISSIONS_KEY } from "../src/app/core/storage-keys";
 import { storedMission as mission } from "./fixtures/stored-mission";
 import { expect, gotoApp, test } from "./harness";
 import { figures, toast } from "./pages/editor";
-import { expectResponsive } from "./pages/hostile";
+import { expectResponsive, longestTaskDuring } from "./pages/hostile";
 import { storedList } from "./pages/missions";
 import { openSettings, storedSettingsText } from "./pages/prefs";
 
@@ -118,9 +118,9 @@ test.describe("a number entry outside its range is refused; the record and the f
         expect((await storedList(page))[0][e.key as "altMax"]).toBe(before[e.key as "altMax"]);
         // Key by key, as the operator types: every step is one recalculation, none may hold the page.
         await field.fill("");
-        const started = Date.now();
-        await field.pressSequentially(value);
-        expect(Date.now() - started).toBeLessThan(2000);
+        const longest = await longestTaskDuring(page, () => field.pressSequentially(value));
+        // None reaches 50 ms on an idle machine; 4.3 s per key was the fault, and other workers share the CPU.
+        expect(longest).toBeLessThan(1500);
         await expectResponsive(page, 1000);
         await expect(hint(page, e.key)).toContainText(`⚠ ${message}`);
         // The valid beginnings typed on the way were taken: the mission's own value goes back.

@@ -223,14 +223,15 @@ test("5000 vertices, the most a file may hold, are loaded; one more is refused",
   expect((await storedList(page))[0].points).toHaveLength(5000);
 });
 
-test("a volume of the size the app generates (1100 vertices) is restored at start within 3 s", async ({
+test("a volume of the size the app generates (1100 vertices) is restored at start within 8 s", async ({
   page,
 }) => {
   await gotoApp(page, { storage: { [MISSIONS_KEY]: [mission({ name: "Généré", points: volume(1100) })] } });
   const started = Date.now();
   await reloadApp(page);
   await expect(toast(page)).toHaveText("1 mission(s) restaurée(s)");
-  expect(Date.now() - started).toBeLessThan(3000);
+  // About 1.5 s on an idle machine; 27 s was the fault, and the suite runs beside seven other workers.
+  expect(Date.now() - started).toBeLessThan(8000);
   await expectResponsive(page, 1000);
 });
 

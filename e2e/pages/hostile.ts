@@ -95,3 +95,29 @@ export async function setStoreFull(page: Page, full: boolean): Promise<void> {
     (window as unknown as { __storeFull: boolean }).__storeFull = f;
   }, full);
 }
+
+/**
+ * The longest task the page ran while `action` went on, in ms (0 when none reached the 50 ms the browser
+ * reports): what one keystroke or one start-up step cost the operator, whatever the test's own overhead.
+ */
+export async function longestTaskDuring(page: Page, action: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __longest: number; __longObserver?: PerformanceObserver };
+    w.__longest = 0;
+    w.__longObserver?.disconnect();
+    w.__longObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+    });
+    w.__longObserver.observe({ type: "longtask" });
+  });
+  await action();
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        // Entries are delivered after the task; one frame later they are all in.
+        requestAnimationFrame(() =>
+          setTimeout(() => resolve((window as unknown as { __longest: number }).__longest), 0),
+        ),
+      ),
+  );
+}
