@@ -171,6 +171,8 @@ test("an import in one tab replaces the list in both; the other's edits do not b
 });
 
 test("forty missions edited in turn from both tabs: none lost, every last edit kept", async ({ page }) => {
+  // Sixteen edits, each through a screen of forty cards: slow beside seven other workers.
+  test.setTimeout(90_000);
   const forty = Array.from({ length: 40 }, (_, i) =>
     mission({
       id: `f${i}`,
