@@ -1,7 +1,7 @@
 // Files a colleague or another program hands over: each is read whole before anything is replaced, a
 // refused one leaves the editor and the store exactly as they were, and an import can be taken back.
 
-import { writeFileSync } from "node:fs";
+import { unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { MISSIONS_KEY } from "../src/app/core/storage-keys";
@@ -166,6 +166,7 @@ test("a file above 50 MB is refused before it is read", async ({ page }) => {
   const chooser = page.waitForEvent("filechooser");
   await page.click("#missionsImport");
   await (await chooser).setFiles(path);
+  unlinkSync(path);
   await expect(toast(page)).toHaveText("Fichier trop volumineux (51 Mo, au plus 50 Mo)");
   await expectResponsive(page);
   expect(await storeSnapshot(page)).toEqual(before);
