@@ -86,13 +86,16 @@ function wireFloor(): void {
   document.addEventListener("keydown", onKeyDown);
 }
 
+// Failed start-up steps, said once every step has run: the restore's own message would hide an earlier one.
+const failedSteps: string[] = [];
+
 /** One start-up step; a failing step is said on screen and the next ones still run. */
 function step(what: string, fn: () => void): void {
   try {
     fn();
   } catch (e) {
     console.error(`[Zelvaro] Erreur au démarrage (${what})`, e);
-    showToast(`Erreur au démarrage (${what}) : ${e instanceof Error ? e.message : String(e)}`, "error");
+    failedSteps.push(`Erreur au démarrage (${what}) : ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 
@@ -124,6 +127,7 @@ function start(): void {
   });
   wireTabSync();
   showAirspaceCacheStatus();
+  if (failedSteps.length > 0) showToast(failedSteps.join(" ; "), "error");
   // The browser tests' build only: they drive the map directly to click at known coordinates.
   if (import.meta.env.MODE === "e2e") {
     window.__map = getMapIfBuilt();

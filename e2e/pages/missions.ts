@@ -41,8 +41,9 @@ export async function writeStoredMissions(page: Page, list: unknown[]): Promise<
 
 // ---------------------------------------------------------------- missions screen
 
-/** The title opens the missions screen. */
+/** The title opens the missions screen (when it is not open already: it covers the title). */
 export async function openMissionsScreen(page: Page): Promise<void> {
+  if (await page.locator("#missionsScreen").isVisible()) return;
   await page.click("#appTitle");
   await expect(page.locator("#missionsScreen")).toBeVisible();
 }

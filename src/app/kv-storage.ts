@@ -25,3 +25,12 @@ export function kvRemove(key: string): void {
     /* nothing to remove from an unavailable store */
   }
 }
+
+/** Like `kvGet`, but says whether the store could be read at all: null then means "absent", not "unknown". */
+export function kvRead(key: string): { ok: true; value: string | null } | { ok: false } {
+  try {
+    return { ok: true, value: localStorage.getItem(key) };
+  } catch {
+    return { ok: false };
+  }
+}

@@ -3,7 +3,7 @@
 
 import * as L from "leaflet";
 import { bridgeOp, getBridge } from "../bridge/host-bridge";
-import { fetchWithTimeout } from "../net/http";
+import { fetchWithTimeout, readJsonAtMost } from "../net/http";
 import {
   BASE_LAYERS,
   type BaseLayerKey,
@@ -41,6 +41,9 @@ const START_ZOOM = 6;
 const GEOCODER_TIMEOUT_MS = 6000;
 const IP_LOCATION_TIMEOUT_MS = 5000;
 const AERODROME_DELAY_MS = 500;
+// Five places with their address parts are a few kilobytes; an IP location is a few hundred bytes.
+const SEARCH_MAX_BYTES = 1024 * 1024;
+const IP_LOCATION_MAX_BYTES = 64 * 1024;
 
 const BASE_ADDRESS: Record<BaseLayerKey, SettingKey> = {
   osm: "osmTiles",
@@ -278,7 +281,7 @@ export async function geocoderSearch(): Promise<void> {
       GEOCODER_TIMEOUT_MS,
     );
     if (!response.ok) throw new Error(`Réponse ${response.status}`);
-    const { places, refused } = _readPlaces(await response.json());
+    const { places, refused } = _readPlaces(await readJsonAtMost(response, SEARCH_MAX_BYTES));
     if (seq !== searchSeq) return;
     if (places.length === 0) {
       if (refused > 0) _showSearchStatus("Réponse refusée : coordonnées hors limites", true);
@@ -367,10 +370,14 @@ async function _networkLocate(): Promise<void> {
   try {
     const response = await fetchWithTimeout(ipLocationUrl(getSettings().ipLocation), IP_LOCATION_TIMEOUT_MS);
     if (!response.ok) throw new Error(`Réponse ${response.status}`);
-    const data = (await response.json()) as Record<string, unknown> | null;
+    const data = (await readJsonAtMost(response, IP_LOCATION_MAX_BYTES)) as Record<string, unknown> | null;
     const lat = Number(data?.latitude);
     const lng = Number(data?.longitude);
-    if (!Number.isFinite(lat) || !Number.isFinite(lng) || lat === 0 || lng === 0) return;
+    // Some services answer 0, 0 for an address they cannot place.
+    if (!Number.isFinite(lat) || !Number.isFinite(lng) || lat === 0 || lng === 0) {
+      console.warn("[Zelvaro] Localisation IP refusée : réponse sans coordonnées lisibles");
+      return;
+    }
     if (!isValidLatLng({ lat, lng })) {
       console.warn("[Zelvaro] Localisation IP refusée : coordonnées hors limites", lat, lng);
       return;

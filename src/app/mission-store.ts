@@ -7,7 +7,7 @@ import { parseStoredMissions, type StoredListResult } from "./core/mission-read"
 import { escapeBeyondLatin1, generateId, type Mission } from "./core/mission-record";
 import { MISSIONS_BACKUP_KEY, MISSIONS_DELETED_KEY, MISSIONS_KEY } from "./core/storage-keys";
 import { h } from "./html";
-import { kvGet, kvRemove, kvSet } from "./kv-storage";
+import { kvGet, kvRead, kvRemove, kvSet } from "./kv-storage";
 import { downloadText, saveMissionsToFile } from "./mission-file";
 import { cachedRecordText, getActiveMission, state, updateMission } from "./state";
 import { showToast } from "./toast";
@@ -17,6 +17,8 @@ import { showToast } from "./toast";
 let storeRead = false;
 // Set when the stored list could not be read nor kept aside: it is the only copy, so nothing is written.
 let lockedRaw: string | null = null;
+// Set when the store itself could not be read: what it holds is unknown, so nothing is written over it.
+let storeUnreadable = false;
 // A full store is written without thumbnails; they are tried again now and then, when room may be free.
 let withoutThumbnailsSince: number | null = null;
 const THUMBNAIL_RETRY_MS = 10_000;
@@ -64,13 +66,13 @@ function dateActiveIfChanged(active: Readonly<Mission> | null): void {
 }
 
 export function isStoreLocked(): boolean {
-  return lockedRaw != null;
+  return lockedRaw != null || storeUnreadable;
 }
 
 /** Writes the whole list; a full store is written without thumbnails, then the user is warned. */
 export function writeMissionList(): boolean {
   if (!storeRead) return false;
-  if (lockedRaw != null) {
+  if (isStoreLocked()) {
     showLockedBanner();
     return false;
   }
@@ -136,7 +138,15 @@ function showStoreFullDialog(): void {
  * memory, says so, and offers the raw text and an explicit discard.
  */
 export function readStoredList(): StoredListResult {
-  const text = kvGet(MISSIONS_KEY);
+  const read = kvRead(MISSIONS_KEY);
+  if (!read.ok) {
+    console.warn("[Zelvaro] Stockage illisible : rien ne sera enregistré dans cette page");
+    storeUnreadable = true;
+    storeRead = true;
+    showLockedBanner();
+    return { kind: "absent" };
+  }
+  const text = read.value;
   const result = parseStoredMissions(text, generateId);
   if (result.kind === "unreadable") {
     keepUnreadableCopy(text ?? "", result.reason, "Missions enregistrées illisibles");
@@ -169,8 +179,32 @@ function keepUnreadableCopy(text: string, reason: string, what: string): void {
 
 const BANNER_ID = "storeLockedBanner";
 
+function bannerParent(): HTMLElement {
+  return document.getElementById("app") ?? document.body;
+}
+
 function showLockedBanner(): void {
-  if (lockedRaw == null || document.getElementById(BANNER_ID)) return;
+  if (document.getElementById(BANNER_ID)) return;
+  if (storeUnreadable) {
+    bannerParent().prepend(
+      h(
+        "div",
+        { id: BANNER_ID, class: "store-banner", role: "alert" },
+        h(
+          "span",
+          null,
+          "⚠ Le stockage de l'appareil n'a pas pu être lu : rien n'y est enregistré, pour ne pas écraser les missions qu'il contient. Vos modifications restent dans cette page jusqu'à sa fermeture.",
+        ),
+        h(
+          "button",
+          { class: "btn", type: "button", id: "storeLockedExport", onclick: () => saveMissionsToFile() },
+          "Exporter JSON",
+        ),
+      ),
+    );
+    return;
+  }
+  if (lockedRaw == null) return;
   const raw = lockedRaw;
   const banner = h(
     "div",
@@ -206,7 +240,7 @@ function showLockedBanner(): void {
       "Effacer le texte illisible",
     ),
   );
-  document.body.append(banner);
+  bannerParent().prepend(banner);
 }
 
 async function discardLocked(): Promise<void> {

@@ -25,13 +25,17 @@ import { showToast } from "./toast";
 
 export { MISSIONS_BACKUP_KEY, MISSIONS_KEY, saveMissionsToFile, writeMissionList };
 
-/** Copies the editor into the active record and writes the list: the last step of every edit. */
-export function autoSaveMissions(): void {
+/**
+ * Copies the editor into the active record and writes the list: the last step of every edit. Says whether
+ * the list reached the device store.
+ */
+export function autoSaveMissions(): boolean {
   saveMissionFromUI();
   const stored = writeMissionList();
   // End of the drag hot path, read by bench/drag.bench.ts.
   performance.mark("missions:saved");
   emitEditor("saved", { mission: getActiveMission(), stored });
+  return stored;
 }
 
 /** Restores the stored list; what cannot be read is kept aside by the store, never overwritten. */
@@ -310,14 +314,15 @@ export function handleFileLoad(text: string): void {
     missions.map((m) => m.id),
   );
   showList(missions, missions[0]?.id ?? null, leaving);
-  writeMissionList();
+  const stored = writeMissionList();
   const extra = [
+    stored ? "" : "non enregistrées sur l'appareil (stockage plein ou verrouillé)",
     read.renamedIds > 0 ? `${read.renamedIds} identifiant(s) en double renouvelé(s)` : "",
     read.notes.length > 0 ? read.notes[0] : "",
   ].filter(Boolean);
   showToast(
     `Missions chargées (${missions.length})${extra.length ? ` — ${extra.join(" ; ")}` : ""}`,
-    "success",
+    stored ? "success" : "warning",
     {
       label: "Annuler l'import",
       run: undoImport,

@@ -7,6 +7,7 @@ import { parseStoredMissions } from "./core/mission-read";
 import { generateId, type Mission } from "./core/mission-record";
 import { MISSIONS_DELETED_KEY, MISSIONS_KEY } from "./core/storage-keys";
 import { loadMissionToUI } from "./form";
+import { kvGet } from "./kv-storage";
 import { isStoreLocked, noteMissionContent, readDeletedIds, writeMissionList } from "./mission-store";
 import { missionsChanged } from "./missions";
 import { emitEditor, type Remover } from "./registry";
@@ -61,7 +62,7 @@ export function wireTabSync(): Remover {
     if (e.key === MISSIONS_KEY) mergeFromOtherTab(e.newValue);
     // A deletion elsewhere arrives with the list that no longer holds it; the list is merged again so
     // the order of the two events does not matter.
-    else if (e.key === MISSIONS_DELETED_KEY) mergeFromOtherTab(localStorage.getItem(MISSIONS_KEY));
+    else if (e.key === MISSIONS_DELETED_KEY) mergeFromOtherTab(kvGet(MISSIONS_KEY));
   };
   window.addEventListener("storage", onStorage);
   return () => window.removeEventListener("storage", onStorage);

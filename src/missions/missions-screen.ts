@@ -164,7 +164,13 @@ export function saveCurrentMission(): void {
     return;
   }
   updateMission(m.id, { updatedAt: new Date().toISOString() });
-  autoSaveMissions();
+  if (!autoSaveMissions()) {
+    showToast(
+      "Mission non enregistrée sur l'appareil (stockage plein ou verrouillé) : exportez vos missions avec « Exporter JSON »",
+      "error",
+    );
+    return;
+  }
   const btn = document.getElementById("btnSave");
   if (btn) {
     btn.classList.add("saved");

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _setSettingsStore, saveSettings } from "../app/settings";
-import { CORS_FAILURE_MESSAGE, DEFAULT_CORS_RELAYS, fetchWithCorsProxy, fetchWithTimeout } from "./http";
+import {
+  CORS_FAILURE_MESSAGE,
+  DEFAULT_CORS_RELAYS,
+  fetchWithCorsProxy,
+  fetchWithTimeout,
+  readJsonAtMost,
+} from "./http";
 
 type FetchArgs = [input: string, init?: RequestInit];
 
@@ -188,5 +194,22 @@ describe("fetchWithCorsProxy", () => {
     } finally {
       _setSettingsStore(null);
     }
+  });
+});
+
+describe("readJsonAtMost", () => {
+  const body = (text: string, headers: Record<string, string> = {}) => new Response(text, { headers });
+
+  it("reads an answer within the limit, refuses a larger one whether or not it declares its length", async () => {
+    await expect(readJsonAtMost(body('{"a":1}'), 100)).resolves.toEqual({ a: 1 });
+    const big = JSON.stringify("x".repeat(5000));
+    await expect(readJsonAtMost(body(big), 4096)).rejects.toThrow("Réponse trop volumineuse (plus de 4 Ko)");
+    await expect(readJsonAtMost(body("[]", { "content-length": "999999" }), 4096)).rejects.toThrow(
+      "trop volumineuse",
+    );
+  });
+
+  it("fails on a body that is not JSON, as the platform's reader does", async () => {
+    await expect(readJsonAtMost(body("<html>"), 100)).rejects.toThrow(SyntaxError);
   });
 });

@@ -98,3 +98,41 @@ export async function fetchWithCorsProxy(
   }
   throw new Error(CORS_FAILURE_MESSAGE);
 }
+
+/** The refusal of an answer larger than its service ever sends. */
+export function tooLargeMessage(maxBytes: number): string {
+  return `Réponse trop volumineuse (plus de ${Math.round(maxBytes / 1024)} Ko)`;
+}
+
+/**
+ * The answer's body read as JSON, refused unread beyond `maxBytes`: a service that sends megabytes where a
+ * few kilobytes are due would otherwise hold the page while it is parsed.
+ */
+export async function readJsonAtMost(response: Response, maxBytes: number): Promise<unknown> {
+  const declared = Number(response.headers.get("content-length") ?? Number.NaN);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(tooLargeMessage(maxBytes));
+  }
+  if (!response.body) return JSON.parse(await response.text());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new Error(tooLargeMessage(maxBytes));
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  return JSON.parse(new TextDecoder().decode(bytes));
+}

@@ -3,6 +3,7 @@ import {
   checkJsonShape,
   isValidLatLng,
   MAX_POLYGON_VERTICES,
+  MAX_UNKNOWN_FIELDS_CHARS,
   parseStoredMissions,
   readMissionList,
   readMissionRecord,
@@ -45,7 +46,7 @@ describe("one record", () => {
     [{ points: "abc" }, "sommets illisibles"],
     [{ reactionTime: 100000 }, "Délai réaction pilote : 100000 s hors limites (0.5 à 10 s)"],
     [{ circleRadius: -5 }, "Rayon : -5 m hors limites (10 à 10000 m)"],
-    [{ altMax: "beaucoup" }, "altMax : nombre illisible"],
+    [{ altMax: "beaucoup" }, "Hauteur max : nombre illisible"],
     [{ volbrixType: "triangle" }, "type de volbrix inconnu"],
     [{ altMode: 3 }, "mode d'altitude inconnu"],
     [{ name: { x: 1 } }, "nom illisible"],
@@ -58,6 +59,13 @@ describe("one record", () => {
     const points = Array.from({ length: MAX_POLYGON_VERTICES + 1 }, (_, i) => ({ lat: 45, lng: i / 1e5 }));
     const r = readMissionRecord({ points }, "Gros");
     expect(r.ok).toBe(false);
+  });
+
+  it("keeps fields it does not know, up to a size one record may take in the store", () => {
+    const kept = readMissionRecord({ points: [], futur: { niveau: 2 } }, "A");
+    expect(kept.ok && (kept.mission as unknown as { futur: unknown }).futur).toEqual({ niveau: 2 });
+    const big = readMissionRecord({ points: [], futur: "x".repeat(MAX_UNKNOWN_FIELDS_CHARS) }, "B");
+    expect(big).toEqual({ ok: false, error: expect.stringContaining("B : champs inconnus trop volumineux") });
   });
 
   it("completes a partial terrain result, and drops one without its three elevations", () => {

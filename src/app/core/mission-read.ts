@@ -11,7 +11,7 @@ import {
   MISSION_DEFAULTS,
   type Mission,
 } from "./mission-record";
-import { checkParameter, PARAMETER_KEYS } from "./parameters";
+import { checkParameter, PARAMETER_KEYS, PARAMETERS } from "./parameters";
 
 /**
  * No volume the app makes comes near this: the outlines generated around a trajectory or a photo mission
@@ -28,6 +28,11 @@ export const MAX_TEXT_CHARS = 500;
 /** A thumbnail is a 280 × 160 JPEG of about 8 KB; anything much larger is dropped, not stored. */
 export const MAX_THUMBNAIL_CHARS = 200_000;
 export const MAX_ELEVATION_SAMPLES = 20_000;
+/**
+ * Fields this version does not know are kept for a newer one, within this size per record: beyond it one
+ * record would fill the device store and every later save of the list would fail.
+ */
+export const MAX_UNKNOWN_FIELDS_CHARS = 2_000_000;
 
 /** The keys by which a record shows it is a mission (a GeoJSON feature or an empty object has none). */
 const MISSION_KEYS = [
@@ -176,6 +181,8 @@ function readElevationData(v: unknown): { data: ElevationData | null; note: stri
   return { data, note: null };
 }
 
+const KNOWN_OPTIONAL_KEYS = new Set(["updatedAt", "thumbnail", "cloudId"]);
+
 export type RecordResult = { ok: true; mission: Mission; notes: string[] } | { ok: false; error: string };
 
 /** Reads one record completely; `label` names it in the messages ("Mission 2", or its own name). */
@@ -187,6 +194,15 @@ export function readMissionRecord(raw: unknown, label: string): RecordResult {
     const notes: string[] = [];
     // Unknown keys are kept as they are, so a newer version's fields survive a round trip.
     const m = { ...base, ...r } as Mission;
+    let unknownChars = 0;
+    for (const [k, v] of Object.entries(r)) {
+      if (k in base || KNOWN_OPTIONAL_KEYS.has(k)) continue;
+      unknownChars += k.length + (JSON.stringify(v)?.length ?? 0);
+      if (unknownChars > MAX_UNKNOWN_FIELDS_CHARS)
+        fail(
+          `champs inconnus trop volumineux (plus de ${Math.round(MAX_UNKNOWN_FIELDS_CHARS / 1_000_000)} millions de caractères)`,
+        );
+    }
 
     m.id = typeof r.id === "string" && r.id.length > 0 && r.id.length <= 64 ? r.id : base.id;
     m.name = r.name == null ? base.name : (textOf(r.name) ?? fail("nom illisible"));
@@ -213,7 +229,7 @@ export function readMissionRecord(raw: unknown, label: string): RecordResult {
         continue;
       }
       const n = numberOf(r[key]);
-      if (n === undefined) fail(`${key} : nombre illisible`);
+      if (n === undefined) fail(`${PARAMETERS[key].label} : nombre illisible`);
       // Zero is what an empty entry stores: it reads as the default, as in the form.
       if (n === 0) {
         m[key] = MISSION_DEFAULTS[key];
