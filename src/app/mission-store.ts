@@ -81,16 +81,15 @@ export function writeMissionList(): boolean {
   const wasWithout = withoutThumbnailsSince != null;
   const retry =
     withoutThumbnailsSince == null || performance.now() - withoutThumbnailsSince >= THUMBNAIL_RETRY_MS;
-  if (retry) {
-    if (kvSet(MISSIONS_KEY, serialise(state.missions, active, true))) {
-      withoutThumbnailsSince = null;
-      return true;
-    }
-    // Counted from the failed try only: the saves in between (every drag step) must not put it off.
-    withoutThumbnailsSince = performance.now();
+  const triedAt = retry ? performance.now() : null;
+  if (retry && kvSet(MISSIONS_KEY, serialise(state.missions, active, true))) {
+    withoutThumbnailsSince = null;
+    return true;
   }
   if (kvSet(MISSIONS_KEY, serialise(state.missions, active, false))) {
     if (!wasWithout) console.warn("[Zelvaro] Stockage plein : missions enregistrées sans miniatures");
+    // Counted from the failed try only: the saves in between (every drag step) must not put it off.
+    if (triedAt != null) withoutThumbnailsSince = triedAt;
     return true;
   }
   console.warn("[Zelvaro] Stockage plein : les missions ne sont plus enregistrées");

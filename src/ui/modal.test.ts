@@ -94,3 +94,13 @@ it("a waiting dialog closed by id never shows; the page is held until the last o
   expect(shown()).toEqual([]);
   expect(app.inert).toBe(false);
 });
+
+it("a notice leaves the page to the keyboard; a question after it holds it", () => {
+  const app = document.getElementById("app") as HTMLElement;
+  open("storeFull", false);
+  expect(app.inert).toBe(false);
+  open("pdd", true);
+  expect(app.inert).toBe(true);
+  closeModal();
+  expect(app.inert).toBe(false);
+});

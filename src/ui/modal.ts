@@ -21,8 +21,9 @@ interface Entry {
 // The first entry is the dialog on the screen; the others wait in order.
 const queue: Entry[] = [];
 
-// While a dialog is open the page behind it takes neither focus nor keys: a tool button focused before the
-// dialog opened would otherwise still answer Enter or Space under it, and act on what the dialog is about.
+// While a dialog waits for its answer the page behind it takes neither focus nor keys: a tool button focused
+// before the dialog opened would otherwise still answer Enter or Space under it, and act on what the dialog
+// is about.
 let heldPage: HTMLElement[] = [];
 let focusedBefore: HTMLElement | null = null;
 
@@ -46,10 +47,13 @@ function releasePage(): void {
 
 function show(entry: Entry): void {
   const root = document.getElementById("modalRoot") ?? document.body;
-  holdPage(root);
+  // A notice or a form the operator may leave does not take the page from under the keyboard.
+  if (needsAnswer(entry)) holdPage(root);
+  else releasePage();
   document.addEventListener("keydown", entry.onKey, true);
   root.append(entry.el);
-  (entry.opts.focus ?? entry.el).focus({ preventScroll: true });
+  const focus = entry.opts.focus ?? (needsAnswer(entry) ? entry.el : null);
+  focus?.focus({ preventScroll: true });
 }
 
 function close(entry: Entry): void {
