@@ -157,8 +157,8 @@ test.describe("a circle's follow switch comes from its record", () => {
 
       // The next move of the take-off point takes the centre along only when it follows.
       await dragElementBy(page, pddMarker(page), 60, 30, 5);
+      await expect.poll(async () => near((await storedActiveMission(page)).pdd, pdd)).toBe(false);
       const after = await storedActiveMission(page);
-      expect(near(after.pdd, pdd)).toBe(false);
       if (c.follows) expect(after.circleCenter).toEqual(after.pdd);
       else expect(near(after.circleCenter, c.centre)).toBe(true);
 
