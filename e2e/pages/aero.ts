@@ -33,9 +33,7 @@ export const profileColumn = (page: Page, name: string) =>
   page.locator("#airspaceProfile .az-col").filter({ has: page.locator(".az-name b", { hasText: name }) });
 
 /** The stored record as the app wrote it: name, date and feature count (null when none). */
-export async function readAirspaceRecord(
-  page: Page,
-): Promise<{
+export async function readAirspaceRecord(page: Page): Promise<{
   name: unknown;
   date: unknown;
   count: number;
