@@ -23,6 +23,7 @@ import {
 import { handleAirspaceGeoJSONImport, loadAirspaceAtStartup } from "./airspace-panel";
 import { fetchNotamsForZones, wireFaaKeyField } from "./notam-client";
 import {
+  keepInvitation,
   loadAirspaceProfileFallback,
   redrawAirspaceProfile,
   scheduleProfileRedraw,
@@ -30,6 +31,7 @@ import {
 } from "./profile-panel";
 
 export function installAero(): Remover {
+  keepInvitation();
   const removers: Remover[] = [
     registerAction("tabAero", () => openAeroPanel()),
     registerAction("btnAero", () => (isAeroPanelOpen() ? closeAeroPanel() : openAeroPanel())),
@@ -37,8 +39,12 @@ export function installAero(): Remover {
     registerAction("btnLoadGeoJSON", () => document.getElementById("geojsonInput")?.click()),
     registerAction("geojsonInput", (e) => void handleAirspaceGeoJSONImport(e), "change"),
     registerAction("profileCeiling", () => redrawAirspaceProfile(), "change"),
-    registerAction("btnOpenPoaff", () => openPoaffSite()),
-    registerAction("btnAirspaceEstimate", () => loadAirspaceProfileFallback()),
+    // The invitation's buttons, by delegation: the invitation is put back as a copy under a message.
+    registerAction("airspaceProfile", (e) => {
+      const button = (e.target as Element | null)?.closest("button");
+      if (button?.id === "btnOpenPoaff") openPoaffSite();
+      else if (button?.id === "btnAirspaceEstimate") loadAirspaceProfileFallback();
+    }),
     registerAction("btnFetchNotam", () => void fetchNotamsForZones()),
     registerAction("chkAirspaces", () => toggleAirspaceOverlay(), "change"),
     registerAction("chkAerodromes", () => toggleAerodromesLayer(), "change"),

@@ -205,8 +205,24 @@ export function renderAirspaceProfile(
   return profile;
 }
 
+// The invitation as the page first shows it: put back under the message while no data set is loaded, so
+// its buttons (POAFF site, estimate) stay within reach.
+let invitation: Node | null = null;
+
+export function keepInvitation(): void {
+  const first = area()?.firstElementChild;
+  if (first?.classList.contains("aero-invite")) invitation = first.cloneNode(true);
+}
+
 function showNoCenter(): void {
-  area()?.replaceChildren(h("p", { class: "az-message" }, PROFILE_NO_CENTER_MESSAGE));
+  const message = h("p", { class: "az-message" }, PROFILE_NO_CENTER_MESSAGE);
+  const target = area();
+  if (target) {
+    target.dataset.columns = "0";
+    if (!getAirspaceData() && invitation) target.replaceChildren(message, invitation.cloneNode(true));
+    else target.replaceChildren(message);
+  }
+  document.getElementById("airspaceInfo")?.replaceChildren();
   lastDrawn = null;
 }
 
@@ -217,14 +233,15 @@ function flightExtent(): { ground: number; floor: number; ceiling: number } {
 
 /** Zones of the data set that concern the volume, drawn; nothing without a data set. */
 export function loadAirspaceProfile(): void {
+  // Without data the area keeps what it shows: the invitation to import, or an estimate.
+  const data = getAirspaceData();
+  if (!data) return;
   const mission = getActiveMission();
   const center = getVolbrixCenter(mission);
   if (!center || !mission) {
     showNoCenter();
     return;
   }
-  const data = getAirspaceData();
-  if (!data) return;
   const e = flightExtent();
   renderAirspaceProfile(findIntersectingAirspaces(center, mission, data), e.floor, e.ceiling, e.ground);
   lastDrawn = "data";
