@@ -18,8 +18,8 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-/** Features per batch handed to the page: about 250 kB of a national data set. */
-const BATCH_FEATURES = 50;
+/** Features per batch handed to the page: about 100 kB of a national data set. */
+const BATCH_FEATURES = 25;
 const READ_REPORT_BYTES = 1 << 20;
 
 let held: { features: unknown[] } | null = null;
