@@ -22,8 +22,8 @@ test.beforeAll(() => {
 });
 
 /** Records every long task of the page and every progress text shown, from before the app starts. */
-function watchPage(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function watchPage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const w = window as unknown as { __longTasks: number[]; __progress: string[]; __appReady?: boolean };
     w.__longTasks = [];
     w.__progress = [];
@@ -38,19 +38,29 @@ function watchPage(page: Page): Promise<void> {
       },
     });
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.startTime >= readyAt) w.__longTasks.push(Math.round(e.duration));
+      for (const e of list.getEntries())
+        if (e.startTime >= readyAt) w.__longTasks.push(Math.round(e.duration));
     }).observe({ type: "longtask", buffered: true });
     document.addEventListener("DOMContentLoaded", () => {
       const el = document.getElementById("airspaceProgressText");
-      if (el) new MutationObserver(() => w.__progress.push(el.textContent ?? "")).observe(el, { childList: true, characterData: true, subtree: true });
+      if (el)
+        new MutationObserver(() => w.__progress.push(el.textContent ?? "")).observe(el, {
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
     });
   });
 }
 
-const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-const clearLongTasks = (page: Page) => page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
+const longTasks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+const clearLongTasks = (page: Page) =>
+  page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
 
-test("a 25 MB file shows its progress and leaves the editor answering; the next start reads it back", async ({ page }) => {
+test("a 25 MB file shows its progress and leaves the editor answering; the next start reads it back", async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await watchPage(page);
   await openVolbrix(page, { storage: AERO_BUTTON_PREFS });
@@ -64,7 +74,9 @@ test("a 25 MB file shows its progress and leaves the editor answering; the next 
   // While it is read, the editor still takes an entry and recomputes.
   await page.locator("#altMax").fill("200");
   await expect(page.locator("#airspaceProgress")).toBeVisible();
-  await expect(dataStatus(page)).toHaveText(`✅ ${features} zones aériennes chargées depuis ${NAME}`, { timeout: 60_000 });
+  await expect(dataStatus(page)).toHaveText(`✅ ${features} zones aériennes chargées depuis ${NAME}`, {
+    timeout: 60_000,
+  });
   await expect(page.locator("#airspaceProgress")).toBeHidden();
   const progress = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
   expect(progress.some((t) => /^Lecture du fichier : [\d.]+ \/ 2\d\.\d Mo$/.test(t))).toBe(true);
@@ -74,10 +86,14 @@ test("a 25 MB file shows its progress and leaves the editor answering; the next 
   // Parsing 25 MB or copying it out of the store on this thread takes 300 ms and more; what is left is
   // the collection of a large heap now and then.
   expect(Math.max(0, ...importTasks)).toBeLessThan(250);
-  await expect.poll(() => readAirspaceRecord(page), { timeout: 30_000 }).toMatchObject({ name: NAME, count: features });
+  await expect
+    .poll(() => readAirspaceRecord(page), { timeout: 30_000 })
+    .toMatchObject({ name: NAME, count: features });
 
   await reloadApp(page);
-  await expect(dataStatus(page)).toHaveText(`✅ ${features} zones chargées depuis le cache ${NAME}`, { timeout: 30_000 });
+  await expect(dataStatus(page)).toHaveText(`✅ ${features} zones chargées depuis le cache ${NAME}`, {
+    timeout: 30_000,
+  });
   const startTasks = await longTasks(page);
   console.log(`[bench] démarrage depuis la copie de 25 Mo : tâches longues ${JSON.stringify(startTasks)} ms`);
   expect(Math.max(0, ...startTasks)).toBeLessThan(250);

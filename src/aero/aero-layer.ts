@@ -12,6 +12,7 @@ import { LAYER_HINT_EMPTY, obstacleHint, vfrPointHint } from "./core/airspace-ca
 import type { Box } from "./core/geojson";
 import { getVolbrixCenter } from "./core/intersection";
 import {
+  type AirspaceOverlayShape,
   aerodromeMarker,
   aerodromePopup,
   buildAerodromeTable,
@@ -35,6 +36,7 @@ const PANES: ReadonlyArray<[string, number]> = [
 ];
 
 let airspaceMapLayer: L.LayerGroup | null = null;
+let dataDrawn: unknown = null;
 let aerodromesLayer: L.LayerGroup | null = null;
 let obstaclesLayer: L.LayerGroup | null = null;
 let vfrPointsLayer: L.LayerGroup | null = null;
@@ -68,15 +70,32 @@ function remove(layer: L.LayerGroup | null): null {
 
 // ---- airspaces ----
 
+// What the overlay on the map shows: the same zones in the same styles are not drawn again (a vertex
+// drag redraws the profile at every frame, and with it this overlay).
+let drawnSignature = "";
+
+function signature(shapes: readonly AirspaceOverlayShape[]): string {
+  return shapes
+    .map(
+      (s) =>
+        `${s.name}|${s.type}|${s.color}|${s.fillOpacity}|${s.weight}|${s.dashArray}|${s.polygons.length}`,
+    )
+    .join("\n");
+}
+
 export function drawAirspaceOverlayOnMap(): void {
-  airspaceMapLayer = remove(airspaceMapLayer);
   const map = getMapIfBuilt();
   const data = getAirspaceData();
   const mission = getActiveMission();
   const center = getVolbrixCenter(mission);
-  if (!map || !data || !center) return;
-  const shapes = buildAirspaceOverlay(data, center, mission, getNotamCache());
-  if (shapes.length === 0) return;
+  const shapes = map && data && center ? buildAirspaceOverlay(data, center, mission, getNotamCache()) : [];
+  const sig = signature(shapes);
+  if (airspaceMapLayer && sig === drawnSignature && dataDrawn === data) return;
+  airspaceMapLayer = remove(airspaceMapLayer);
+  drawnSignature = "";
+  if (!map || shapes.length === 0) return;
+  drawnSignature = sig;
+  dataDrawn = data;
   const group = L.layerGroup();
   for (const s of shapes) {
     const poly = L.polygon(

@@ -24,6 +24,7 @@ import {
   checkAirspaceFile,
   importAirspaceSlices,
 } from "./core/airspace-data";
+import { polygonsOf, ringBox } from "./core/geojson";
 import { loadAirspaceProfile } from "./profile-panel";
 
 const MAX_NAME_CHARS = 255;
@@ -95,6 +96,18 @@ async function checkInSlices(
   }
 }
 
+/** The box of every zone's rings, computed a slice at a time before the first look-up needs them. */
+async function indexInSlices(result: AirspaceImportResult): Promise<void> {
+  let sliceStart = performance.now();
+  for (const f of result.data.features) {
+    for (const rings of polygonsOf(f?.geometry)) ringBox(rings[0]);
+    if (performance.now() - sliceStart >= SLICE_BUDGET_MS) {
+      await nextTurn();
+      sliceStart = performance.now();
+    }
+  }
+}
+
 export function rememberGeoJSONFile(name: string): void {
   kvSet(AIRSPACE_NAME_KEY, name);
 }
@@ -118,6 +131,7 @@ export async function handleAirspaceGeoJSONImport(event: Event): Promise<void> {
     const read = await readAirspaceFile(file, showProgress);
     holder = read.holder;
     const result = await checkInSlices(read.doc, (d, t) => showProgress("check", d, t));
+    await indexInSlices(result);
     if (seq !== loadSeq) return;
     const name = file.name.slice(0, MAX_NAME_CHARS);
     useDataSet(result, false);
@@ -145,6 +159,7 @@ export async function loadCachedGeoJSON(): Promise<boolean> {
     const rec = await readCachedRecord();
     if (!rec || seq !== loadSeq) return false;
     const result = await checkInSlices(rec.data);
+    await indexInSlices(result);
     if (seq !== loadSeq) return false;
     useDataSet(result, true);
     renderAirspaceStatus(
@@ -157,8 +172,17 @@ export async function loadCachedGeoJSON(): Promise<boolean> {
   }
 }
 
+/** Waits until the page has a quiet moment (at most `limitMs`): the editor's first answers come first. */
+function whenIdle(limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: limitMs });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** Start-up: the stored copy, else the lost-copy or first-use message. */
 export async function loadAirspaceAtStartup(): Promise<void> {
+  await whenIdle(1000);
   const seq = loadSeq + 1;
   const loaded = await loadCachedGeoJSON();
   if (loaded) {

@@ -268,6 +268,15 @@ export function loadAirspaceProfileFallback(): void {
 
 /** After a change of the ceiling selector, or of the volume, its heights or the data set. */
 export function redrawAirspaceProfile(): void {
+  const start = performance.now();
+  _redraw();
+  // Read by the benchmark: one redraw must fit in a frame at the end of a drag.
+  performance.measure(PROFILE_REDRAW_MEASURE, { start });
+}
+
+export const PROFILE_REDRAW_MEASURE = "aero:profile-redraw";
+
+function _redraw(): void {
   const showsColumns = lastDrawn === "estimate" && Number(area()?.dataset.columns ?? 0) > 0;
   const source = profileRedrawSource(getAirspaceData() !== null, showsColumns);
   if (source === "data") loadAirspaceProfile();
