@@ -12,6 +12,7 @@ import {
   profileColumn,
 } from "./pages/aero";
 import { centerMap, openLayerPanel } from "./pages/map";
+import { openSettings } from "./pages/prefs";
 import { C, drawPolygon, openVolbrix, placePDD, SQUARE } from "./pages/volbrix";
 
 const aerodromeTips = (page: import("@playwright/test").Page) => page.locator("#map .aero-ad");
@@ -187,4 +188,47 @@ test("names from the file reach the page as text only", async ({ page }) => {
   await page.locator("#map path.aero-airspace").nth(5).hover({ force: true });
   expect(await page.locator("img[src=x], #airspaceDataStatus b b").count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+});
+
+test("the panel's tabs: the SIA links from the settings, the tabs still to come say so", async ({ page }) => {
+  await openVolbrix(page, { storage: AERO_BUTTON_PREFS });
+  await openAeroPanel(page);
+  await expect(page.locator("#aeroPane_airspace")).toBeVisible();
+  await page.locator("#aeroTab_sia").click();
+  await expect(page.locator("#aeroPane_airspace")).toBeHidden();
+  const cards = page.locator("#aeroPane_sia a.sia-card");
+  await expect(cards).toHaveCount(8);
+  for (const a of await cards.all()) {
+    await expect(a).toHaveAttribute("target", "_blank");
+    await expect(a).toHaveAttribute("href", /^https:\/\//);
+  }
+  await expect(cards.filter({ hasText: "SOFIA Briefing" })).toHaveAttribute(
+    "href",
+    "https://sofia-briefing.aviation-civile.gouv.fr",
+  );
+  for (const [tab, text] of [
+    ["metar", "METAR / TAF : à venir."],
+    ["weather", "Météo J / J+5 : à venir."],
+    ["balises", "Balises FFVL : à venir."],
+    ["sts02", "Déclaration STS-02 : à venir."],
+  ]) {
+    await page.locator(`#aeroTab_${tab}`).click();
+    await expect(page.locator(`#aeroPane_${tab}`)).toHaveText(text);
+  }
+  // Closing and opening again keeps the tab.
+  await closeAeroPanel(page);
+  await openAeroPanel(page);
+  await expect(page.locator("#aeroPane_sts02")).toBeVisible();
+  await closeAeroPanel(page);
+
+  // A changed address applies at once, to the SIA card and to the key sign-up link.
+  const dialog = await openSettings(page);
+  await dialog.locator("#setting_siaSofia").fill("https://sofia.example.org/briefing");
+  await dialog.locator("#setting_faaSignup").fill("https://faa.example.org/signup");
+  await dialog.getByRole("button", { name: "Enregistrer" }).click();
+  await expect(cards.filter({ hasText: "SOFIA Briefing" })).toHaveAttribute(
+    "href",
+    "https://sofia.example.org/briefing",
+  );
+  await expect(page.locator("#faaSignupLink")).toHaveAttribute("href", "https://faa.example.org/signup");
 });

@@ -158,7 +158,7 @@ const FIELD_ROWS = [
     key: "faaSignup",
     label: "Inscription à l'API FAA (obtenir une clé)",
     group: "Information aéronautique",
-    default: "https://api.faa.gov/s/",
+    default: "https://api.faa.gov/s",
     kind: "url",
   },
   {
@@ -209,14 +209,14 @@ const FIELD_ROWS = [
     key: "uasZones",
     label: "Zones géographiques UAS",
     group: "Information aéronautique",
-    default: "https://www.data.gouv.fr/fr/datasets/zones-geographiques-uas/",
+    default: "https://www.data.gouv.fr/fr/datasets/zones-geographiques-uas",
     kind: "url",
   },
   {
     key: "poaffViewer",
     label: "POAFF Airspaces Viewer",
     group: "Information aéronautique",
-    default: "https://planeur-net.github.io/airspace/",
+    default: "https://planeur-net.github.io/airspace",
     kind: "url",
   },
   {
