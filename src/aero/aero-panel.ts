@@ -2,7 +2,8 @@
 // invitation's POAFF button (addresses from the settings).
 
 import { getSettings, onSettingsChange, type SettingKey } from "../app/settings";
-import { loadAirspaceProfile } from "./profile-panel";
+import { getAirspaceData } from "./aero-state";
+import { loadAirspaceProfile, redrawAirspaceProfile } from "./profile-panel";
 
 export type AeroTab = "airspace" | "metar" | "weather" | "balises" | "sia" | "sts02";
 
@@ -19,7 +20,9 @@ export function openAeroPanel(): void {
   const p = panel();
   if (!p) return;
   p.hidden = false;
-  loadAirspaceProfile();
+  // An estimate drawn while the panel was closed is drawn again at the panel's width.
+  if (getAirspaceData()) loadAirspaceProfile();
+  else redrawAirspaceProfile();
   const date = document.getElementById("sts02_date") as HTMLInputElement | null;
   if (date && !date.value) date.value = new Date().toISOString().slice(0, 10);
 }

@@ -30,6 +30,11 @@ import {
   wireProfileClicks,
 } from "./profile-panel";
 
+function onWindowResize(fn: () => void): Remover {
+  window.addEventListener("resize", fn);
+  return () => window.removeEventListener("resize", fn);
+}
+
 export function installAero(): Remover {
   keepInvitation();
   const removers: Remover[] = [
@@ -54,6 +59,9 @@ export function installAero(): Remover {
     onEditor("parametersChanged", () => scheduleProfileRedraw()),
     onEditor("missionShown", () => scheduleProfileRedraw()),
     applyAeroLinks(),
+    onWindowResize(() => {
+      if (isAeroPanelOpen()) scheduleProfileRedraw();
+    }),
     wireFaaKeyField(),
     wireProfileClicks(),
   ];
