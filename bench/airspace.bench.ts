@@ -71,27 +71,36 @@ function serveDist(): Promise<Server> {
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
 }
 
-/** Loads the app and clicks the map at once: ms from the start of navigation to the click's handler. */
+/**
+ * Loads the app and measures when it would answer a map click: a click given at the end of start-up is
+ * answered once the tasks queued before it are done, so a probe task is posted then and timed (ms from
+ * the start of navigation); probes every 16 ms over the next 3 s give the worst delay an input meets.
+ * A real click on the map then checks that it is answered.
+ */
 async function firstAnsweredClick(
   page: Page,
   origin: string,
-): Promise<{ clickMs: number; longTasks: number[] }> {
+): Promise<{ clickMs: number; worstDelayMs: number; longTasks: number[] }> {
   await page.goto(`${origin}/`, { waitUntil: "commit" });
-  await page.waitForFunction(() => (window as unknown as { __appReady?: boolean }).__appReady === true);
+  await page.waitForFunction(
+    () => (window as unknown as { __probeDone?: boolean }).__probeDone === true,
+    null,
+    { timeout: 30_000 },
+  );
   const box = await page.locator("#map").boundingBox();
   if (!box) throw new Error("carte introuvable");
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  await page.mouse.click(cx, cy);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction(() => (window as unknown as { __clickAt?: number }).__clickAt !== undefined);
   return page.evaluate(() => {
     const w = window as unknown as {
-      __clickAt: number;
+      __answerAt: number;
+      __worstDelay: number;
       __longTasks: { start: number; ms: number }[];
       __readyAt: number;
     };
     return {
-      clickMs: w.__clickAt,
+      clickMs: w.__answerAt,
+      worstDelayMs: w.__worstDelay,
       longTasks: w.__longTasks.filter((t) => t.start >= w.__readyAt).map((t) => t.ms),
     };
   });
@@ -162,10 +171,32 @@ async function main(): Promise<void> {
         }).observe({ type: "longtask", buffered: true });
         // No getter here: tsx names the functions of this script with a helper the page lacks.
         const poll = setInterval(() => {
-          if (w.__appReady === true) {
-            w.__readyAt = performance.now();
-            clearInterval(poll);
-          }
+          if (w.__appReady !== true) return;
+          clearInterval(poll);
+          const readyAt = performance.now();
+          w.__readyAt = readyAt;
+          const channel = new MessageChannel();
+          let sentAt = readyAt;
+          let first = true;
+          let worst = 0;
+          channel.port1.onmessage = () => {
+            const now = performance.now();
+            if (first) {
+              w.__answerAt = now;
+              first = false;
+            }
+            worst = Math.max(worst, now - sentAt);
+            if (now - readyAt > 3000) {
+              w.__worstDelay = worst;
+              w.__probeDone = true;
+              return;
+            }
+            setTimeout(() => {
+              sentAt = performance.now();
+              channel.port2.postMessage(0);
+            }, 16);
+          };
+          channel.port2.postMessage(0);
         }, 1);
         addEventListener("DOMContentLoaded", () => {
           document.getElementById("map")?.addEventListener(
@@ -190,10 +221,11 @@ async function main(): Promise<void> {
 
     const empty: number[] = [];
     const emptyTasks: number[] = [];
+    const emptyDelay: number[] = [];
     for (let i = 0; i < 3; i++) {
       const r = await firstAnsweredClick(page, origin);
       empty.push(r.clickMs);
-      await page.waitForTimeout(1500);
+      emptyDelay.push(r.worstDelayMs);
       emptyTasks.push(
         ...(await page.evaluate(() => {
           const w = window as unknown as { __longTasks: { start: number; ms: number }[]; __readyAt: number };
@@ -239,11 +271,13 @@ async function main(): Promise<void> {
       await page.waitForTimeout(500);
     }
     const cached: number[] = [];
+    const cachedDelay: number[] = [];
     const longTasks: number[] = [];
     const profileAt: number[] = [];
     for (let i = 0; i < 3; i++) {
       const r = await firstAnsweredClick(page, origin);
       cached.push(r.clickMs);
+      cachedDelay.push(r.worstDelayMs);
       await page.waitForFunction(
         () => document.getElementById("airspaceDataStatus")?.textContent?.includes("cache"),
         null,
@@ -264,16 +298,21 @@ async function main(): Promise<void> {
     }
     const ratio = median(cached) / median(empty);
     report(
-      "premier clic sur la carte servi, stockage vide (médiane)",
+      "clic sur la carte servi au plus tôt, stockage vide (médiane, depuis la navigation)",
       `${median(empty).toFixed(0)} ms`,
       null,
     );
     report(
-      "premier clic sur la carte servi, 25 Mo en cache (médiane)",
+      "clic sur la carte servi au plus tôt, 25 Mo en cache (médiane)",
       `${median(cached).toFixed(0)} ms`,
       null,
     );
     report("rapport cache / vide", ratio.toFixed(2), ratio <= GOAL_CLICK_RATIO);
+    report(
+      "pire attente d'une entrée dans les 3 s après le démarrage, vide / cache (médianes)",
+      `${median(emptyDelay).toFixed(0)} ms / ${median(cachedDelay).toFixed(0)} ms`,
+      null,
+    );
     report("profil dessiné après le démarrage (médiane)", `${median(profileAt).toFixed(0)} ms`, null);
     report(
       "tâches longues après la fin du démarrage, stockage vide",

@@ -83,9 +83,9 @@ test("a 25 MB file shows its progress and leaves the editor answering; the next 
   expect(progress.some((t) => /^Vérification : \d+ \/ 5900 zones$/.test(t))).toBe(true);
   const importTasks = await longTasks(page);
   console.log(`[bench] import de 25 Mo : tâches longues ${JSON.stringify(importTasks)} ms`);
-  // Parsing 25 MB or copying it out of the store on this thread takes 300 ms and more; what is left is
-  // the collection of a large heap now and then.
-  expect(Math.max(0, ...importTasks)).toBeLessThan(250);
+  // Parsing 25 MB or copying it out of the store on this thread takes 300 ms and more. The goal is no
+  // task over 50 ms; the margin is for a busy machine's collection of a large heap.
+  expect(Math.max(0, ...importTasks)).toBeLessThan(100);
   await expect
     .poll(() => readAirspaceRecord(page), { timeout: 30_000 })
     .toMatchObject({ name: NAME, count: features });
@@ -96,5 +96,5 @@ test("a 25 MB file shows its progress and leaves the editor answering; the next 
   });
   const startTasks = await longTasks(page);
   console.log(`[bench] démarrage depuis la copie de 25 Mo : tâches longues ${JSON.stringify(startTasks)} ms`);
-  expect(Math.max(0, ...startTasks)).toBeLessThan(250);
+  expect(Math.max(0, ...startTasks)).toBeLessThan(100);
 });

@@ -67,10 +67,12 @@ function collect(
           date = m.date ?? 0;
           features = [];
           onProgress?.("transfer", 0, count);
+          worker.postMessage({ op: "more" } satisfies WorkerRequest);
           break;
         case "batch":
           for (const f of m.features) features.push(f);
           onProgress?.("transfer", m.done, count);
+          worker.postMessage({ op: "more" } satisfies WorkerRequest);
           break;
         case "end":
           resolve({ data: { ...head, features } as unknown as AirspaceGeoJSON, name, date });

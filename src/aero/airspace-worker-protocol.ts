@@ -1,7 +1,11 @@
 // Messages between the page and the airspace worker.
 
 export type WorkerRequest =
-  { op: "parse"; file: File } | { op: "store"; name: string; date: number } | { op: "load" };
+  | { op: "parse"; file: File }
+  | { op: "store"; name: string; date: number }
+  | { op: "load" }
+  /** The next batch of features, or the end. */
+  | { op: "more" };
 
 export type WorkerReply =
   | { kind: "read"; done: number; total: number }

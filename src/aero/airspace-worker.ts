@@ -18,8 +18,8 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-/** Features per batch handed to the page: about 100 kB of a national data set. */
-const BATCH_FEATURES = 25;
+/** Features per batch handed to the page: about 250 kB of a national data set, a few milliseconds to take in. */
+const BATCH_FEATURES = 60;
 const READ_REPORT_BYTES = 1 << 20;
 
 let held: { features: unknown[] } | null = null;
@@ -44,21 +44,31 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
+// Batches go one at a time, each when the page asks for it: a flood of messages would queue the page's
+// own work (a click, a redraw) behind the whole data set.
+let pending: { features: unknown[]; next: number } | null = null;
+
 function sendFeatures(
   doc: Record<string, unknown>,
   features: unknown[],
   extra: { name?: string; date?: number },
 ): void {
   const { features: _f, ...head } = doc;
+  pending = { features, next: 0 };
   post({ kind: "head", count: features.length, head, ...extra });
-  for (let i = 0; i < features.length; i += BATCH_FEATURES) {
-    post({
-      kind: "batch",
-      features: features.slice(i, i + BATCH_FEATURES),
-      done: Math.min(features.length, i + BATCH_FEATURES),
-    });
+}
+
+function sendNextBatch(): void {
+  if (!pending) return;
+  const { features, next } = pending;
+  if (next >= features.length) {
+    pending = null;
+    post({ kind: "end" });
+    return;
   }
-  post({ kind: "end" });
+  const done = Math.min(features.length, next + BATCH_FEATURES);
+  pending.next = done;
+  post({ kind: "batch", features: features.slice(next, done), done });
 }
 
 async function parseFile(file: File): Promise<void> {
@@ -158,6 +168,10 @@ async function load(): Promise<void> {
 
 scope.onmessage = (e) => {
   const req = e.data;
+  if (req.op === "more") {
+    sendNextBatch();
+    return;
+  }
   const run =
     req.op === "parse" ? parseFile(req.file) : req.op === "store" ? store(req.name, req.date) : load();
   run.catch((err: unknown) => post({ kind: "error", message: message(err) }));
