@@ -3,7 +3,7 @@
 
 import { AIRSPACE_NAME_KEY } from "../src/app/core/storage-keys";
 import { SMALL, smallAirspaceSet } from "./fixtures/airspace/generate";
-import { expect, readStore, test } from "./harness";
+import { expect, readStore, reloadApp, test } from "./harness";
 import {
   AERO_BUTTON_PREFS,
   airspaceShapesOnMap,
@@ -123,4 +123,26 @@ test("a refused file says why and keeps the data set in use", async ({ page }) =
   await expect(dataStatus(page)).toHaveText("✅ 0 zones aériennes chargées depuis vide.geojson");
   await expect(page.locator("#chkAirspaces")).toBeEnabled();
   await expect(profileColumns(page)).toHaveCount(0);
+});
+
+test("without background workers the file is read on the page, stored and loaded back the same", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    (window as unknown as { Worker?: unknown }).Worker = undefined;
+  });
+  await openVolbrix(page, { storage: AERO_BUTTON_PREFS });
+  await drawPolygon(page, SQUARE);
+  await placePDD(page, C);
+  await openAeroPanel(page);
+  await importAirspace(page, "sans_worker_ff.geojson", smallAirspaceSet(C));
+  await expect(dataStatus(page)).toHaveText("✅ 14 zones aériennes chargées depuis sans_worker_ff.geojson");
+  await expect(profileColumn(page, SMALL.r)).toContainText("⚠ CONFLIT");
+  await expect
+    .poll(() => readAirspaceRecord(page))
+    .toMatchObject({ name: "sans_worker_ff.geojson", count: 14 });
+  await importAirspace(page, "casse.geojson", "{ pas du json");
+  await expect(dataStatus(page)).toHaveText(/❌ Erreur : Fichier JSON illisible : /);
+  await reloadApp(page);
+  await expect(dataStatus(page)).toHaveText("✅ 14 zones chargées depuis le cache sans_worker_ff.geojson");
 });
