@@ -3,7 +3,7 @@
 // store and with the set stored, the time until the profile is drawn, the long tasks of start-up, and
 // the profile redraw at the end of a vertex drag. Nothing leaves the machine.
 import { execSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -352,6 +352,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     server.close();
+    rmSync(dir, { recursive: true, force: true });
   }
   if (results.some((r) => r.ok === false)) process.exitCode = 1;
 }

@@ -1,7 +1,7 @@
 // A 25 MB data set (5,000 polygons): progress while it is read and checked, the editor answering
 // meanwhile (no long task on the page's thread), and the same at the next start from the stored copy.
 
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
@@ -11,14 +11,20 @@ import { AERO_BUTTON_PREFS, dataStatus, openAeroPanel, readAirspaceRecord } from
 import { C, drawPolygon, openVolbrix, placePDD, SQUARE } from "./pages/volbrix";
 
 const NAME = "france_generee_ff.geojson";
+let dir = "";
 let file = "";
 let features = 0;
 
 test.beforeAll(() => {
   const set = largeAirspaceSet();
   features = set.features.length;
-  file = join(mkdtempSync(join(tmpdir(), "aero-")), NAME);
+  dir = mkdtempSync(join(tmpdir(), "aero-"));
+  file = join(dir, NAME);
   writeFileSync(file, JSON.stringify(set));
+});
+
+test.afterAll(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 /** Records every long task of the page and every progress text shown, from before the app starts. */
