@@ -134,6 +134,7 @@ test.describe("service settings", () => {
       "Altimétrie (MNT)",
       "Missions DJI",
       "Opérateur (zones ED-269)",
+      "Information aéronautique",
     ]);
     await dialog.getByLabel("Recherche d'adresses (Nominatim)").fill("https://geo.example.org/");
     await dialog.getByLabel("Imagerie satellite Esri").fill("https://imagery.example.net");

@@ -5,7 +5,7 @@ import "leaflet/dist/leaflet.css";
 import "./ui/styles.css";
 import "./ui/map.css";
 import "./ui/volbrix.css";
-import { installAero, showAirspaceCacheStatus } from "./aero";
+import { installAero, loadAirspaceAtStartup } from "./aero";
 import { applyDrone, buildDroneSelector, wireFlightParameters } from "./app/drone-panel";
 import { wireEntryChecks } from "./app/form";
 import { publishManifest } from "./app/manifest";
@@ -126,7 +126,8 @@ function start(): void {
     setActiveMode(state.activeMode);
   });
   wireTabSync();
-  showAirspaceCacheStatus();
+  // In the background: the editor answers while a stored 25 MB data set comes in.
+  void loadAirspaceAtStartup();
   if (failedSteps.length > 0) showToast(failedSteps.join(" ; "), "error");
   // The browser tests' build only: they drive the map directly to click at known coordinates.
   if (import.meta.env.MODE === "e2e") {

@@ -1,26 +1,28 @@
-// The airspace data status line shown until a data set is imported and cached on the device.
+// The airspace data status area above the NOTAM bar, and the hint of the airspace layer switch.
 
-import { AIRSPACE_NAME_KEY } from "../app/core/storage-keys";
-import { h } from "../app/html";
-import { kvGet } from "../app/kv-storage";
+import { h, outsideText } from "../app/html";
+import type { StatusMessage } from "./core/airspace-cache";
 
-export { AIRSPACE_NAME_KEY };
+const STYLES = ["success", "warning", "danger", "accent", "muted"] as const;
 
-export function showAirspaceCacheStatus(): void {
+/** Writes a status message; bold parts (file names) are outside texts, put in as text. */
+export function renderAirspaceStatus(m: StatusMessage): void {
   const area = document.getElementById("airspaceDataStatus");
   if (!area) return;
-  const name = kvGet(AIRSPACE_NAME_KEY);
-  if (name) {
-    area.replaceChildren(
-      "⚠️ Cache expiré ou vidé. Rechargez ",
-      h("b", null, name),
-      ' via "Charger GeoJSON" ci-dessus.',
-    );
-  } else {
-    area.replaceChildren(
-      "ℹ️ ",
-      h("b", null, "Première utilisation :"),
-      " importez le GeoJSON POAFF pour les espaces aériens (opération unique).",
-    );
+  for (const s of STYLES) area.classList.remove(`is-${s}`);
+  area.classList.add(`is-${m.style}`);
+  area.replaceChildren(
+    ...m.parts.map((p) => (typeof p === "string" ? p : h("b", null, outsideText(p.bold, 120)))),
+  );
+}
+
+/** The airspace switch enabled and on, with its hint. */
+export function enableAirspaceSwitch(hint: string): void {
+  const sw = document.getElementById("chkAirspaces") as HTMLInputElement | null;
+  if (sw) {
+    sw.disabled = false;
+    sw.checked = true;
   }
+  const el = document.getElementById("airspaceOverlayHint");
+  if (el) el.textContent = hint;
 }

@@ -1,22 +1,79 @@
-// Plugs the aeronautical information into the editor: the panel's buttons and the data status line.
+// Plugs the aeronautical information into the editor: the panel and its tabs, the airspace import and
+// its stored copy, the profile (redrawn as the volume, its heights or the data set change), the NOTAM
+// lookup and the four map overlays.
 
-import { type Remover, registerAction } from "../app/registry";
-import { showAirspaceCacheStatus } from "./airspace-status";
+import "./aero.css";
+import { setAerodromeHook } from "../app/map";
+import { onEditor, type Remover, registerAction } from "../app/registry";
+import {
+  drawAerodromesOnMap,
+  toggleAerodromesLayer,
+  toggleAirspaceOverlay,
+  toggleObstaclesLayer,
+  toggleVFRPointsLayer,
+} from "./aero-layer";
+import {
+  applyAeroLinks,
+  closeAeroPanel,
+  isAeroPanelOpen,
+  openAeroPanel,
+  openPoaffSite,
+  switchAeroTab,
+} from "./aero-panel";
+import { handleAirspaceGeoJSONImport, loadAirspaceAtStartup } from "./airspace-panel";
+import { fetchNotamsForZones, wireFaaKeyField } from "./notam-client";
+import {
+  keepInvitation,
+  loadAirspaceProfileFallback,
+  redrawAirspaceProfile,
+  scheduleProfileRedraw,
+  wireProfileClicks,
+} from "./profile-panel";
 
-function setPanelHidden(hidden: boolean | null): void {
-  const panel = document.getElementById("aeroPanel");
-  if (panel) panel.hidden = hidden ?? !panel.hidden;
+function onWindowResize(fn: () => void): Remover {
+  window.addEventListener("resize", fn);
+  return () => window.removeEventListener("resize", fn);
 }
 
 export function installAero(): Remover {
-  const removers = [
-    registerAction("tabAero", () => setPanelHidden(false)),
-    registerAction("btnAero", () => setPanelHidden(null)),
-    registerAction("aeroPanelClose", () => setPanelHidden(true)),
+  keepInvitation();
+  const removers: Remover[] = [
+    registerAction("tabAero", () => openAeroPanel()),
+    registerAction("btnAero", () => (isAeroPanelOpen() ? closeAeroPanel() : openAeroPanel())),
+    registerAction("aeroPanelClose", () => closeAeroPanel()),
+    registerAction("btnLoadGeoJSON", () => document.getElementById("geojsonInput")?.click()),
+    registerAction("geojsonInput", (e) => void handleAirspaceGeoJSONImport(e), "change"),
+    registerAction("profileCeiling", () => redrawAirspaceProfile(), "change"),
+    // The invitation's buttons, by delegation: the invitation is put back as a copy under a message.
+    registerAction("airspaceProfile", (e) => {
+      const button = (e.target as Element | null)?.closest("button");
+      if (button?.id === "btnOpenPoaff") openPoaffSite();
+      else if (button?.id === "btnAirspaceEstimate") loadAirspaceProfileFallback();
+    }),
+    registerAction("btnFetchNotam", () => void fetchNotamsForZones()),
+    registerAction("chkAirspaces", () => toggleAirspaceOverlay(), "change"),
+    registerAction("chkAerodromes", () => toggleAerodromesLayer(), "change"),
+    registerAction("chkObstacles", () => toggleObstaclesLayer(), "change"),
+    registerAction("chkVFRPoints", () => toggleVFRPointsLayer(), "change"),
+    onEditor("saved", () => scheduleProfileRedraw()),
+    onEditor("parametersChanged", () => scheduleProfileRedraw()),
+    onEditor("missionShown", () => scheduleProfileRedraw()),
+    applyAeroLinks(),
+    onWindowResize(() => {
+      if (isAeroPanelOpen()) scheduleProfileRedraw();
+    }),
+    wireFaaKeyField(),
+    wireProfileClicks(),
   ];
+  for (const b of document.querySelectorAll<HTMLElement>("[data-aero-tab]")) {
+    const id = b.id;
+    if (id) removers.push(registerAction(id, () => switchAeroTab(b.dataset.aeroTab ?? "airspace")));
+  }
+  setAerodromeHook(drawAerodromesOnMap);
   return () => {
+    setAerodromeHook(null);
     for (const off of removers.reverse()) off();
   };
 }
 
-export { showAirspaceCacheStatus };
+export { loadAirspaceAtStartup };

@@ -398,7 +398,7 @@ export function setAerodromeHook(fn: (() => void) | null): void {
 }
 
 function _drawAerodromesIfOn(): void {
-  const sw = document.getElementById("layerAerodromes") as HTMLInputElement | null;
+  const sw = document.getElementById("chkAerodromes") as HTMLInputElement | null;
   if (!aerodromeHook || !sw?.checked) return;
   try {
     aerodromeHook();

@@ -5,6 +5,7 @@ import {
   getSettings,
   isHttpUrl,
   lastSaveWasStored,
+  mergeWithDefaults,
   onSettingsChange,
   parseStoredSettings,
   resetSettings,
@@ -12,6 +13,7 @@ import {
   SETTINGS_STORAGE_KEY,
   type SettingsStore,
   saveSettings,
+  storedForm,
   validateSetting,
 } from "./settings";
 
@@ -47,6 +49,12 @@ describe("defaults", () => {
       expect(f.label.length).toBeGreaterThan(0);
       if (f.kind === "url") expect(isHttpUrl(f.default)).toBe(true);
     }
+  });
+
+  it("are already in their saved form, so saving untouched fields stores nothing", () => {
+    // A default with a trailing slash would differ from its saved form and be written at every save.
+    expect(storedForm(mergeWithDefaults(defaultSettings()))).toEqual({});
+    for (const f of SETTINGS_FIELDS) if (f.kind === "url") expect(f.default).not.toMatch(/\/$/);
   });
 });
 

@@ -41,8 +41,21 @@ export function polygonsOf(geometry: AirspaceGeometry | null | undefined): reado
   return [];
 }
 
+// The data set is never edited, so a ring's box is computed once: a national set has 5,000 rings of
+// hundreds of corners, and every look-up box-tests them all.
+const RING_BOXES = new WeakMap<Ring, Box | null>();
+
 /** Box of a ring, or null for an empty one. */
 export function ringBox(ring: Ring): Box | null {
+  let b = RING_BOXES.get(ring);
+  if (b === undefined) {
+    b = computeRingBox(ring);
+    RING_BOXES.set(ring, b);
+  }
+  return b;
+}
+
+function computeRingBox(ring: Ring): Box | null {
   if (ring.length === 0) return null;
   let minLat = Infinity;
   let maxLat = -Infinity;

@@ -180,21 +180,44 @@ function volumeMeetsPolygon(
   return false;
 }
 
+/** Kinds of frequency a zone's `Mhz` object may list, in the order a pilot calls them. */
+const FREQUENCY_KINDS = ["APP", "TWR", "AFIS", "SIV", "INFO", "MHZ"] as const;
+
+function firstFrequency(list: unknown): string {
+  const items = Array.isArray(list) ? list : [list];
+  for (const v of items) {
+    if (typeof v === "string" && /^\s*\d{3}(?:[.,]\d{1,3})?\b/.test(v)) return v.trim().slice(0, 24);
+    if (typeof v === "number" && Number.isFinite(v) && v > 0) return String(v);
+  }
+  return "";
+}
+
 /**
- * Frequency in MHz from a zone's name ("… App(120.175)", "… Mhz(119.250)"), else the first entry of a
- * `Mhz.MHZ` list in the properties; "" when none.
+ * Frequency in MHz from a zone's name ("… App(120.175)", "… Mhz(119.250)"), else from its `Mhz` object
+ * (also met as its JSON text): approach first, then tower, AFIS, SIV, information, a plain MHZ list, then
+ * any other kind. "" when none.
  */
 export function zoneFrequency(name: string, props: Readonly<Record<string, unknown>> | null): string {
   const m = /(?:mhz|app)\(([\d.]+)\)/i.exec(name);
   if (m) return m[1];
-  const mhz = props?.Mhz;
-  if (mhz && typeof mhz === "object" && !Array.isArray(mhz)) {
-    const list = (mhz as Record<string, unknown>).MHZ;
-    if (Array.isArray(list) && list.length > 0) {
-      const first = list[0];
-      if (typeof first === "string") return first;
-      if (typeof first === "number" && Number.isFinite(first)) return String(first);
+  let mhz = props?.Mhz;
+  if (typeof mhz === "string" && mhz.length < 10_000) {
+    try {
+      mhz = JSON.parse(mhz);
+    } catch {
+      return "";
     }
+  }
+  if (!mhz || typeof mhz !== "object" || Array.isArray(mhz)) return "";
+  const kinds = mhz as Record<string, unknown>;
+  for (const k of FREQUENCY_KINDS) {
+    const f = firstFrequency(kinds[k]);
+    if (f) return f;
+  }
+  for (const [k, v] of Object.entries(kinds)) {
+    if ((FREQUENCY_KINDS as readonly string[]).includes(k)) continue;
+    const f = firstFrequency(v);
+    if (f) return f;
   }
   return "";
 }
