@@ -1,5 +1,8 @@
-// The drag hot path in the built app: a vertex of a 24-vertex volume dragged through 100 pointer moves with 50
-// other missions stored, each step timed from the pointer event to the end of the mission save it leads to.
+// The drag hot path in the built app: a vertex dragged through 100 pointer moves with 50 other missions stored,
+// each step timed from the pointer event to the end of the mission save it leads to. Two volumes: a 24-vertex
+// polygon as an operator draws one, and a 1,100-vertex outline, the size of a volume generated around a
+// trajectory or a photo mission at the widest margin; for that one the start-up (restore and first drawing)
+// is timed as well.
 // Every outside request is answered locally (1×1 PNG or an empty answer): nothing leaves the machine.
 import { execSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -16,14 +19,18 @@ import { MISSIONS_KEY } from "../src/app/core/storage-keys";
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DIST = join(ROOT, "dist");
 const OTHER_MISSIONS = 50;
-const POLYGON_VERTICES = 24;
-const POLYGON_RADIUS_M = 300;
+const SCENARIOS = [
+  { vertices: 24, radiusM: 300 },
+  { vertices: 1100, radiusM: 1500 },
+] as const;
 const THUMBNAIL_BYTES = 6000; // about 8 KB of Base64, the size of a real 280 × 160 JPEG
 const ELEVATION_SAMPLES = 30;
 const MOVES = 100;
 const MOVE_PX = 2;
 const GOAL_MEDIAN_MS = 4;
 const GOAL_P95_MS = 8;
+// Opening the app with the largest volume: restore, zones and handles drawn, within a second.
+const GOAL_STARTUP_MS = 1000;
 const CENTRE = { lat: 45.76, lng: 4.84 };
 // Marks set by the app (src/volbrix/polygon-tool.ts and src/app/missions.ts).
 const MARK_POINTER = "volbrix:drag-pointer";
@@ -106,6 +113,17 @@ async function main(): Promise<void> {
   execSync("npx vite build --logLevel error", { cwd: ROOT, stdio: "inherit" });
   const server = await serveDist();
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  let ok = true;
+  try {
+    for (const scenario of SCENARIOS) ok = (await measure(origin, scenario)) && ok;
+  } finally {
+    server.close();
+  }
+  // A goal not met fails the run, so `npm run bench` serves as a check.
+  if (!ok) process.exitCode = 1;
+}
+
+async function measure(origin: string, scenario: (typeof SCENARIOS)[number]): Promise<boolean> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -128,7 +146,7 @@ async function main(): Promise<void> {
           : route.fulfill({ status: 204, headers: { "access-control-allow-origin": "*" }, body: "" });
       },
     );
-    const list = [mission(0, ring(CENTRE, POLYGON_RADIUS_M, POLYGON_VERTICES))];
+    const list = [mission(0, ring(CENTRE, scenario.radiusM, scenario.vertices))];
     for (let i = 1; i <= OTHER_MISSIONS; i++) {
       list.push(mission(i, ring({ lat: CENTRE.lat + i * 0.01, lng: CENTRE.lng }, 150, 6)));
     }
@@ -145,8 +163,14 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on("pageerror", (e) => pageErrors.push(e.message));
+    const startedAt = Date.now();
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => (window as unknown as { __appReady?: boolean }).__appReady === true);
+    await page
+      .locator(".vx-handle")
+      .nth(scenario.vertices - 1)
+      .waitFor({ state: "attached" });
+    const startupMs = Date.now() - startedAt;
     // Let the late start-up answers (position, network location) settle before the drag.
     await page.waitForTimeout(800);
 
@@ -192,9 +216,13 @@ async function main(): Promise<void> {
     const sorted = [...steps].sort((a, b) => a - b);
     const median = quantile(sorted, 0.5);
     const p95 = quantile(sorted, 0.95);
-    const ok = median <= GOAL_MEDIAN_MS && p95 <= GOAL_P95_MS;
+    const startupOk = startupMs <= GOAL_STARTUP_MS;
+    const ok = median <= GOAL_MEDIAN_MS && p95 <= GOAL_P95_MS && startupOk;
     console.log(
-      `Glisser un sommet (${POLYGON_VERTICES} sommets, ${list.length} missions enregistrées, ${steps.length} pas)`,
+      `Glisser un sommet (${scenario.vertices} sommets, ${list.length} missions enregistrées, ${steps.length} pas)`,
+    );
+    console.log(
+      `  ouverture jusqu'au volume dessiné : ${startupMs} ms (objectif ≤ ${GOAL_STARTUP_MS} ms : ${startupOk ? "atteint" : "NON ATTEINT"})`,
     );
     console.log(
       `  pointeur → fin de l'enregistrement : médiane ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`,
@@ -203,11 +231,9 @@ async function main(): Promise<void> {
     console.log(
       `  objectif médiane ≤ ${GOAL_MEDIAN_MS} ms, p95 ≤ ${GOAL_P95_MS} ms : ${ok ? "atteint" : "NON ATTEINT"}`,
     );
-    // A goal not met fails the run, so `npm run bench` serves as a check.
-    if (!ok) process.exitCode = 1;
+    return ok;
   } finally {
     await browser.close();
-    server.close();
   }
 }
 
