@@ -260,6 +260,8 @@ export function updatePhotoParams(): string | null {
     if (kept !== form.speed) speed.value = String(kept);
   }
   showSpeedLabel();
+  // The interval shown first must follow a speed the new maximum just lowered.
+  if (value("photoTrigger") !== "distance") updatePhotoTimeIntervalDisplay();
   const hint = el("photoSpeedHint");
   if (hint) {
     const sep = "\u00a0·\u00a0";
