@@ -63,15 +63,22 @@ const PARAM_INPUTS = [
 ] as const;
 const PARAM_CHOICES = ["photoSensor", "photoGimbal", "photoGrid", "photoClampZone", "photoAltOpt"] as const;
 
-/** The map's double click, taken on its container: the second click may land on a vertex handle. */
+/**
+ * The double click that closes the zone, seen as the second click of a pair on the map's container before
+ * anything below it: that click lands on the vertex handle the first one created, which is rebuilt (and
+ * so never sends the double click itself) when it answers.
+ */
 function wireDoubleClick(): Remover {
   let off: Remover = () => {};
+  const onClick = (e: MouseEvent) => {
+    if (e.detail >= 2 && onPhotoDoubleClick()) e.stopPropagation();
+  };
   const attach = () => {
     const map = getMapIfBuilt();
     if (!map) return false;
     const container = map.getContainer();
-    container.addEventListener("dblclick", onPhotoDoubleClick);
-    off = () => container.removeEventListener("dblclick", onPhotoDoubleClick);
+    container.addEventListener("click", onClick, true);
+    off = () => container.removeEventListener("click", onClick, true);
     return true;
   };
   if (attach()) return () => off();

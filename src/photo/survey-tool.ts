@@ -322,18 +322,18 @@ export function onPhotoEnter(): boolean {
 }
 
 /**
- * A double click ends the drawing. Its first click placed a vertex; the second either placed another one
- * at the same spot or landed on that vertex's handle. A duplicate is taken back, then the zone closes when
- * 3 vertices remain.
+ * The second click of a double click ends the drawing; true when it was taken (the click goes no further).
+ * Its first click placed a vertex; should the second have placed another at the same spot, it is taken
+ * back. The zone closes when 3 vertices remain, else it stays open with what it has.
  */
-export function onPhotoDoubleClick(): void {
-  if (!isPhotoMode() || state.currentTool !== "draw" || photoState.photoZoneFinalized) return;
+export function onPhotoDoubleClick(): boolean {
+  if (!isPhotoMode() || state.currentTool !== "draw" || photoState.photoZoneFinalized) return false;
   const pts = state.drawingPoints;
   const map = getMapIfBuilt();
-  if (pts.length >= 2 && map) {
+  if (pts.length >= 3 && map) {
     const a = map.latLngToContainerPoint(pts[pts.length - 1]);
     const b = map.latLngToContainerPoint(pts[pts.length - 2]);
-    if (a.distanceTo(b) <= DOUBLE_CLICK_PX && pts.length >= 3) {
+    if (a.distanceTo(b) <= DOUBLE_CLICK_PX) {
       popDrawingPoint();
       setPointsStatus(state.drawingPoints.length);
     }
@@ -345,6 +345,7 @@ export function onPhotoDoubleClick(): void {
     rebuildEditHandles();
     updateDeleteButton();
   }
+  return true;
 }
 
 function zoneChanged(points: LatLng[]): void {
