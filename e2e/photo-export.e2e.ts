@@ -1,0 +1,176 @@
+// The photo mission archive as DJI's apps receive it, read by outside readers (Python's zipfile, unzip),
+// and the volume generated around the mission and kept in step with it.
+
+import { execFileSync } from "node:child_process";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./harness";
+import { toast } from "./pages/editor";
+import { drawZone, openPhoto, SQUARE_200, slide } from "./pages/photo";
+import { zone } from "./pages/volbrix";
+
+/** What the archive holds, as Python's zipfile and ElementTree read it. */
+interface ArchiveReading {
+  names: string[];
+  testzip: string | null;
+  heightMode: string;
+  distance: string;
+  duration: string;
+  speed: string;
+  droneEnum: string;
+  droneSub: string;
+  placemarks: Array<{
+    coordinates: string;
+    height: string;
+    speed: string;
+    turn: string;
+    actions: Array<{ id: string; func: string; params: Record<string, string> }>;
+    groupIds: string[];
+    pitch: string;
+  }>;
+}
+
+const READER = String.raw`
+import sys, json, zipfile, xml.etree.ElementTree as ET
+z = zipfile.ZipFile(sys.argv[1])
+K = "{http://www.opengis.net/kml/2.2}"
+W = "{http://www.dji.com/wpmz/1.0.2}"
+doc = ET.fromstring(z.read("wpmz/waylines.wpml").decode("utf-8"))
+ET.fromstring(z.read("wpmz/template.kml").decode("utf-8"))
+folder = doc.find(K + "Document/" + K + "Folder")
+cfg = doc.find(K + "Document/" + W + "missionConfig")
+def text(e, path): return e.find(path).text
+pms = []
+for pm in folder.findall(K + "Placemark"):
+    acts = []
+    for a in pm.iter(W + "action"):
+        p = a.find(W + "actionActuatorFuncParam")
+        params = {c.tag.replace(W, ""): (c.text or "").strip() for c in p.iter() if c is not p}
+        acts.append({"id": text(a, W + "actionId"), "func": text(a, W + "actionActuatorFunc"), "params": params})
+    g = pm.find(W + "actionGroup")
+    pms.append({
+        "coordinates": text(pm, K + "Point/" + K + "coordinates"),
+        "height": text(pm, W + "executeHeight"),
+        "speed": text(pm, W + "waypointSpeed"),
+        "turn": text(pm, W + "waypointTurnParam/" + W + "waypointTurnMode"),
+        "actions": acts,
+        "groupIds": [text(g, W + t) for t in ("actionGroupId", "actionGroupStartIndex", "actionGroupEndIndex", "actionGroupMode")] + [text(g, W + "actionTrigger/" + W + "actionTriggerType")],
+        "pitch": text(pm, W + "waypointGimbalHeadingParam/" + W + "waypointGimbalPitchAngle"),
+    })
+print(json.dumps({
+    "names": z.namelist(), "testzip": z.testzip(),
+    "heightMode": text(folder, W + "executeHeightMode"), "distance": text(folder, W + "distance"),
+    "duration": text(folder, W + "duration"), "speed": text(folder, W + "autoFlightSpeed"),
+    "droneEnum": text(cfg, W + "droneInfo/" + W + "droneEnumValue"),
+    "droneSub": text(cfg, W + "droneInfo/" + W + "droneSubEnumValue"),
+    "placemarks": pms,
+}))
+`;
+
+/** Clicks "Export KMZ", keeps the download, checks it with unzip and reads it with Python. */
+export async function exportAndRead(page: Page): Promise<{ name: string; reading: ArchiveReading }> {
+  const download = page.waitForEvent("download");
+  await page.click("#btnPhotoExport");
+  const file = await download;
+  const path = test.info().outputPath(file.suggestedFilename());
+  await file.saveAs(path);
+  const unzip = execFileSync("unzip", ["-t", path], { encoding: "utf8" });
+  expect(unzip).toContain("No errors detected");
+  const out = execFileSync("python3", ["-c", READER, path], { encoding: "utf8" });
+  return { name: file.suggestedFilename(), reading: JSON.parse(out) as ArchiveReading };
+}
+
+test("the exported archive holds one placemark per waypoint with the photo differences", async ({ page }) => {
+  await openPhoto(page);
+  await drawZone(page, SQUARE_200, "enter");
+  const { name, reading } = await exportAndRead(page);
+  expect(name).toMatch(/^volbrix_photo_\d{4}-\d\d-\d\d_\d\dh\d\d\.kmz$/);
+  await expect(toast(page)).toHaveText("KMZ exporté — déclenchement auto toutes les 3.4s (Enterprise ✓)");
+
+  expect(reading.names).toEqual(["wpmz/template.kml", "wpmz/waylines.wpml"]);
+  expect(reading.testzip).toBeNull();
+  expect(reading.heightMode).toBe("relativeToStartPoint");
+  expect(reading.speed).toBe("5.0");
+  expect([reading.droneEnum, reading.droneSub]).toEqual(["77", "0"]);
+  // 7 passes and the oblique leg's waypoint.
+  const pms = reading.placemarks;
+  expect(pms).toHaveLength(15);
+  expect(Number(reading.duration)).toBe(Math.round(Number(reading.distance) / 5));
+  for (const [i, p] of pms.entries()) {
+    expect(p.coordinates).toMatch(/^\d+\.\d{10},\d+\.\d{10}$/);
+    expect(p.height).toBe("80.0");
+    expect(p.speed).toBe("5.0");
+    expect(p.groupIds).toEqual([String(i), String(i), String(i), "parallel", "reachPoint"]);
+    expect(p.actions[0]).toMatchObject({ id: String(10 * i), func: "gimbalEvenlyRotate" });
+  }
+  // Starts of passes stop; ends of passes and the last waypoint turn on their coordinates.
+  expect(pms.slice(0, 4).map((p) => p.turn)).toEqual([
+    "toPointAndStopWithDiscontinuityCurvature",
+    "coordinateTurn",
+    "toPointAndStopWithDiscontinuityCurvature",
+    "coordinateTurn",
+  ]);
+  expect(pms[0].actions).toEqual([
+    { id: "0", func: "gimbalEvenlyRotate", params: { gimbalPitchRotateAngle: "-90" } },
+    {
+      id: "1",
+      func: "timedShootPhoto",
+      params: { intervalShootPhoto: "", fileInterval: "3.4", fileSuffix: "photo", payloadPositionIndex: "0" },
+    },
+  ]);
+  expect(pms.slice(1).every((p) => p.actions.length === 1)).toBe(true);
+  const last = pms[pms.length - 1];
+  expect(last.turn).toBe("coordinateTurn");
+  expect(last.pitch).toBe("-30");
+  expect(last.actions[0].params.gimbalPitchRotateAngle).toBe("-30");
+  expect(pms[0].pitch).toBe("-90");
+});
+
+test("the distance trigger and the gimbal setting reach the archive", async ({ page }) => {
+  await openPhoto(page);
+  await page.uncheck("#photoAltOpt");
+  await page.selectOption("#photoTrigger", "distance");
+  await page.selectOption("#photoGimbal", "-60");
+  await drawZone(page, SQUARE_200, "enter");
+  const { reading } = await exportAndRead(page);
+  await expect(toast(page)).toHaveText("KMZ exporté — déclenchement par distance (17m entre prises)");
+  expect(reading.placemarks).toHaveLength(14);
+  expect(reading.placemarks[0].actions[1]).toEqual({
+    id: "1",
+    func: "startRecordPhoto",
+    params: { fileSuffix: "photo", payloadPositionIndex: "0" },
+  });
+  expect(reading.placemarks.every((p) => p.pitch === "-60")).toBe(true);
+  expect(reading.placemarks[13].turn).toBe("coordinateTurn");
+});
+
+test("the volume around the mission follows every regeneration without a word", async ({ page }) => {
+  await openPhoto(page);
+  await expect(page.locator("#photoVolbrixSection")).toBeHidden();
+  await drawZone(page, SQUARE_200, "enter");
+  await page.click("#btnPhotoGeoPolygon");
+  await expect(toast(page)).toHaveText(/^Volbrix polygonale synchronisée sur la trajectoire photo \(\d+ pts, marge 20 m\)$/);
+  await expect(zone(page, "flight")).toHaveCount(1);
+  const outline = () => zone(page, "flight").getAttribute("d");
+  const first = await outline();
+
+  // A wider overlap, then a larger margin: the outline changes each time, the toast does not.
+  await slide(page, "photoOverlapSide", 40);
+  await expect.poll(outline).not.toBe(first);
+  const second = await outline();
+  await page.fill("#photoGeoMargin", "60");
+  await expect.poll(outline).not.toBe(second);
+  await expect(toast(page)).toHaveText(/^Volbrix polygonale synchronisée/);
+
+  // The record takes the outline as its polygon, and the volbrix mode shows it; the zone stays the photo mode's.
+  const n = Number((await page.locator("#statusPoints").textContent())?.replace("Points: ", ""));
+  expect(n).toBeGreaterThan(4);
+  await page.click("#modeVolbrix");
+  await expect(page.locator(".vx-handle:not(.photo)")).toHaveCount(n);
+  await page.click("#modePhoto");
+  await expect(page.locator(".vx-handle.photo")).toHaveCount(4);
+
+  await page.click("#btnPhotoGeoCircle");
+  await expect(toast(page)).toHaveText(/^Volbrix circulaire synchronisée sur trajectoire photo \(rayon \d+ m, marge 60 m\)$/);
+  await expect(page.locator("#circleRadius")).not.toHaveValue("200");
+  await expect(page.locator(".circle-center.fixed")).toHaveCount(1);
+});
