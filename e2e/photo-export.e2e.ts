@@ -1,83 +1,10 @@
 // The photo mission archive as DJI's apps receive it, read by outside readers (Python's zipfile, unzip),
 // and the volume generated around the mission and kept in step with it.
 
-import { execFileSync } from "node:child_process";
-import type { Page } from "@playwright/test";
 import { expect, test } from "./harness";
 import { toast } from "./pages/editor";
-import { drawZone, openPhoto, SQUARE_200, slide } from "./pages/photo";
+import { drawZone, exportAndRead, openPhoto, SQUARE_200, slide } from "./pages/photo";
 import { zone } from "./pages/volbrix";
-
-/** What the archive holds, as Python's zipfile and ElementTree read it. */
-interface ArchiveReading {
-  names: string[];
-  testzip: string | null;
-  heightMode: string;
-  distance: string;
-  duration: string;
-  speed: string;
-  droneEnum: string;
-  droneSub: string;
-  placemarks: Array<{
-    coordinates: string;
-    height: string;
-    speed: string;
-    turn: string;
-    actions: Array<{ id: string; func: string; params: Record<string, string> }>;
-    groupIds: string[];
-    pitch: string;
-  }>;
-}
-
-const READER = String.raw`
-import sys, json, zipfile, xml.etree.ElementTree as ET
-z = zipfile.ZipFile(sys.argv[1])
-K = "{http://www.opengis.net/kml/2.2}"
-W = "{http://www.dji.com/wpmz/1.0.2}"
-doc = ET.fromstring(z.read("wpmz/waylines.wpml").decode("utf-8"))
-ET.fromstring(z.read("wpmz/template.kml").decode("utf-8"))
-folder = doc.find(K + "Document/" + K + "Folder")
-cfg = doc.find(K + "Document/" + W + "missionConfig")
-def text(e, path): return e.find(path).text
-pms = []
-for pm in folder.findall(K + "Placemark"):
-    acts = []
-    for a in pm.iter(W + "action"):
-        p = a.find(W + "actionActuatorFuncParam")
-        params = {c.tag.replace(W, ""): (c.text or "").strip() for c in p.iter() if c is not p}
-        acts.append({"id": text(a, W + "actionId"), "func": text(a, W + "actionActuatorFunc"), "params": params})
-    g = pm.find(W + "actionGroup")
-    pms.append({
-        "coordinates": text(pm, K + "Point/" + K + "coordinates"),
-        "height": text(pm, W + "executeHeight"),
-        "speed": text(pm, W + "waypointSpeed"),
-        "turn": text(pm, W + "waypointTurnParam/" + W + "waypointTurnMode"),
-        "actions": acts,
-        "groupIds": [text(g, W + t) for t in ("actionGroupId", "actionGroupStartIndex", "actionGroupEndIndex", "actionGroupMode")] + [text(g, W + "actionTrigger/" + W + "actionTriggerType")],
-        "pitch": text(pm, W + "waypointGimbalHeadingParam/" + W + "waypointGimbalPitchAngle"),
-    })
-print(json.dumps({
-    "names": z.namelist(), "testzip": z.testzip(),
-    "heightMode": text(folder, W + "executeHeightMode"), "distance": text(folder, W + "distance"),
-    "duration": text(folder, W + "duration"), "speed": text(folder, W + "autoFlightSpeed"),
-    "droneEnum": text(cfg, W + "droneInfo/" + W + "droneEnumValue"),
-    "droneSub": text(cfg, W + "droneInfo/" + W + "droneSubEnumValue"),
-    "placemarks": pms,
-}))
-`;
-
-/** Clicks "Export KMZ", keeps the download, checks it with unzip and reads it with Python. */
-export async function exportAndRead(page: Page): Promise<{ name: string; reading: ArchiveReading }> {
-  const download = page.waitForEvent("download");
-  await page.click("#btnPhotoExport");
-  const file = await download;
-  const path = test.info().outputPath(file.suggestedFilename());
-  await file.saveAs(path);
-  const unzip = execFileSync("unzip", ["-t", path], { encoding: "utf8" });
-  expect(unzip).toContain("No errors detected");
-  const out = execFileSync("python3", ["-c", READER, path], { encoding: "utf8" });
-  return { name: file.suggestedFilename(), reading: JSON.parse(out) as ArchiveReading };
-}
 
 test("the exported archive holds one placemark per waypoint with the photo differences", async ({ page }) => {
   await openPhoto(page);
@@ -148,7 +75,9 @@ test("the volume around the mission follows every regeneration without a word", 
   await expect(page.locator("#photoVolbrixSection")).toBeHidden();
   await drawZone(page, SQUARE_200, "enter");
   await page.click("#btnPhotoGeoPolygon");
-  await expect(toast(page)).toHaveText(/^Volbrix polygonale synchronisée sur la trajectoire photo \(\d+ pts, marge 20 m\)$/);
+  await expect(toast(page)).toHaveText(
+    /^Volbrix polygonale synchronisée sur la trajectoire photo \(\d+ pts, marge 20 m\)$/,
+  );
   await expect(zone(page, "flight")).toHaveCount(1);
   const outline = () => zone(page, "flight").getAttribute("d");
   const first = await outline();
@@ -170,7 +99,9 @@ test("the volume around the mission follows every regeneration without a word", 
   await expect(page.locator(".vx-handle.photo")).toHaveCount(4);
 
   await page.click("#btnPhotoGeoCircle");
-  await expect(toast(page)).toHaveText(/^Volbrix circulaire synchronisée sur trajectoire photo \(rayon \d+ m, marge 60 m\)$/);
+  await expect(toast(page)).toHaveText(
+    /^Volbrix circulaire synchronisée sur trajectoire photo \(rayon \d+ m, marge 60 m\)$/,
+  );
   await expect(page.locator("#circleRadius")).not.toHaveValue("200");
   await expect(page.locator(".circle-center.fixed")).toHaveCount(1);
 });

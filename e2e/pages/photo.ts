@@ -1,9 +1,10 @@
 // The photo planner as a test acts on it: the photo mode opened over the test centre, a zone drawn by clicks
 // and closed one of four ways, the section's fields set as the user does, and the mission found on the map.
 
+import { execFileSync } from "node:child_process";
 import type { Page } from "@playwright/test";
-import { expect } from "../harness";
-import { clickMapAt } from "./map";
+import { expect, test } from "../harness";
+import { centerMap, clickMapAt } from "./map";
 import { at, type OpenOptions, openVolbrix, type Pt } from "./volbrix";
 
 export { at, C } from "./volbrix";
@@ -17,8 +18,10 @@ export const metres = (east: number, north: number): Pt => at(north * M_LAT, eas
 /** The worked square: 200 m × 200 m centred on the test centre. */
 export const SQUARE_200: Pt[] = [metres(-100, -100), metres(100, -100), metres(100, 100), metres(-100, 100)];
 
-export async function openPhoto(page: Page, options: OpenOptions = {}): Promise<void> {
+/** Opens the photo mode over the test centre; zoom 18 puts a vertex clicked within 0.2 m of its point. */
+export async function openPhoto(page: Page, options: OpenOptions & { zoom?: number } = {}): Promise<void> {
   await openVolbrix(page, options);
+  if (options.zoom) await centerMap(page, 45.76, 4.84, options.zoom);
   await page.click("#modePhoto");
   await expect(page.locator("#sectionPhoto")).toBeVisible();
 }
@@ -61,4 +64,77 @@ export const startDot = (page: Page) => page.locator("path.ph-start");
 /** The colours of the mission's segments, in drawing order. */
 export function segmentColours(page: Page): Promise<string[]> {
   return page.locator("path.ph-segment").evaluateAll((els) => els.map((e) => e.getAttribute("stroke") ?? ""));
+}
+
+// ---------------------------------------------------------------- the exported archive
+
+/** What the archive holds, as Python's zipfile and ElementTree read it. */
+interface ArchiveReading {
+  names: string[];
+  testzip: string | null;
+  heightMode: string;
+  distance: string;
+  duration: string;
+  speed: string;
+  droneEnum: string;
+  droneSub: string;
+  placemarks: Array<{
+    coordinates: string;
+    height: string;
+    speed: string;
+    turn: string;
+    actions: Array<{ id: string; func: string; params: Record<string, string> }>;
+    groupIds: string[];
+    pitch: string;
+  }>;
+}
+
+const READER = String.raw`
+import sys, json, zipfile, xml.etree.ElementTree as ET
+z = zipfile.ZipFile(sys.argv[1])
+K = "{http://www.opengis.net/kml/2.2}"
+W = "{http://www.dji.com/wpmz/1.0.2}"
+doc = ET.fromstring(z.read("wpmz/waylines.wpml").decode("utf-8"))
+ET.fromstring(z.read("wpmz/template.kml").decode("utf-8"))
+folder = doc.find(K + "Document/" + K + "Folder")
+cfg = doc.find(K + "Document/" + W + "missionConfig")
+def text(e, path): return e.find(path).text
+pms = []
+for pm in folder.findall(K + "Placemark"):
+    acts = []
+    for a in pm.iter(W + "action"):
+        p = a.find(W + "actionActuatorFuncParam")
+        params = {c.tag.replace(W, ""): (c.text or "").strip() for c in p.iter() if c is not p}
+        acts.append({"id": text(a, W + "actionId"), "func": text(a, W + "actionActuatorFunc"), "params": params})
+    g = pm.find(W + "actionGroup")
+    pms.append({
+        "coordinates": text(pm, K + "Point/" + K + "coordinates"),
+        "height": text(pm, W + "executeHeight"),
+        "speed": text(pm, W + "waypointSpeed"),
+        "turn": text(pm, W + "waypointTurnParam/" + W + "waypointTurnMode"),
+        "actions": acts,
+        "groupIds": [text(g, W + t) for t in ("actionGroupId", "actionGroupStartIndex", "actionGroupEndIndex", "actionGroupMode")] + [text(g, W + "actionTrigger/" + W + "actionTriggerType")],
+        "pitch": text(pm, W + "waypointGimbalHeadingParam/" + W + "waypointGimbalPitchAngle"),
+    })
+print(json.dumps({
+    "names": z.namelist(), "testzip": z.testzip(),
+    "heightMode": text(folder, W + "executeHeightMode"), "distance": text(folder, W + "distance"),
+    "duration": text(folder, W + "duration"), "speed": text(folder, W + "autoFlightSpeed"),
+    "droneEnum": text(cfg, W + "droneInfo/" + W + "droneEnumValue"),
+    "droneSub": text(cfg, W + "droneInfo/" + W + "droneSubEnumValue"),
+    "placemarks": pms,
+}))
+`;
+
+/** Clicks "Export KMZ", keeps the download, checks it with unzip and reads it with Python. */
+export async function exportAndRead(page: Page): Promise<{ name: string; reading: ArchiveReading }> {
+  const download = page.waitForEvent("download");
+  await page.click("#btnPhotoExport");
+  const file = await download;
+  const path = test.info().outputPath(file.suggestedFilename());
+  await file.saveAs(path);
+  const unzip = execFileSync("unzip", ["-t", path], { encoding: "utf8" });
+  expect(unzip).toContain("No errors detected");
+  const out = execFileSync("python3", ["-c", READER, path], { encoding: "utf8" });
+  return { name: file.suggestedFilename(), reading: JSON.parse(out) as ArchiveReading };
 }

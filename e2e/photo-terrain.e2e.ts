@@ -1,0 +1,169 @@
+// Terrain following of the photo mission with the elevation service answered by its fixture (a ground
+// rising 1 m per 8 m eastwards, 400 m at the centre) and Playwright's clock running the cascade's pauses.
+
+import type { Page, Route } from "@playwright/test";
+import { IGN_ELEVATION_REQUEST, ignElevationAnswer } from "./fixtures/services/photo-elevation";
+import { CORS } from "./fixtures/services/service";
+import { expect, test } from "./harness";
+import { toast } from "./pages/editor";
+import { centerMap, clickMapAt } from "./pages/map";
+import {
+  C,
+  drawZone,
+  exportAndRead,
+  openPhoto,
+  passSegments,
+  SQUARE_200,
+  segmentColours,
+  slide,
+  transits,
+} from "./pages/photo";
+
+const status = (page: Page) => page.locator("#photoMntStatus");
+
+/** Runs the page's clock in steps until the terrain status reads the text (the cascade pauses 220 ms a batch). */
+async function runUntilStatus(page: Page, text: string | RegExp): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(250);
+        return (await status(page).textContent()) ?? "";
+      },
+      { timeout: 20_000, intervals: [20] },
+    )
+    .toMatch(text);
+}
+
+const APPLIED = "✅ MNT appliqué — Δ relief 23 m, alt WP corrigées en AMSL";
+
+test("terrain following lifts the passes above the ground, colours them and exports heights above the take-off point", async ({
+  page,
+}) => {
+  await openPhoto(page, { clock: true, zoom: 18 });
+  await page.uncheck("#photoAltOpt");
+  await drawZone(page, SQUARE_200, "enter");
+  await expect(page.locator("#photoMntBlock")).toBeHidden();
+  await page.selectOption("#photoAltMode", "agl");
+  await expect(page.locator("#photoAltModeHint")).toHaveText(
+    "Altitude corrigée point par point selon le MNT.",
+  );
+  await expect(page.locator("#photoMntBlock")).toBeVisible();
+  await expect(page.locator("#btnPhotoMnt")).toBeDisabled();
+  await runUntilStatus(page, APPLIED);
+
+  // 7 passes of 284.3 m, 55 intermediate points each; the grid's own waypoints span ±93.75 m east.
+  await expect(page.locator("#photoMntMin")).toHaveText("388.3 m AMSL");
+  await expect(page.locator("#photoMntMax")).toHaveText("411.7 m AMSL");
+  await expect(page.locator("#photoMntDelta")).toHaveText("23.4 m");
+  await expect(page.locator("#photoMntSource")).toHaveText(
+    "Source : IGN RGE ALTI (~1m) · 399 pts · PDD non placé",
+  );
+  await expect(page.locator("#photoMntLegendMin")).toHaveText("468 m");
+  await expect(page.locator("#photoMntLegendMax")).toHaveText("492 m");
+  await expect(toast(page)).toHaveText(
+    "MNT 5m — 399 WP (14 orig + 385 interp) · placez le PDD pour altitudes relatives",
+  );
+  await expect(passSegments(page)).toHaveCount(7 * 56);
+  await expect(transits(page)).toHaveCount(6);
+  const colours = await segmentColours(page);
+  expect(colours.every((c) => /^rgb\(\d+,\d+,\d+\)$/.test(c))).toBe(true);
+  // Westernmost pass lowest (blue end), easternmost highest (red end).
+  expect(colours[0]).toBe("rgb(59,130,246)");
+  expect(colours[colours.length - 1]).toBe("rgb(248,113,113)");
+
+  // Heights above the sea only: DJI would read them as another reference, so the export is refused.
+  await page.click("#btnPhotoExport");
+  await expect(toast(page)).toHaveText(/^Export refusé : altitudes au-dessus du niveau de la mer/);
+
+  // With the take-off point at the centre (400 m), heights become relative to it.
+  await page.clock.resume();
+  await centerMap(page, C.lat, C.lng, 18);
+  await page.click("#toolPdd");
+  await clickMapAt(page, C.lat, C.lng);
+  await page.click("#btnPhotoMnt");
+  await runUntilStatus(page, APPLIED);
+  await expect(page.locator("#photoMntSource")).toHaveText(
+    "Source : IGN RGE ALTI (~1m) · 399 pts · PDD 400.0m AMSL",
+  );
+  await expect(toast(page)).toHaveText("MNT 5m — 399 WP (14 orig + 385 interp) · PDD 400.0m");
+  const { reading } = await exportAndRead(page);
+  expect(reading.heightMode).toBe("relativeToStartPoint");
+  expect(reading.placemarks).toHaveLength(399);
+  // First waypoint 93.75 m west of the take-off point: 11.7 m lower ground, so 68.3 m above it.
+  expect(reading.placemarks[0].height).toBe("68.3");
+  expect(reading.placemarks[398].height).toBe("91.7");
+  expect(reading.placemarks[1].turn).toBe("toPointAndStopWithDiscontinuityCurvature");
+  expect(reading.placemarks[56].turn).toBe("coordinateTurn");
+
+  // Back to the uniform height: the grid's own waypoints, in the grid colours.
+  await page.selectOption("#photoAltMode", "uniform");
+  await expect(page.locator("#photoMntBlock")).toBeHidden();
+  await expect(passSegments(page)).toHaveCount(7);
+  expect(new Set(await segmentColours(page))).toEqual(new Set(["#f59e0b"]));
+});
+
+test("a terrain answer for a mission regenerated meanwhile is dropped", async ({ page, net }) => {
+  const held: Route[] = [];
+  let holding = true;
+  net.on(IGN_ELEVATION_REQUEST, (route) => {
+    if (holding) {
+      held.push(route);
+      return;
+    }
+    return route.fulfill({
+      status: 200,
+      headers: CORS,
+      json: ignElevationAnswer(new URL(route.request().url())),
+    });
+  });
+  await openPhoto(page, { clock: true });
+  await page.uncheck("#photoAltOpt");
+  await drawZone(page, SQUARE_200, "enter");
+  await page.selectOption("#photoAltMode", "agl");
+  await expect.poll(() => held.length).toBe(1);
+
+  // A narrower side overlap regenerates the grid (fewer passes) and queries again, answered at once.
+  holding = false;
+  await slide(page, "photoOverlapSide", 40);
+  await runUntilStatus(page, /^✅ MNT appliqué/);
+  const fresh = await passSegments(page).count();
+  expect(fresh).toBeLessThan(7 * 56);
+
+  // The first query's answer comes now; it goes on to its last batch and is then dropped.
+  const before = net.matching(IGN_ELEVATION_REQUEST).length;
+  await held[0].fulfill({
+    status: 200,
+    headers: CORS,
+    json: ignElevationAnswer(new URL(held[0].request().url())),
+  });
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(250);
+        return net.matching(IGN_ELEVATION_REQUEST).length - before;
+      },
+      { timeout: 20_000, intervals: [20] },
+    )
+    .toBe(19);
+  await page.clock.runFor(1000);
+  await expect(passSegments(page)).toHaveCount(fresh);
+  await expect(status(page)).toHaveText(/^✅ MNT appliqué/);
+});
+
+test("no elevation for the first sample leaves the mission as it was", async ({ page, net }) => {
+  net.on(IGN_ELEVATION_REQUEST, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: CORS,
+      json: ignElevationAnswer(new URL(route.request().url()), () => -99999),
+    }),
+  );
+  await openPhoto(page, { clock: true });
+  await page.uncheck("#photoAltOpt");
+  await drawZone(page, SQUARE_200, "enter");
+  await page.selectOption("#photoAltMode", "agl");
+  await runUntilStatus(page, "Aucune donnée MNT disponible pour cette zone.");
+  await expect(status(page)).toHaveClass(/danger/);
+  await expect(passSegments(page)).toHaveCount(7);
+  await expect(page.locator("#btnPhotoMnt")).toBeEnabled();
+});
