@@ -58,7 +58,11 @@ test("the distance trigger and the gimbal setting reach the archive", async ({ p
   await page.selectOption("#photoTrigger", "distance");
   await page.selectOption("#photoGimbal", "-60");
   await drawZone(page, SQUARE_200, "enter");
+  // A speed chosen after the grid was built reaches every waypoint, not only the mission settings.
+  await slide(page, "photoSpeed", 8);
   const { reading } = await exportAndRead(page);
+  expect(reading.speed).toBe("8.0");
+  expect(new Set(reading.placemarks.map((p) => p.speed))).toEqual(new Set(["8.0"]));
   await expect(toast(page)).toHaveText("KMZ exporté — déclenchement par distance (17m entre prises)");
   expect(reading.placemarks).toHaveLength(14);
   expect(reading.placemarks[0].actions[1]).toEqual({

@@ -3,7 +3,7 @@
 // orientation (automatic, typed, gauge) with its overlay, edits, clearing and the mode round trip.
 
 import type { Page } from "@playwright/test";
-import { expect, test } from "./harness";
+import { expect, holdClock, test } from "./harness";
 import { toast } from "./pages/editor";
 import { clickMapAt, dragElementBy } from "./pages/map";
 import {
@@ -211,6 +211,22 @@ test("a vertex drag regenerates the grid; clearing empties it; the mode round tr
   await expect(page.locator("#btnPhotoRecalc")).toBeDisabled();
 });
 
+test("Escape while drawing leaves the zone open: a drag of its vertex generates nothing", async ({
+  page,
+}) => {
+  await openPhoto(page);
+  await drawZone(page, SQUARE_200.slice(0, 3), null);
+  await page.keyboard.press("Escape");
+  await dragElementBy(page, handles(page).nth(1), 40, 0, 4);
+  await expect(passSegments(page)).toHaveCount(0);
+  await expect(page.locator("#photoZoneCard")).toBeHidden();
+  // Taken up again with the photo tool, the zone gets its fourth vertex and closes.
+  await page.click("#modePhoto");
+  await drawZone(page, [SQUARE_200[3]], "enter");
+  await expect(passSegments(page)).not.toHaveCount(0);
+  await expect(handles(page)).toHaveCount(4);
+});
+
 test("a circular volume type does not change what a click in the photo mode does", async ({ page }) => {
   await openPhoto(page);
   await page.click("#modeVolbrix");
@@ -220,4 +236,33 @@ test("a circular volume type does not change what a click in the photo mode does
   await expect(handles(page)).toHaveCount(3);
   await expect(page.locator(".circle-center")).toHaveCount(0);
   await slide(page, "photoOverlapSide", 70);
+});
+
+test("while a vertex is dragged the grid follows at most every 100 ms, and at once on release", async ({
+  page,
+}) => {
+  await openPhoto(page, { clock: true });
+  await page.uncheck("#photoAltOpt");
+  await drawZone(page, SQUARE_200, "enter");
+  await expect(passSegments(page)).toHaveCount(7);
+  const east = handles(page).nth(2);
+  const box = (await east.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await holdClock(page);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 60, y);
+  await page.mouse.move(x + 120, y);
+  // The map's drag runs on animation frames; the regeneration is due 100 ms after the first step.
+  await page.clock.runFor(20);
+  await expect(passSegments(page)).toHaveCount(7);
+  await page.clock.runFor(100);
+  await expect(passSegments(page)).not.toHaveCount(7);
+  const during = await passSegments(page).count();
+  await page.mouse.move(x + 240, y);
+  await page.clock.runFor(20);
+  await page.mouse.up();
+  await page.clock.runFor(20);
+  await expect(passSegments(page)).not.toHaveCount(during);
 });

@@ -17,7 +17,6 @@ import { exportPhotoKMZ } from "./export-panel";
 import {
   buildSensorChoice,
   filterSensorsByDrone,
-  onPhotoSpeedLabel,
   onPhotoTriggerChange,
   resultsShown,
   turnGaugeBar,
@@ -40,6 +39,7 @@ import {
   onPhotoMapClick,
   onPhotoParamChange,
   onPhotoSpeedChange,
+  onPhotoSpeedInput,
   openPhotoMode,
   PHOTO_MODE,
   PHOTO_ZONE_HOOKS,
@@ -130,7 +130,7 @@ export function installPhoto(): Remover {
     registerAction("photoAlt", onAltEntered, "input"),
     ...PARAM_INPUTS.map((id) => registerAction(id, onPhotoParamChange, "input")),
     ...PARAM_CHOICES.map((id) => registerAction(id, onPhotoParamChange, "change")),
-    registerAction("photoSpeed", onPhotoSpeedLabel, "input"),
+    registerAction("photoSpeed", onPhotoSpeedInput, "input"),
     registerAction("photoSpeed", onPhotoSpeedChange, "change"),
     registerAction(
       "photoTrigger",

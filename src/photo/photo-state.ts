@@ -50,6 +50,14 @@ export function setTerrainMission(waypoints: PhotoWaypoint[], elevations: Array<
   s.photoWPElevations = elevations;
 }
 
+/**
+ * A new speed for the whole mission, kept by its waypoints (the archive writes each waypoint's own speed);
+ * the terrain data stays, since nothing moved.
+ */
+export function setMissionSpeed(speed: number): void {
+  for (const w of s.photoMissionWPs) w.speed = speed;
+}
+
 export function setPhotoGeoAutoSync(type: PhotoVolumeType | null): void {
   s.photoGeoAutoSync = type;
 }

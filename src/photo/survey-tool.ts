@@ -16,6 +16,7 @@ import {
   getActiveSensor,
   onAltChange,
   onGsdChange,
+  onPhotoSpeedLabel,
   readPhotoForm,
   resultsShown,
   showResults,
@@ -24,7 +25,7 @@ import {
   writeAngle,
   writeMissionStats,
 } from "./photo-panel";
-import { photoState, setPhotoMission, setPhotoZone, zoneIsClosed } from "./photo-state";
+import { photoState, setMissionSpeed, setPhotoMission, setPhotoZone, zoneIsClosed } from "./photo-state";
 import {
   _clearAngleOverlay,
   _renderPhotoMissionLayer,
@@ -122,8 +123,15 @@ export function onPhotoParamChange(): void {
   if (zoneIsClosed()) generatePhotoMission();
 }
 
+/** The speed slider as it moves: its label, the interval, and the waypoints' own speed. */
+export function onPhotoSpeedInput(): void {
+  onPhotoSpeedLabel();
+  setMissionSpeed(readPhotoForm().speed);
+}
+
 export function onPhotoSpeedChange(): void {
   updatePhotoParams();
+  setMissionSpeed(readPhotoForm().speed);
   if (zoneIsClosed()) _updateDurationDisplay(photoState.photoMissionWPs);
 }
 
@@ -357,14 +365,18 @@ function zoneChanged(points: LatLng[]): void {
 }
 
 /** The hooks the polygon editor calls for the photo zone. */
+// The editor takes a zone of 3 vertices or more with the select tool for a closed one (Escape while
+// drawing leaves that), so its edit calls are checked against the zone's own state.
 export const PHOTO_ZONE_HOOKS = {
   finalize: (points: LatLng[]) => _doFinalizePhotoZone(points),
   onZoneEdited: (points: LatLng[]) => {
+    if (!photoState.photoZoneFinalized) return;
     cancelDragRegeneration();
     zoneChanged(points);
     generatePhotoMission();
   },
   onDragStep: (points: LatLng[]) => {
+    if (!photoState.photoZoneFinalized) return;
     setPhotoZone(points, true);
     refreshPhotoZoneLayer();
     if (dragTimer) return;
