@@ -1,8 +1,9 @@
-// Terrain following of the photo mission with the elevation service answered by its fixture (a ground
-// rising 1 m per 8 m eastwards, 400 m at the centre) and Playwright's clock running the cascade's pauses.
+// Terrain following of the photo mission with the IGN service answered through its fixture on a ground of
+// the photo tests (rising 1 m per 8 m eastwards, 400 m at the centre) and Playwright's clock running the
+// cascade's pauses.
 
 import type { Page, Route } from "@playwright/test";
-import { IGN_ELEVATION_REQUEST, ignElevationAnswer } from "./fixtures/services/photo-elevation";
+import { IGN_REQUEST, ignAnswer } from "./fixtures/services/ign-elevation";
 import { CORS } from "./fixtures/services/service";
 import { expect, test } from "./harness";
 import { toast } from "./pages/editor";
@@ -13,6 +14,7 @@ import {
   exportAndRead,
   openPhoto,
   passSegments,
+  photoGround,
   SQUARE_200,
   segmentColours,
   slide,
@@ -38,7 +40,11 @@ const APPLIED = "✅ MNT appliqué — Δ relief 23 m, alt WP corrigées en AMSL
 
 test("terrain following lifts the passes above the ground, colours them and exports heights above the take-off point", async ({
   page,
+  net,
 }) => {
+  net.on(IGN_REQUEST, (route) =>
+    route.fulfill({ headers: CORS, json: ignAnswer(new URL(route.request().url()), photoGround) }),
+  );
   await openPhoto(page, { clock: true, zoom: 18 });
   await page.uncheck("#photoAltOpt");
   await drawZone(page, SQUARE_200, "enter");
@@ -105,7 +111,7 @@ test("terrain following lifts the passes above the ground, colours them and expo
 test("a terrain answer for a mission regenerated meanwhile is dropped", async ({ page, net }) => {
   const held: Route[] = [];
   let holding = true;
-  net.on(IGN_ELEVATION_REQUEST, (route) => {
+  net.on(IGN_REQUEST, (route) => {
     if (holding) {
       held.push(route);
       return;
@@ -113,7 +119,7 @@ test("a terrain answer for a mission regenerated meanwhile is dropped", async ({
     return route.fulfill({
       status: 200,
       headers: CORS,
-      json: ignElevationAnswer(new URL(route.request().url())),
+      json: ignAnswer(new URL(route.request().url()), photoGround),
     });
   });
   await openPhoto(page, { clock: true });
@@ -130,17 +136,17 @@ test("a terrain answer for a mission regenerated meanwhile is dropped", async ({
   expect(fresh).toBeLessThan(7 * 56);
 
   // The first query's answer comes now; it goes on to its last batch and is then dropped.
-  const before = net.matching(IGN_ELEVATION_REQUEST).length;
+  const before = net.matching(IGN_REQUEST).length;
   await held[0].fulfill({
     status: 200,
     headers: CORS,
-    json: ignElevationAnswer(new URL(held[0].request().url())),
+    json: ignAnswer(new URL(held[0].request().url()), photoGround),
   });
   await expect
     .poll(
       async () => {
         await page.clock.runFor(250);
-        return net.matching(IGN_ELEVATION_REQUEST).length - before;
+        return net.matching(IGN_REQUEST).length - before;
       },
       { timeout: 20_000, intervals: [20] },
     )
@@ -151,11 +157,11 @@ test("a terrain answer for a mission regenerated meanwhile is dropped", async ({
 });
 
 test("no elevation for the first sample leaves the mission as it was", async ({ page, net }) => {
-  net.on(IGN_ELEVATION_REQUEST, (route) =>
+  net.on(IGN_REQUEST, (route) =>
     route.fulfill({
       status: 200,
       headers: CORS,
-      json: ignElevationAnswer(new URL(route.request().url()), () => -99999),
+      json: ignAnswer(new URL(route.request().url()), () => -99999),
     }),
   );
   await openPhoto(page, { clock: true });

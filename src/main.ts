@@ -19,7 +19,7 @@ import {
   wireMissionFile,
 } from "./app/missions";
 import { mobileShowPanel, onKeyDown, onMapClick, setActiveMode, setTool, undo } from "./app/modes";
-import { isActionClaimed, registerAction } from "./app/registry";
+import { emitMapCursor, isActionClaimed, registerAction } from "./app/registry";
 import { setModeState, state } from "./app/state";
 import { wireTabSync } from "./app/tab-sync";
 import { showToast } from "./app/toast";
@@ -106,7 +106,13 @@ function start(): void {
     /* DJI application detection arrives with the DJI subsystem */
   }, DJI_DETECTION_DELAY_MS);
   // The missions are restored even when the map cannot be built: they are the operator's work.
-  step("carte", () => initMap({ onMapClick }));
+  step("carte", () =>
+    initMap({
+      onMapClick,
+      onCursorMove: (p) => emitMapCursor({ lat: p.lat, lng: p.lng }),
+      onCursorLeave: () => emitMapCursor(null),
+    }),
+  );
   step("missions", () => {
     mobileShowPanel(null);
     if (!autoLoadMissions()) newMission();

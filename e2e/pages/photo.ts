@@ -15,6 +15,14 @@ const M_LNG = 1 / (111320 * Math.cos((45.76 * Math.PI) / 180));
 /** A point `east` and `north` metres from the test centre, as the grid's local plane measures them. */
 export const metres = (east: number, north: number): Pt => at(north * M_LAT, east * M_LNG);
 
+/**
+ * The ground of the photo tests, answered through the IGN fixture: 400 m at the centre, rising 1 m per 8 m
+ * eastwards along the photo plane, so the figures of a grid follow from its pass positions.
+ */
+export function photoGround(_lat: number, lng: number): number {
+  return 400 + ((lng - 4.84) * 111320 * Math.cos((45.76 * Math.PI) / 180)) / 8;
+}
+
 /** The worked square: 200 m × 200 m centred on the test centre. */
 export const SQUARE_200: Pt[] = [metres(-100, -100), metres(100, -100), metres(100, 100), metres(-100, 100)];
 

@@ -58,10 +58,9 @@ function dateActiveIfChanged(active: Readonly<Mission> | null): void {
   const content = missionContent(active);
   const before = writtenContent.get(active.id);
   writtenContent.set(active.id, content);
-  if (before !== undefined && before !== content) {
+  // The date is not part of the content: the content noted above stays right after dating.
+  if (before !== undefined && before !== content)
     updateMission(active.id, { updatedAt: new Date().toISOString() });
-    writtenContent.set(active.id, missionContent(getActiveMission() ?? active));
-  }
 }
 
 export function isStoreLocked(): boolean {

@@ -242,3 +242,25 @@ export function registerAction(buttonId: string, action: (e: Event) => void, eve
     claimed.set(buttonId, (claimed.get(buttonId) ?? 1) - 1);
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// Pointer over the map
+
+/** The pointer's position over the map, or null when it left the map. */
+export type MapCursorListener = (point: LatLng | null) => void;
+const cursorListeners: MapCursorListener[] = [];
+
+export function onMapCursor(fn: MapCursorListener): Remover {
+  return addTo(cursorListeners, fn);
+}
+
+/** Called by the map on every pointer move over it, and with null when the pointer leaves it. */
+export function emitMapCursor(point: LatLng | null): void {
+  for (const fn of [...cursorListeners]) {
+    try {
+      fn(point);
+    } catch (e) {
+      console.error("[Zelvaro] Erreur au survol de la carte", e);
+    }
+  }
+}

@@ -1,7 +1,29 @@
-// Plugs the hand-over of the volume to the Zelvaro module into the editor.
+// Plugs the hand-over of the volume to the Zelvaro module into the editor: the watch dialog, the file and
+// module-folder exports, the module indicator, the live position and the outline warning of the results.
 
-import type { Remover } from "../app/registry";
+import "../ui/module.css";
+import { onEditor, type Remover, registerAction } from "../app/registry";
+import { gpsBleToggle, traceClear, traceToggle } from "./gps-live-client";
+import { exportZVRO, uploadToModule, wireUsbEvents } from "./module-storage";
+import { refreshOutlineWarning } from "./outline-warning-panel";
+import { sendToWatch } from "./watch-dialog";
+
+export { sendToWatch } from "./watch-dialog";
 
 export function installModule(): Remover {
-  return () => {};
+  const removers: Remover[] = [
+    registerAction("btnWatch", () => sendToWatch()),
+    registerAction("btnExportZvro", () => exportZVRO()),
+    registerAction("btnUploadModule", () => void uploadToModule()),
+    registerAction("btnGpsLive", () => void gpsBleToggle()),
+    registerAction("btnTrace", () => traceToggle()),
+    registerAction("btnTraceClear", () => traceClear()),
+    wireUsbEvents(),
+    // After every recalculation (its last step saves) and whenever another mission is shown.
+    onEditor("saved", ({ mission }) => refreshOutlineWarning(mission)),
+    onEditor("missionShown", ({ mission }) => refreshOutlineWarning(mission)),
+  ];
+  return () => {
+    for (const remove of removers) remove();
+  };
 }

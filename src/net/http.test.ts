@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { _setSettingsStore, saveSettings } from "../app/settings";
 import { CORS_FAILURE_MESSAGE, DEFAULT_CORS_RELAYS, fetchWithCorsProxy, fetchWithTimeout } from "./http";
 
 type FetchArgs = [input: string, init?: RequestInit];
@@ -164,5 +165,28 @@ describe("fetchWithCorsProxy", () => {
       `${DEFAULT_CORS_RELAYS.relay1}/?https%3A%2F%2Fsvc.test%2F`,
       `${DEFAULT_CORS_RELAYS.relay2}/raw?url=https%3A%2F%2Fsvc.test%2F`,
     ]);
+  });
+
+  it("takes the relays of the settings at each request", async () => {
+    const stored = new Map<string, string>();
+    _setSettingsStore({
+      getItem: (k) => stored.get(k) ?? null,
+      setItem: (k, v) => void stored.set(k, v),
+      removeItem: (k) => void stored.delete(k),
+    });
+    try {
+      saveSettings({
+        corsRelay1: "https://own-relay.example.org",
+        corsRelay2: "https://second.example.org/",
+      });
+      serve({});
+      await expect(fetchWithCorsProxy("https://svc.test/", 1000)).rejects.toThrow(CORS_FAILURE_MESSAGE);
+      expect(calls.slice(1).map((c) => new URL(c.url).origin)).toEqual([
+        "https://own-relay.example.org",
+        "https://second.example.org",
+      ]);
+    } finally {
+      _setSettingsStore(null);
+    }
   });
 });

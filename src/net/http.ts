@@ -1,6 +1,8 @@
 // Web request helpers shared by every outside-service client. Uses the global fetch and timers only
 // (no DOM), so Node tests can replace fetch.
 
+import { getSettings } from "../app/settings";
+
 /**
  * Plain GET that fails with the message "timeout" when no response came within `limitMs`.
  * The request is then aborted; a response arriving afterwards is ignored. The body is read by the
@@ -47,6 +49,15 @@ export const DEFAULT_CORS_RELAYS: Readonly<CorsRelays> = {
   relay2: "https://api.allorigins.win",
 };
 
+/** The relays the operator set (the public ones unless changed), read at each request. */
+export function corsRelays(): CorsRelays {
+  const s = getSettings();
+  return {
+    relay1: s.corsRelay1 || DEFAULT_CORS_RELAYS.relay1,
+    relay2: s.corsRelay2 || DEFAULT_CORS_RELAYS.relay2,
+  };
+}
+
 export const CORS_FAILURE_MESSAGE = "Toutes les tentatives de connexion ont échoué (CORS bloqué)";
 
 // A service that blocks cross-origin reads usually fails fast; a long direct wait would only delay the relays.
@@ -64,7 +75,7 @@ function _base(address: string): string {
 export async function fetchWithCorsProxy(
   address: string,
   limitMs: number,
-  relays: Readonly<CorsRelays> = DEFAULT_CORS_RELAYS,
+  relays: Readonly<CorsRelays> = corsRelays(),
 ): Promise<Response> {
   try {
     const direct = await fetchWithTimeout(address, Math.min(limitMs, DIRECT_LIMIT_MS));

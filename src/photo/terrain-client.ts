@@ -3,7 +3,6 @@
 // that comes back after the mission was regenerated is dropped.
 
 import { fixed } from "../app/core/numbers";
-import { getSettings } from "../app/settings";
 import { showToast } from "../app/toast";
 import { fetchElevationCascade } from "../terrain/elevation";
 import { getPDDPosition } from "../volbrix/pdd-layer";
@@ -37,11 +36,6 @@ export function enableMntButton(on: boolean): void {
   if (btn) btn.disabled = !on;
 }
 
-function services() {
-  const s = getSettings();
-  return { ign: s.elevationIgn, openTopoData: s.elevationOpenTopoData, openMeteo: s.elevationOpenMeteo };
-}
-
 function setText(id: string, text: string): void {
   const e = el(id);
   if (e) e.textContent = text;
@@ -73,7 +67,7 @@ export async function queryPhotoMNT(): Promise<void> {
     const pdd = getPDDPosition();
     if (pdd) {
       setMntStatus("Interrogation MNT — altitude PDD…", "accent");
-      const [sample] = await fetchElevationCascade([pdd], services());
+      const [sample] = await fetchElevationCascade([pdd]);
       if (sample && isKnownElevation(sample.elevation)) pddElevation = sample.elevation;
       if (stale()) return dropStale();
     }
@@ -84,7 +78,7 @@ export async function queryPhotoMNT(): Promise<void> {
     }
     const n = expansion.samples.length;
     setMntStatus(`Interrogation MNT — ${n} pts (5m/pt)…`, "accent");
-    const results = await fetchElevationCascade(expansion.samples, services());
+    const results = await fetchElevationCascade(expansion.samples);
     if (stale()) return dropStale();
     const applied = applyTerrain(
       expansion.expanded,

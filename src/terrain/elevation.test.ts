@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { _setSettingsStore, saveSettings } from "../app/settings";
 import { CASCADE_FAILURE_MESSAGE } from "./core/terrain-texts";
 import {
   type ElevationServices,
@@ -246,6 +247,13 @@ describe("fetchElevationCascade", () => {
     expect(r.ok && r.v.map((s) => s.elevation)).toEqual(points.map((_, i) => 200 + i));
   });
 
+  it("gives up on a silent service after 20 s and asks the next one, once each", async () => {
+    serve(byHost({ ign: () => "hang", otd: () => "hang", om: omOk }));
+    const r = await cascade([PARIS, PARIS]);
+    expect(hosts()).toEqual(["ign@0", "otd@20000", "om@40000"]);
+    expect(r.ok && r.v.map((s) => s.source)).toEqual(Array(2).fill("Copernicus GLO-90 (90m)"));
+  });
+
   it("treats an IGN answer with the wrong number of entries as a failure", async () => {
     serve(byHost({ ign: () => json({ elevations: [] }), otd: otdOk }));
     const r = await cascade([PARIS]);
@@ -274,6 +282,28 @@ describe("fetchElevationCascade", () => {
     const r = await cascade([PARIS]);
     expect(hosts()).toEqual(["ign@0", "otd@0", "om@0"]);
     expect(r.ok ? null : r.e.message).toBe(CASCADE_FAILURE_MESSAGE);
+  });
+});
+
+describe("service addresses", () => {
+  afterEach(() => _setSettingsStore(null));
+
+  it("come from the settings at each request, the public services by default", async () => {
+    serve(() => json({ elevation: [1] }));
+    const stored = new Map<string, string>();
+    const store = {
+      getItem: (k: string) => stored.get(k) ?? null,
+      setItem: (k: string, v: string) => void stored.set(k, v),
+      removeItem: (k: string) => void stored.delete(k),
+    };
+    _setSettingsStore(store);
+    await fetchElevationGlobal([DENVER]);
+    saveSettings({ elevationOpenMeteo: "https://meteo.example.org/" });
+    await fetchElevationGlobal([DENVER]);
+    expect(calls.map((c) => new URL(c.url).origin)).toEqual([
+      "https://api.open-meteo.com",
+      "https://meteo.example.org",
+    ]);
   });
 });
 

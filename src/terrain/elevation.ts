@@ -2,6 +2,7 @@
 // and a quick single-point cascade, and the cursor cache. Network and timers only, no DOM.
 
 import type { ElevationSample } from "../app/core/mission-record";
+import { getSettings } from "../app/settings";
 import { fetchWithTimeout } from "../net/http";
 import {
   coordText,
@@ -37,6 +38,16 @@ export const DEFAULT_ELEVATION_SERVICES: Readonly<ElevationServices> = {
   openMeteo: "https://api.open-meteo.com",
 };
 
+/** The addresses the operator set (the public services unless changed), read at each request. */
+export function elevationServices(): ElevationServices {
+  const s = getSettings();
+  return {
+    ign: s.elevationIgn || DEFAULT_ELEVATION_SERVICES.ign,
+    openTopoData: s.elevationOpenTopoData || DEFAULT_ELEVATION_SERVICES.openTopoData,
+    openMeteo: s.elevationOpenMeteo || DEFAULT_ELEVATION_SERVICES.openMeteo,
+  };
+}
+
 const IGN_PATH = "/altimetrie/1.0/calcul/alti/rest/elevation.json";
 const EUDEM_PATH = "/v1/eudem25m";
 const OPEN_METEO_PATH = "/v1/elevation";
@@ -49,6 +60,9 @@ const EUDEM_CHUNK = 100;
 const EUDEM_PAUSE_MS = 1100;
 const OPEN_METEO_CHUNK = 100;
 const SINGLE_LIMIT_MS = 3000;
+// A batch request that never answers would hold the query (and its status line) for ever and keep the
+// next service from being asked; the services answer 100 points well within this.
+export const BATCH_LIMIT_MS = 20_000;
 
 /** Cursor read-out cache, shared by every lookup for as long as the page lives. */
 export const elevCache = new ElevationCellCache();
@@ -89,7 +103,7 @@ function eudemUrl(base: string, points: readonly LatLngPoint[]): string {
   return `${_base(base)}${EUDEM_PATH}?locations=${points.map((p) => `${coordText(p.lat)},${coordText(p.lng)}`).join("|")}`;
 }
 
-function openMeteoUrl(base: string, points: readonly LatLngPoint[]): string {
+export function openMeteoUrl(base: string, points: readonly LatLngPoint[]): string {
   const lat = points.map((p) => coordText(p.lat)).join(",");
   const lng = points.map((p) => coordText(p.lng)).join(",");
   return `${_base(base)}${OPEN_METEO_PATH}?latitude=${lat}&longitude=${lng}`;
@@ -98,9 +112,9 @@ function openMeteoUrl(base: string, points: readonly LatLngPoint[]): string {
 /** One IGN request (the cascade sends at most 20 points); samples take the position IGN echoes. */
 export async function fetchElevationIGN(
   points: readonly LatLngPoint[],
-  base: string = DEFAULT_ELEVATION_SERVICES.ign,
+  base: string = elevationServices().ign,
 ): Promise<ElevationSample[]> {
-  const response = await fetch(ignUrl(base, points, false));
+  const response = await fetchWithTimeout(ignUrl(base, points, false), BATCH_LIMIT_MS);
   if (!response.ok) throw new Error(`IGN API error: ${response.status}`);
   const list = answerList(await readJson(response, "IGN"), "elevations", points.length, "IGN");
   return list.map((e) => {
@@ -119,9 +133,9 @@ export async function fetchElevationIGN(
 /** One Open Topo Data request (EU-DEM 25 m, at most 100 points). */
 export async function fetchElevationEUDEM(
   points: readonly LatLngPoint[],
-  base: string = DEFAULT_ELEVATION_SERVICES.openTopoData,
+  base: string = elevationServices().openTopoData,
 ): Promise<ElevationSample[]> {
-  const response = await fetch(eudemUrl(base, points));
+  const response = await fetchWithTimeout(eudemUrl(base, points), BATCH_LIMIT_MS);
   if (!response.ok) throw new Error(`OpenTopoData API error: ${response.status}`);
   const body = await readJson(response, "OpenTopoData");
   if (member(body, "status") !== "OK") {
@@ -148,12 +162,12 @@ export async function fetchElevationEUDEM(
  */
 export async function fetchElevationGlobal(
   points: readonly LatLngPoint[],
-  base: string = DEFAULT_ELEVATION_SERVICES.openMeteo,
+  base: string = elevationServices().openMeteo,
 ): Promise<ElevationSample[]> {
   const out: ElevationSample[] = [];
   for (let start = 0; start < points.length; start += OPEN_METEO_CHUNK) {
     const chunk = points.slice(start, start + OPEN_METEO_CHUNK);
-    const response = await fetch(openMeteoUrl(base, chunk));
+    const response = await fetchWithTimeout(openMeteoUrl(base, chunk), BATCH_LIMIT_MS);
     if (!response.ok) throw new Error(`Open-Meteo API error: ${response.status}`);
     const list = answerList(await readJson(response, "Open-Meteo"), "elevation", chunk.length, "Open-Meteo");
     chunk.forEach((p, i) => {
@@ -185,7 +199,7 @@ async function inChunks(
  */
 export async function fetchElevationCascade(
   points: readonly LatLngPoint[],
-  services: Readonly<ElevationServices> = DEFAULT_ELEVATION_SERVICES,
+  services: Readonly<ElevationServices> = elevationServices(),
 ): Promise<ElevationSample[]> {
   if (points.length === 0) return [];
   const { lat, lng } = points[0];
@@ -231,7 +245,7 @@ function _firstOf(list: unknown): unknown {
 export async function fetchElevationCascadeSingle(
   lat: number,
   lng: number,
-  services: Readonly<ElevationServices> = DEFAULT_ELEVATION_SERVICES,
+  services: Readonly<ElevationServices> = elevationServices(),
 ): Promise<number | null> {
   if (!isCoordinate(lat, lng)) return null;
   const point = [{ lat, lng }];

@@ -1,35 +1,31 @@
-// Plugs the terrain display into the editor: the altitude section shows the loaded mission's terrain data.
+// Plugs the terrain into the editor: the query button, the altitude section and the map labels of the
+// mission shown, the labels going with the volume, the pointer's read-out and the start-up probe.
 
-import type { Mission } from "../app/core/mission-record";
-import { onEditor, type Remover } from "../app/registry";
+import { onEditor, onMapCursor, type Remover, registerAction } from "../app/registry";
+import { onVolumeCleared } from "../volbrix/delete-tool";
+import { clearElevMarkers, placeElevMarkers } from "./elev-markers-layer";
+import { cursorLeftMap, queryCursorElevation, testElevationAPI } from "./readout-panel";
+import { queryElevation, showTerrainData } from "./terrain-panel";
+import "./terrain.css";
 
-function setText(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
-}
-
-export function showTerrainData(m: Readonly<Mission>): void {
-  const status = document.getElementById("terrainStatus");
-  const data = document.getElementById("terrainData");
-  if (!status || !data) return;
-  const e = m.elevationData;
-  if (e && typeof e.pddElevation === "number") {
-    status.textContent = "✅ Données MNT récupérées";
-    status.className = "hint success";
-    data.hidden = false;
-    const one = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : "—");
-    setText("terrainPdd", `${one(e.pddElevation)} m AMSL`);
-    setText("terrainMin", `${one(e.minElevation)} m AMSL`);
-    setText("terrainMax", `${one(e.maxElevation)} m AMSL`);
-    setText("terrainDelta", `${one(e.deltaRelief)} m`);
-    setText("terrainSource", `Source : ${e.source ?? ""}`);
-  } else {
-    status.textContent = "Placez le PDD pour interroger le MNT";
-    status.className = "hint";
-    data.hidden = true;
-  }
-}
+export { clearElevMarkers, placeElevMarkers, queryElevation, showTerrainData };
 
 export function installTerrain(): Remover {
-  return onEditor("missionLoaded", ({ mission }) => showTerrainData(mission));
+  const removers: Remover[] = [
+    registerAction("btnQueryTerrain", () => void queryElevation()),
+    onEditor("missionLeaving", () => clearElevMarkers()),
+    onEditor("missionLoaded", ({ mission }) => {
+      showTerrainData(mission);
+      placeElevMarkers(mission.elevationData?.results);
+    }),
+    onEditor("missionShown", ({ mission }) => {
+      if (!mission) clearElevMarkers();
+    }),
+    onVolumeCleared(() => clearElevMarkers()),
+    onMapCursor((p) => (p ? queryCursorElevation(p.lat, p.lng) : cursorLeftMap())),
+  ];
+  void testElevationAPI();
+  return () => {
+    for (const off of removers.reverse()) off();
+  };
 }

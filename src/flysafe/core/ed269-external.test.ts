@@ -69,6 +69,37 @@ describe("member names", () => {
   });
 });
 
+describe("members the real documents write and we leave out, or the reverse", () => {
+  const ourAuthorities = OUR_ZONES.flatMap((z) => z.zoneAuthority as Json[]);
+
+  it("writes no siteURL, which every real authority carries, and the email, phone and purpose most leave out", () => {
+    expect(REAL_AUTHORITIES.every((a) => "siteURL" in a)).toBe(true);
+    expect(ourAuthorities.some((a) => "siteURL" in a)).toBe(false);
+    const share = (key: string) => REAL_AUTHORITIES.filter((a) => key in a).length;
+    expect([share("purpose"), share("email"), share("phone")]).toEqual([1, 1, 2]);
+    expect(REAL_AUTHORITIES.length).toBe(7);
+  });
+
+  it("writes one geometry per zone, permanent, where real zones stack several or follow a schedule", () => {
+    expect(OUR_ZONES.every((z) => (z.geometry as Json[]).length === 1)).toBe(true);
+    expect(REAL_ZONES.some((z) => (z.geometry as Json[]).length > 1)).toBe(true);
+    const timed = REAL_ZONES.flatMap((z) => z.applicability as Json[]).filter((a) => a.permanent === "NO");
+    expect(timed.length).toBeGreaterThan(0);
+  });
+
+  it("rounds positions to 6 decimals where real rings keep the full double, and measures both limits AGL", () => {
+    const decimals = (n: number) => (String(n).split(".")[1] ?? "").length;
+    const realMax = Math.max(
+      ...REAL_PROJECTIONS.filter((p) => p.type === "Polygon").flatMap((p) =>
+        (p.coordinates as number[][][])[0].flat().map(decimals),
+      ),
+    );
+    expect(realMax).toBeGreaterThan(6);
+    expect(REAL_GEOMETRIES.some((g) => g.upperVerticalReference === "AMSL")).toBe(true);
+    expect(new Set(OUR_GEOMETRIES.map((g) => g.upperVerticalReference))).toEqual(new Set(["AGL"]));
+  });
+});
+
 describe("value spellings", () => {
   it("spells the restrictions as ED-269 does (REQ_AUTHORISATION), where ED-318 writes REQ_AUTHORIZATION", () => {
     const ours = valuesOf(OUR_ZONES, "restriction");

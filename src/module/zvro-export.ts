@@ -1,0 +1,60 @@
+// The one way a .zvro text leaves the page: the editor saved into the active mission, the volume checked,
+// the document built, serialised and read back against the schema and the mission. Deliveries call this.
+
+import type { Mission } from "../app/core/mission-record";
+import { saveMissionFromUI } from "../app/form";
+import { getActiveMission } from "../app/state";
+import {
+  buildZVROPayload,
+  missingVolumeMessage,
+  serializeZvroCompact,
+  serializeZvroIndented,
+} from "./core/zvro";
+import { verifyZvroDocument } from "./core/zvro-verify";
+
+export type ZvroPurpose = "watch" | "file";
+
+export type PreparedZvro =
+  | { ok: true; mission: Readonly<Mission>; text: string }
+  /** `message` is the French reason to show; null when the path says nothing (no active mission, file). */
+  | { ok: false; message: string | null };
+
+/** The active mission after the editor was saved into it, or the reason there is no volume to hand over. */
+export function activeMissionWithVolume(
+  purpose: ZvroPurpose,
+): { ok: true; mission: Readonly<Mission> } | { ok: false; message: string | null } {
+  saveMissionFromUI();
+  const mission = getActiveMission();
+  if (!mission) return { ok: false, message: purpose === "watch" ? "Aucune mission active" : null };
+  const missing = missingVolumeMessage(mission as Mission, purpose);
+  return missing ? { ok: false, message: missing } : { ok: true, mission };
+}
+
+/** A refused read-back as one line: the summary and the first faults; every fault goes to the log. */
+export function readBackRefusal(errors: readonly string[]): string {
+  console.error("[Zelvaro] Document ZVRO refusé à la relecture :", errors.join("\n"));
+  const faults = errors.slice(1, 3).join(" ; ");
+  const more = errors.length > 3 ? " ; …" : "";
+  return `Document ZVRO refusé à la relecture, rien n'a été envoyé ni écrit. ${errors[0]}${faults ? ` ${faults}${more}` : ""}`;
+}
+
+/** Checks a written or received text against the mission; null when it is the mission's document. */
+export function readBack(text: string, mission: Readonly<Mission>): string | null {
+  const v = verifyZvroDocument(text, mission as Mission);
+  return v.ok ? null : readBackRefusal(v.errors);
+}
+
+/** Builds and reads back the document of the active mission in the form of its path. */
+export function prepareZvro(purpose: ZvroPurpose, form: "indented" | "compact"): PreparedZvro {
+  const active = activeMissionWithVolume(purpose);
+  return active.ok ? buildAndReadBack(active.mission, form) : active;
+}
+
+/** The document of a mission already saved and checked for a volume, read back. */
+export function buildAndReadBack(mission: Readonly<Mission>, form: "indented" | "compact"): PreparedZvro {
+  const doc = buildZVROPayload(mission as Mission);
+  if (!doc) return { ok: false, message: "Dessinez d'abord une volbrix" };
+  const text = form === "indented" ? serializeZvroIndented(doc) : serializeZvroCompact(doc);
+  const refusal = readBack(text, mission);
+  return refusal ? { ok: false, message: refusal } : { ok: true, mission, text };
+}

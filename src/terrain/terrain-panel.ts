@@ -1,0 +1,115 @@
+// The altitude section's terrain block and the terrain query of the volume: query points of the drawn
+// volume, the cascade, the mission's `elevationData`, the figures, the map labels and the toasts.
+
+import type { Mission } from "../app/core/mission-record";
+import { getEditorValues } from "../app/form";
+import { autoSaveMissions } from "../app/missions";
+import { getActiveMission, updateMission } from "../app/state";
+import { showToast } from "../app/toast";
+import { getCircleCenterPosition, getPDDPosition } from "../volbrix/pdd-layer";
+import { recalculate } from "../volbrix/recalculate";
+import { getVolumePolygon, volumeState } from "../volbrix/volume-state";
+import { summarizeElevation } from "./core/elevation-record";
+import { terrainQueryPoints } from "./core/query-points";
+import {
+  failureToast,
+  NEED_PDD_TOAST,
+  STATUS_DONE,
+  STATUS_INITIAL,
+  STATUS_NO_DATA,
+  statusFailed,
+  statusQuerying,
+  successToast,
+  type TerrainStatus,
+  terrainBlockTexts,
+} from "./core/terrain-texts";
+import { placeElevMarkers } from "./elev-markers-layer";
+import { fetchElevationCascade } from "./elevation";
+import { toneClass } from "./readout-panel";
+
+function setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+function setStatus(s: TerrainStatus): void {
+  const el = document.getElementById("terrainStatus");
+  if (!el) return;
+  el.textContent = s.text;
+  el.className = toneClass("hint", s.tone);
+}
+
+function setDataShown(shown: boolean): void {
+  const data = document.getElementById("terrainData");
+  if (data) data.hidden = !shown;
+}
+
+function showFigures(data: NonNullable<Mission["elevationData"]>, queryPointCount?: number): void {
+  const t = terrainBlockTexts(data, queryPointCount);
+  setText("terrainPdd", t.pdd);
+  setText("terrainMin", t.min);
+  setText("terrainMax", t.max);
+  setText("terrainDelta", t.delta);
+  setText("terrainSource", t.source);
+  setStatus(STATUS_DONE);
+  setDataShown(true);
+}
+
+/** The block for a mission just shown: its stored figures, or the invitation to query. */
+export function showTerrainData(m: Readonly<Mission>): void {
+  const e = m.elevationData;
+  if (e && Number.isFinite(e.pddElevation)) {
+    showFigures(e);
+  } else {
+    setStatus(STATUS_INITIAL);
+    setDataShown(false);
+  }
+}
+
+const activeId = () => getActiveMission()?.id ?? null;
+
+/**
+ * Samples the take-off point and the volume and keeps the result in the mission. The answer goes to the
+ * mission the query was made for: if the operator opened another one meanwhile, that one is left alone and
+ * the screen, which shows it, is not touched.
+ */
+export async function queryElevation(): Promise<void> {
+  const pdd = getPDDPosition();
+  if (!pdd) {
+    showToast(NEED_PDD_TOAST, "error");
+    return;
+  }
+  const missionId = activeId();
+  const stillShown = () => activeId() === missionId;
+  try {
+    const points = terrainQueryPoints(pdd, {
+      volbrixType: volumeState.volbrixType,
+      polygon: getVolumePolygon(),
+      circleCenter: getCircleCenterPosition() ?? getActiveMission()?.circleCenter ?? null,
+      circleRadius: getEditorValues().circleRadius,
+    });
+    setStatus(statusQuerying(points.length));
+    setDataShown(false);
+
+    const results = await fetchElevationCascade(points);
+    const data = summarizeElevation(results, new Date().toISOString());
+    if (!data) {
+      if (stillShown()) setStatus(STATUS_NO_DATA);
+      return;
+    }
+    if (missionId) updateMission(missionId, { elevationData: data });
+    if (stillShown()) {
+      showFigures(data, points.length);
+      placeElevMarkers(results);
+      recalculate();
+    } else {
+      autoSaveMissions();
+    }
+    showToast(successToast(data), "success");
+  } catch (e) {
+    const message = e instanceof Error ? e.message : String(e);
+    console.warn("[MNT] Interrogation du MNT :", message);
+    if (stillShown()) setStatus(statusFailed(message));
+    showToast(failureToast(message), "error");
+  }
+}
