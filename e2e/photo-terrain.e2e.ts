@@ -173,3 +173,34 @@ test("no elevation for the first sample leaves the mission as it was", async ({ 
   await expect(passSegments(page)).toHaveCount(7);
   await expect(page.locator("#btnPhotoMnt")).toBeEnabled();
 });
+
+test("a volume that follows the mission is measured against the ground after the terrain query", async ({
+  page,
+  net,
+}) => {
+  net.on(IGN_REQUEST, (route) =>
+    route.fulfill({ headers: CORS, json: ignAnswer(new URL(route.request().url()), photoGround) }),
+  );
+  await openPhoto(page, { clock: true, zoom: 18 });
+  await page.click("#modeVolbrix");
+  await page.selectOption("#altMode", "agl");
+  await page.click("#toolPdd");
+  await clickMapAt(page, C.lat, C.lng);
+  await page.click("#modePhoto");
+  await page.uncheck("#photoAltOpt");
+  await drawZone(page, SQUARE_200, "enter");
+  await page.click("#btnPhotoGeoPolygon");
+  const volumeQueries = () => net.matching(IGN_REQUEST).length;
+  await page.selectOption("#photoAltMode", "agl");
+  await runUntilStatus(page, APPLIED);
+  const afterPhoto = volumeQueries();
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return volumeQueries();
+    })
+    .toBeGreaterThan(afterPhoto);
+  await page.click("#modeVolbrix");
+  await expect(page.locator("#terrainStatus")).toHaveText("✅ Données MNT récupérées");
+  await expect(page.locator("#terrainData")).toBeVisible();
+});

@@ -3,7 +3,9 @@
 // that comes back after the mission was regenerated is dropped.
 
 import { fixed } from "../app/core/numbers";
+import { getEditorValues } from "../app/form";
 import { showToast } from "../app/toast";
+import { queryElevation } from "../terrain";
 import { fetchElevationCascade } from "../terrain/elevation";
 import { getPDDPosition } from "../volbrix/pdd-layer";
 import { applyTerrain, expandForTerrain, isKnownElevation } from "./core/terrain-follow";
@@ -105,6 +107,7 @@ export async function queryPhotoMNT(): Promise<void> {
     setMntStatus(`✅ MNT appliqué — Δ relief ${fixed(f.delta, 0)} m, alt WP corrigées en AMSL`, "success");
     showMntData(true);
     _renderPhotoMissionLayer();
+    followVolumeTerrain();
     const tail =
       pddElevation !== null
         ? ` · PDD ${fixed(pddElevation, 1)}m`
@@ -122,6 +125,17 @@ export async function queryPhotoMNT(): Promise<void> {
     querying--;
     enableMntButton(photoState.photoMissionWPs.length >= 2);
   }
+}
+
+const VOLUME_TERRAIN_DELAY_MS = 300;
+
+/**
+ * A volume that follows the mission is measured against the ground as well when its heights are above the
+ * ground. Without a take-off point that query could only ask for one, over the toast just shown.
+ */
+function followVolumeTerrain(): void {
+  if (!photoState.photoGeoAutoSync || getEditorValues().altMode !== "agl" || !getPDDPosition()) return;
+  setTimeout(() => void queryElevation(), VOLUME_TERRAIN_DELAY_MS);
 }
 
 // The mission this answer was for is gone; the newer one has its own query, or the uniform mode.
