@@ -114,7 +114,37 @@ test("a custom sensor is built from its fields, and an entry out of range is ref
   await page.fill("#photoCustomSh", "12.96");
   // 20 Mpx over 17.3 × 12.96 mm: 5167 px wide, so the GSD is that of the 5280 px M3E scaled.
   await expect(lines(page).first()).toHaveText("GSD : 2.18 cm/px");
+  // Refused as typed, said when committed; the figures keep the last sound entry.
   await page.fill("#photoCustomF", "1");
+  await expect(lines(page).first()).toHaveText("GSD : 2.18 cm/px");
+  await page.locator("#photoCustomF").press("Tab");
   await expect(toast(page)).toHaveText("Focale (mm) : 1 hors limites (4 à 300)");
   await expect(lines(page).first()).toHaveText("GSD : 2.18 cm/px");
+});
+
+test("a height typed on its way to a sound one builds no grid, and the GSD being typed is left alone", async ({
+  page,
+}) => {
+  await openPhoto(page);
+  await page.uncheck("#photoAltOpt");
+  await drawZone(page, SQUARE_200, "enter");
+  await expect(stats(page)).toContainText("Passes : 7");
+  // "1" on the way to "120": out of the 10–500 m range, marked, and the mission stays as it was.
+  await page.fill("#photoAlt", "1");
+  await expect(page.locator("#photoAlt")).toHaveClass(/invalid/);
+  await expect(stats(page)).toContainText("Passes : 7");
+  await page.locator("#photoAlt").press("Tab");
+  await expect(toast(page)).toHaveText("Hauteur de vol (m AGL) : 1 hors limites (10 à 500)");
+  await page.fill("#photoAlt", "120");
+  await expect(page.locator("#photoAlt")).not.toHaveClass(/invalid/);
+  await expect(lines(page).first()).toHaveText("GSD : 3.20 cm/px");
+
+  // Typed key by key: after "2" the field is not turned into "2.00" under the cursor.
+  await page.locator("#photoGsd").click();
+  await page.keyboard.press("Control+A");
+  await page.locator("#photoGsd").pressSequentially("2.5", { delay: 20 });
+  await expect(page.locator("#photoGsd")).toHaveValue("2.5");
+  await expect(page.locator("#photoAlt")).toHaveValue("94");
+  await page.locator("#photoGsd").press("Tab");
+  await expect(page.locator("#photoGsd")).toHaveValue("2.50");
 });

@@ -127,8 +127,11 @@ export function installPhoto(): Remover {
     }),
 
     registerAction("photoGsd", onGsdEntered, "input"),
+    registerAction("photoGsd", onPhotoParamChange, "change"),
     registerAction("photoAlt", onAltEntered, "input"),
+    registerAction("photoAlt", onPhotoParamChange, "change"),
     ...PARAM_INPUTS.map((id) => registerAction(id, onPhotoParamChange, "input")),
+    ...PARAM_INPUTS.map((id) => registerAction(id, onPhotoParamChange, "change")),
     ...PARAM_CHOICES.map((id) => registerAction(id, onPhotoParamChange, "change")),
     registerAction("photoSpeed", onPhotoSpeedInput, "input"),
     registerAction("photoSpeed", onPhotoSpeedChange, "change"),

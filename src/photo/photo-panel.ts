@@ -235,6 +235,38 @@ function showOverlapLabels(): void {
 
 let paramsWritten = false;
 
+// Entries whose figure outside its range would build a grid that means nothing (a height of 1 m while "120"
+// is being typed gives thousands of passes): refused, marked, and the figures keep the previous value.
+const RANGED: ReadonlyArray<readonly [string, string, number, number, number]> = [
+  [
+    "photoAlt",
+    PHOTO_FIELDS.photoAlt.label,
+    PHOTO_FIELDS.photoAlt.min,
+    PHOTO_FIELDS.photoAlt.max,
+    PHOTO_FIELDS.photoAlt.fallback,
+  ],
+  [
+    "photoTargetH",
+    PHOTO_FIELDS.photoTargetH.label,
+    PHOTO_FIELDS.photoTargetH.min,
+    PHOTO_FIELDS.photoTargetH.max,
+    0,
+  ],
+  ["photoMargin", "Marge de zone (m)", 0, 100, 0],
+];
+
+/** The first entry out of its range, as a French message; each entry is marked as it reads. */
+export function photoEntryError(): string | null {
+  let first: string | null = null;
+  for (const [id, label, min, max, fallback] of RANGED) {
+    const v = readNumber(value(id), fallback);
+    const bad = !(v >= min && v <= max);
+    el(id)?.classList.toggle("invalid", bad);
+    if (bad && first === null) first = `${label} : ${v} hors limites (${min} à ${max})`;
+  }
+  return first;
+}
+
 /**
  * Steps of a parameter change up to the results card: the custom fields shown for the custom sensor, the
  * GSD rewritten from the height, the speed advice and slider maximum, the four parameter lines. Returns the
@@ -247,10 +279,13 @@ export function updatePhotoParams(): string | null {
   showOverlapLabels();
   const sensor = getActiveSensor();
   if (!sensor.ok) return sensor.error;
+  const refused = photoEntryError();
+  if (refused) return refused;
   const form = readPhotoForm();
   const fp = photoFootprint(sensor.sensor, form.alt, form.targetH, form.overlapFront, form.overlapSide);
   const gsd = el<HTMLInputElement>("photoGsd");
-  if (gsd) gsd.value = fixed(fp.gsd, 2);
+  // The GSD being typed is not rewritten under the operator's fingers; its commit rewrites it.
+  if (gsd && document.activeElement !== gsd) gsd.value = fixed(fp.gsd, 2);
 
   const advice = photoSpeedAdvice(getEditorValues().droneKey, sensor.sensor, fp);
   const speed = el<HTMLInputElement>("photoSpeed");

@@ -113,11 +113,14 @@ export function generatePhotoMission(): void {
   if (isPhotoMode()) fitToMission();
 }
 
-/** Every entry of the section: the card and advice first, then the grid when the zone is closed. */
-export function onPhotoParamChange(): void {
+/**
+ * Every entry of the section: the card and advice first, then the grid when the zone is closed. A refused
+ * entry changes nothing; it is said when the entry is committed, not at every keystroke.
+ */
+export function onPhotoParamChange(e?: Event): void {
   const refused = updatePhotoParams();
   if (refused) {
-    showToast(refused, "error");
+    if (e?.type !== "input") showToast(refused, "error");
     return;
   }
   if (zoneIsClosed()) generatePhotoMission();
@@ -135,14 +138,14 @@ export function onPhotoSpeedChange(): void {
   if (zoneIsClosed()) _updateDurationDisplay(photoState.photoMissionWPs);
 }
 
-export function onGsdEntered(): void {
+export function onGsdEntered(e?: Event): void {
   onGsdChange();
-  onPhotoParamChange();
+  onPhotoParamChange(e);
 }
 
-export function onAltEntered(): void {
+export function onAltEntered(e?: Event): void {
   onAltChange();
-  onPhotoParamChange();
+  onPhotoParamChange(e);
 }
 
 function terrainFollowing(): boolean {
@@ -195,9 +198,9 @@ export function photoAutoAngle(): void {
   onPhotoParamChange();
 }
 
-export function onAngleTyped(): void {
+export function onAngleTyped(e?: Event): void {
   showAngle(readPhotoForm().theta);
-  onPhotoParamChange();
+  onPhotoParamChange(e);
 }
 
 export function onAngleCommitted(): void {
