@@ -114,7 +114,7 @@ const FIELD_ROWS = [
     key: "wpmlNamespace",
     label: "Espace de noms WPML",
     group: "Missions DJI",
-    default: "http://www.dji.com/wpmz/1.0.2",
+    default: "http://www.uav.com/wpmz/1.0.2",
     kind: "text",
     hint: "Identifiant écrit dans les fichiers KMZ, pas une adresse consultée",
   },

@@ -8,7 +8,7 @@ import { exportZVRO, uploadToModule, wireUsbEvents } from "./module-storage";
 import { refreshOutlineWarning } from "./outline-warning-panel";
 import { sendToWatch } from "./watch-dialog";
 
-export { sendToWatch } from "./watch-dialog";
+export { isWatchConnected, sendToWatch } from "./watch-dialog";
 
 export function installModule(): Remover {
   const removers: Remover[] = [

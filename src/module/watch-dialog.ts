@@ -159,6 +159,11 @@ function showWarning(text: string | null): void {
   d.warning.replaceChildren(...(text ? [h("strong", null, CROSSING_TITLE), h("div", null, text)] : []));
 }
 
+/** Whether a watch is connected for the volume transfer (the DJI push offers to send the volume then). */
+export function isWatchConnected(): boolean {
+  return connection?.device.gatt?.connected === true;
+}
+
 /** The top-bar button (and the DJI push): checks the mission and opens the dialog in its first state. */
 export function sendToWatch(): void {
   const active = activeMissionWithVolume("watch");

@@ -1,9 +1,51 @@
-// Plugs the waypoint mode into the editor: its mode button, panel sections and map tool.
+// Plugs the waypoint mode into the editor: its mode button, panel sections, map tool and undo, the
+// trajectory import and the volume around it, the route export, and the DJI app's button and drone
+// detection inside the Android app.
 
+import "./waypoints.css";
 import { setTool } from "../app/modes";
-import { type Remover, registerAction, registerMode, registerTool } from "../app/registry";
+import {
+  type Remover,
+  registerAction,
+  registerMapTool,
+  registerMode,
+  registerTool,
+  registerUndoSource,
+} from "../app/registry";
+import { isWatchConnected, sendToWatch } from "../module";
+import { registerTrajectorySource } from "../volbrix/pdd-tool";
+import { readTrajectoryMargin } from "./core/trajectory";
+import { autoDetectAndSetDrone, injectDJIFlyButton, registerWatchLink } from "./dji-fly-panel";
+import { clearTrajectory, getTrajectoryPoints, handleKMLImport } from "./trajectory-panel";
+import { generateVolbrixFromTrajectory } from "./trajectory-volume";
+import { removeWaypointLayer } from "./waypoint-layer";
+import {
+  addWaypointDrawPoint,
+  clearWaypointDraw,
+  exportTrajectoryKMZ,
+  refreshWaypointDrawLayer,
+  undoLastWaypoint,
+  updateWaypointExportPanel,
+  WAYPOINT_MODE,
+  WAYPOINT_TOOL,
+} from "./waypoint-tool";
 
-export const WAYPOINT_MODE = "waypoint";
+export {
+  type DJIFlyPhotoSource,
+  registerDJIFlyPhotoSource,
+  registerWatchLink,
+  type WatchLink,
+} from "./dji-fly-panel";
+export { getTrajectoryPoints } from "./trajectory-panel";
+export { getWaypointDrawPoints } from "./waypoint-tool";
+export { WAYPOINT_MODE };
+
+// Detection reads DJI's saved missions once the start-up is over.
+const DJI_DETECTION_DELAY_MS = 1500;
+
+function _margin(): number {
+  return readTrajectoryMargin((document.getElementById("kmlMargin") as HTMLInputElement | null)?.value);
+}
 
 export function installWaypoints(): Remover {
   const removers = [
@@ -11,10 +53,40 @@ export function installWaypoints(): Remover {
       buttonId: "modeWaypoint",
       hint: "Mode Trajectoire — tracez et exportez une mission waypoints DJI",
       sections: ["sectionTrajectory", "sectionWaypointExport", "sectionAltitude", "sectionSpeed"],
+      enter: refreshWaypointDrawLayer,
+      leave: removeWaypointLayer,
     }),
-    registerTool("waypoint", { label: "Trajectoire WP", mode: WAYPOINT_MODE, crosshair: true }),
-    registerAction("modeWaypoint", () => setTool("waypoint")),
+    registerTool(WAYPOINT_TOOL, { label: "Trajectoire WP", mode: WAYPOINT_MODE, crosshair: true }),
+    registerMapTool({ tool: WAYPOINT_TOOL, click: addWaypointDrawPoint }),
+    registerUndoSource({ undo: undoLastWaypoint }),
+    registerAction("modeWaypoint", () => setTool(WAYPOINT_TOOL)),
+    registerAction("btnImportKml", () => document.getElementById("kmlFile")?.click()),
+    registerAction("kmlFile", (e) => void handleKMLImport(e), "change"),
+    registerAction("btnClearTrajectory", () => clearTrajectory()),
+    registerAction("btnVolbrixPolygon", () => generateVolbrixFromTrajectory("polygon")),
+    registerAction("btnVolbrixCircle", () => generateVolbrixFromTrajectory("circle")),
+    registerAction("btnExportKmz", () => exportTrajectoryKMZ()),
+    registerAction("btnClearWaypoints", () => clearWaypointDraw()),
+    // The push sends the volume through the module's watch dialog when the operator asks for it.
+    registerWatchLink({ isConnected: isWatchConnected, send: sendToWatch }),
+    // The take-off point check widens a polygon around the imported trajectory too.
+    registerTrajectorySource(() => {
+      const points = getTrajectoryPoints();
+      return points.length >= 2 ? { points, marginM: _margin() } : null;
+    }),
   ];
+  // After the start-up, once the mission list has set the drone choice that the DJI app narrows.
+  let offButton: Remover = () => {};
+  const injection = setTimeout(() => {
+    offButton = injectDJIFlyButton();
+  }, 0);
+  removers.push(() => {
+    clearTimeout(injection);
+    offButton();
+  });
+  updateWaypointExportPanel();
+  const detection = setTimeout(autoDetectAndSetDrone, DJI_DETECTION_DELAY_MS);
+  removers.push(() => clearTimeout(detection));
   return () => {
     for (const off of removers.reverse()) off();
   };

@@ -62,8 +62,10 @@ describe("volume around an imported trajectory", () => {
     expect(readTrajectoryMargin(text)).toBe(margin);
   });
 
-  it("refuses a negative margin, which would leave route points outside", () => {
+  it("refuses a negative margin, which would leave route points outside, and one above the field's 500 m", () => {
     expect(() => readTrajectoryMargin("-10")).toThrow(/Marge invalide : -10 m/);
+    expect(() => readTrajectoryMargin("5000")).toThrow(/Marge invalide : 5000 m \(au plus 500 m\)/);
+    expect(readTrajectoryMargin("500")).toBe(500);
   });
 });
 
@@ -115,5 +117,39 @@ describe("waypoint panel", () => {
     expect(() =>
       readWaypointExportSettings({ altitude: "50", speed: "5", finishAction: "land", rcLostAction: "hover" }),
     ).toThrow(/fin de mission inconnue/);
+  });
+
+  it.each([
+    ["4", "5", /Altitude de vol hors limites : 4 m \(de 5 à 500 m\)/],
+    ["600", "5", /Altitude de vol hors limites : 600 m/],
+    ["-50", "5", /Altitude de vol hors limites : -50 m/],
+    ["50", "16", /Vitesse hors limites : 16 m\/s \(de 1 à 15 m\/s\)/],
+    ["50", "0.5", /Vitesse hors limites : 0.5 m\/s/],
+  ])(
+    "refuses a height of %s m or a speed of %s m/s outside the panel's range",
+    (altitude, speed, message) => {
+      expect(() =>
+        readWaypointExportSettings({ altitude, speed, finishAction: "goHome", rcLostAction: "goBack" }),
+      ).toThrow(message);
+    },
+  );
+
+  it("takes the range's ends", () => {
+    expect(
+      readWaypointExportSettings({
+        altitude: "500",
+        speed: "15",
+        finishAction: "goHome",
+        rcLostAction: "goBack",
+      }),
+    ).toMatchObject({ altitude: 500, speed: 15 });
+    expect(
+      readWaypointExportSettings({
+        altitude: "5",
+        speed: "1",
+        finishAction: "goHome",
+        rcLostAction: "goBack",
+      }),
+    ).toMatchObject({ altitude: 5, speed: 1 });
   });
 });

@@ -9,6 +9,10 @@ import { _plainNumber, FINISH_ACTIONS, type FinishAction, RC_LOST_ACTIONS, type 
 export const TRAJECTORY_MARGIN_DEFAULT = 20;
 export const WP_EXPORT_ALT_DEFAULT = 50;
 export const WP_EXPORT_SPEED_DEFAULT = 5;
+/** The panel's ranges: heights of 5 to 500 m above the take-off point, DJI's waypoint speeds of 1 to 15 m/s. */
+export const WP_EXPORT_ALT_RANGE = { min: 5, max: 500 } as const;
+export const WP_EXPORT_SPEED_RANGE = { min: 1, max: 15 } as const;
+export const TRAJECTORY_MARGIN_MAX = 500;
 
 const NEED_TRAJECTORY = "Importez d'abord une trajectoire";
 const NEED_POLYGON_POINTS = "Pas assez de points pour former un polygone";
@@ -21,6 +25,8 @@ export function readTrajectoryMargin(text: string | null | undefined): number {
   const margin = readNumber(text, TRAJECTORY_MARGIN_DEFAULT);
   if (margin < 0)
     throw new Error(`Marge invalide : ${_plainNumber(margin)} m (la marge ne peut pas être négative)`);
+  if (margin > TRAJECTORY_MARGIN_MAX)
+    throw new Error(`Marge invalide : ${_plainNumber(margin)} m (au plus ${TRAJECTORY_MARGIN_MAX} m)`);
   return margin;
 }
 
@@ -86,9 +92,22 @@ export function readWaypointExportSettings(fields: {
   if (!(RC_LOST_ACTIONS as readonly string[]).includes(rcLostAction)) {
     throw new Error(`Action en cas de perte RC inconnue : « ${rcLostAction} »`);
   }
+  const altitude = readNumber(fields.altitude, WP_EXPORT_ALT_DEFAULT);
+  const speed = readNumber(fields.speed, WP_EXPORT_SPEED_DEFAULT);
+  // A value outside the panel's range is refused rather than flown: the field may hold anything typed.
+  if (!(altitude >= WP_EXPORT_ALT_RANGE.min && altitude <= WP_EXPORT_ALT_RANGE.max)) {
+    throw new Error(
+      `Altitude de vol hors limites : ${_plainNumber(altitude)} m (de ${WP_EXPORT_ALT_RANGE.min} à ${WP_EXPORT_ALT_RANGE.max} m)`,
+    );
+  }
+  if (!(speed >= WP_EXPORT_SPEED_RANGE.min && speed <= WP_EXPORT_SPEED_RANGE.max)) {
+    throw new Error(
+      `Vitesse hors limites : ${_plainNumber(speed)} m/s (de ${WP_EXPORT_SPEED_RANGE.min} à ${WP_EXPORT_SPEED_RANGE.max} m/s)`,
+    );
+  }
   return {
-    altitude: readNumber(fields.altitude, WP_EXPORT_ALT_DEFAULT),
-    speed: readNumber(fields.speed, WP_EXPORT_SPEED_DEFAULT),
+    altitude,
+    speed,
     finishAction: finishAction as FinishAction,
     rcLostAction: rcLostAction as RcLostAction,
   };

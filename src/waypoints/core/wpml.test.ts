@@ -47,7 +47,7 @@ describe("buildDJITemplateKML", () => {
     const root = doc.documentElement;
     expect([root.getAttribute("xmlns"), root.getAttribute("xmlns:wpml")]).toEqual([
       "http://www.opengis.net/kml/2.2",
-      "http://www.dji.com/wpmz/1.0.2",
+      "http://www.uav.com/wpmz/1.0.2",
     ]);
     expect(childNames(doc.getElementsByTagName("Document")[0])).toEqual([
       "wpml:author",
@@ -67,6 +67,23 @@ describe("buildDJITemplateKML", () => {
     expect([...texts(doc, "wpml:createTime"), ...texts(doc, "wpml:updateTime")]).toEqual([
       "1718355900123",
       "1718355900123",
+    ]);
+  });
+});
+
+describe("finish action", () => {
+  it.each([
+    ["goHome", "goHome"],
+    ["autoLand", "autoLand"],
+    ["gotoFirstWaypoint", "gotoFirstWaypoint"],
+    // WPML has no "hover" finish: holding position is its noAction.
+    ["hover", "noAction"],
+  ] as const)("%s is written %s in both documents", (action, written) => {
+    const template = parse(buildDJITemplateKML(77, 0, 5, action, "goBack", { timeMs: 1 }));
+    const waylines = parse(buildDJIWaylinesWPML(route(2), 50, 5, action, "goBack"));
+    expect([...texts(template, "wpml:finishAction"), ...texts(waylines, "wpml:finishAction")]).toEqual([
+      written,
+      written,
     ]);
   });
 });
@@ -335,12 +352,19 @@ describe("compared with DJI's own missions", () => {
     djiOnly: ["payloadEnumValue", "payloadSubEnumValue", "payloadPositionIndex"],
   };
 
-  it("binds the same KML namespace and DJI's WPML namespace form", () => {
+  it("binds the same KML namespace; WPML under the path /wpmz/1.0.x, DJI Fly's host by default", () => {
     for (const text of [...samples("template.kml"), buildDJITemplateKML(77, 2, 5, "goHome", "goBack")]) {
       const root = parse(text).documentElement;
       expect(root.getAttribute("xmlns")).toBe("http://www.opengis.net/kml/2.2");
-      expect(root.getAttribute("xmlns:wpml")).toMatch(/^http:\/\/www\.dji\.com\/wpmz\/1\.0\.\d$/);
+      expect(root.getAttribute("xmlns:wpml")).toMatch(/^http:\/\/www\.(dji|uav)\.com\/wpmz\/1\.0\.\d$/);
     }
+    // DJI Pilot 2 and the MSDK sample write www.dji.com; DJI Fly, which the push writes into, www.uav.com.
+    const ours = parse(buildDJITemplateKML(77, 2, 5, "goHome", "goBack")).documentElement;
+    expect(ours.getAttribute("xmlns:wpml")).toBe("http://www.uav.com/wpmz/1.0.2");
+    const set = buildDJITemplateKML(77, 2, 5, "goHome", "goBack", {
+      wpmlNamespace: "http://www.dji.com/wpmz/1.0.2",
+    });
+    expect(parse(set).documentElement.getAttribute("xmlns:wpml")).toBe("http://www.dji.com/wpmz/1.0.2");
   });
 
   it("template: no Folder, no take-off security height, no payload", () => {

@@ -44,8 +44,8 @@ export type RcLostAction = (typeof RC_LOST_ACTIONS)[number];
 export type HeightMode = "relativeToStartPoint" | "absoluteAlt";
 
 export const KML_NAMESPACE = "http://www.opengis.net/kml/2.2";
-/** Default of the setting that holds the URI bound to the `wpml` prefix. */
-export const WPML_NAMESPACE_DEFAULT = "http://www.dji.com/wpmz/1.0.2";
+/** Default of the setting that holds the URI bound to the `wpml` prefix: the one DJI Fly's own files bind. */
+export const WPML_NAMESPACE_DEFAULT = "http://www.uav.com/wpmz/1.0.2";
 
 export interface WpmlOptions {
   /** URI bound to the `wpml` prefix (a setting). */
@@ -139,6 +139,14 @@ function _checkActions(finishAction: string, rcLostAction: string): void {
 // ---------------------------------------------------------------------------------------------------------
 // Shared pieces
 
+/**
+ * Finish action as written: DJI's WPML has no "hover" finish (its values are goHome, noAction, autoLand,
+ * gotoFirstWaypoint); holding position at the end is its "noAction".
+ */
+export function wpmlFinishAction(finishAction: string): string {
+  return finishAction === "hover" ? "noAction" : finishAction;
+}
+
 function _missionConfig(
   finishAction: string,
   rcLostAction: string,
@@ -149,7 +157,7 @@ function _missionConfig(
     "wpml:missionConfig",
     [
       ["wpml:flyToWaylineMode", "safely"],
-      ["wpml:finishAction", finishAction],
+      ["wpml:finishAction", wpmlFinishAction(finishAction)],
       ["wpml:exitOnRCLost", "executeLostAction"],
       ["wpml:executeRCLostAction", rcLostAction],
       ["wpml:globalTransitionalSpeed", speedText],

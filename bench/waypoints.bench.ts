@@ -1,0 +1,104 @@
+// Mission archive and route reading: our buildZip against fflate's own zipSync on a 300-waypoint mission,
+// each output unzipped and compared before it is timed; and the point extraction of a 5,000-point KML
+// route. JSZip and @tmcw/togeojson, the other peers a user would pick, are not installed here: their rows
+// say so instead of a figure.
+import { strToU8, unzipSync, zipSync } from "fflate";
+import { Window } from "happy-dom";
+import { extractCoordinatesFromKML, type XmlDocumentLike } from "../src/waypoints/core/kml";
+import { buildDJITemplateKML, buildDJIWaylinesWPML } from "../src/waypoints/core/wpml";
+import { buildZip } from "../src/waypoints/core/zip";
+
+const WAYPOINTS = 300;
+const ROUTE_POINTS = 5000;
+const GOAL_RATIO = 1;
+const WARMUP_MS = 300;
+const SAMPLES = 7;
+const SAMPLE_MS = 150;
+
+let sink = 0;
+function nsPerOp(fn: () => number): number {
+  const t0 = performance.now();
+  let iterations = 0;
+  while (performance.now() - t0 < WARMUP_MS) {
+    sink += fn();
+    iterations++;
+  }
+  const perSample = Math.max(1, Math.round((iterations * SAMPLE_MS) / WARMUP_MS));
+  const samples: number[] = [];
+  for (let s = 0; s < SAMPLES; s++) {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < perSample; i++) sink += fn();
+    samples.push(Number(process.hrtime.bigint() - start) / perSample);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(SAMPLES / 2)];
+}
+
+const fmt = (ns: number) => (ns >= 1e4 ? `${(ns / 1e3).toFixed(1)} µs` : `${Math.round(ns)} ns`);
+
+const route = Array.from({ length: WAYPOINTS }, (_, i) => ({
+  lat: 45.76 + (i % 20) * 0.0005,
+  lng: 4.84 + Math.floor(i / 20) * 0.0007,
+}));
+const template = buildDJITemplateKML(77, 0, 5, "goHome", "goBack", { timeMs: 1_700_000_000_000 });
+const waylines = buildDJIWaylinesWPML(route, 50, 5, "goHome", "goBack");
+const entries = [
+  { fileName: "wpmz/template.kml", data: template },
+  { fileName: "wpmz/waylines.wpml", data: waylines },
+];
+const ours = () => buildZip(entries).length;
+// The peer encodes the texts too: buildZip takes them as text.
+const peer = () =>
+  zipSync(
+    { "wpmz/template.kml": strToU8(template), "wpmz/waylines.wpml": strToU8(waylines) },
+    { level: 6, mtime: new Date(1980, 0, 1) },
+  ).length;
+
+let failures = 0;
+for (const [name, bytes] of [
+  ["nous", buildZip(entries)],
+  [
+    "fflate zipSync",
+    zipSync({ "wpmz/template.kml": strToU8(template), "wpmz/waylines.wpml": strToU8(waylines) }),
+  ],
+] as const) {
+  const files = unzipSync(bytes);
+  const same =
+    new TextDecoder().decode(files["wpmz/template.kml"]) === template &&
+    new TextDecoder().decode(files["wpmz/waylines.wpml"]) === waylines;
+  if (!same) {
+    console.error(`FAIL ${name} : l'archive relue ne rend pas les deux documents`);
+    failures++;
+  }
+}
+
+console.log(`Archive de mission, ${WAYPOINTS} waypoints (${waylines.length} octets de waylines)`);
+const oursNs = nsPerOp(ours);
+const peerNs = nsPerOp(peer);
+console.log(
+  `  buildZip ${fmt(oursNs)} · fflate zipSync ${fmt(peerNs)} · nous/zipSync ${(oursNs / peerNs).toFixed(3)}`,
+);
+console.log("  JSZip : non installé, pas de mesure");
+
+const kml = `<?xml version="1.0"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document><Placemark><LineString><coordinates>${Array.from(
+  { length: ROUTE_POINTS },
+  (_, i) => `${(4.84 + i * 1e-5).toFixed(7)},${(45.76 + Math.sin(i / 50) * 0.01).toFixed(7)},120`,
+).join(" ")}</coordinates></LineString></Placemark></Document></kml>`;
+const parser = new new Window().DOMParser();
+const extract = () =>
+  extractCoordinatesFromKML(parser.parseFromString(kml, "application/xml") as unknown as XmlDocumentLike)
+    .length;
+if (extract() !== ROUTE_POINTS) {
+  console.error(`FAIL extraction : ${extract()} points au lieu de ${ROUTE_POINTS}`);
+  failures++;
+}
+console.log(`\nExtraction KML, ${ROUTE_POINTS} points (analyse XML comprise)`);
+console.log(`  nous ${fmt(nsPerOp(extract))}`);
+console.log("  @tmcw/togeojson : non installé, pas de mesure");
+
+const ratio = oursNs / peerNs;
+console.log(
+  `\nnous/zipSync : ${ratio.toFixed(3)} (objectif ≤ ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? "OK" : "OBJECTIF NON ATTEINT"}`,
+);
+if (sink < 0) console.log(sink);
+if (failures > 0) process.exit(1);

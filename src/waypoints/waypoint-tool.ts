@@ -1,0 +1,166 @@
+// The waypoint tool: the route the operator clicks on the map (held for the running page only), its
+// drag, double-click removal and undo, the panel "Trajectoire waypoints → KMZ DJI" with its summary, and
+// the export of the route as a DJI mission archive, read back before it is offered.
+
+import type { LatLng } from "../app/core/latlng";
+import { readNumber } from "../app/core/numbers";
+import { getEditorValues } from "../app/form";
+import { getSettings } from "../app/settings";
+import { state } from "../app/state";
+import { showToast } from "../app/toast";
+import { buildWaypointMissionKMZ } from "./core/mission-kmz";
+import {
+  readWaypointExportSettings,
+  trajectoryExportFileName,
+  type WaypointExportSettings,
+  WP_EXPORT_SPEED_DEFAULT,
+  waypointExportToast,
+  waypointPanelSummary,
+} from "./core/trajectory";
+import { assertMissionKMZ } from "./mission-kmz-check";
+import { drawWaypointLayer, redrawWaypointPath, removeWaypointLayer } from "./waypoint-layer";
+
+export const WAYPOINT_MODE = "waypoint";
+export const WAYPOINT_TOOL = "waypoint";
+
+const KMZ_TYPE = "application/vnd.google-earth.kmz";
+
+let waypointDrawPoints: LatLng[] = [];
+
+export function getWaypointDrawPoints(): readonly Readonly<LatLng>[] {
+  return waypointDrawPoints;
+}
+
+function _field(id: string): string | undefined {
+  return (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value;
+}
+
+const layerHandlers = {
+  drag(i: number, p: LatLng): void {
+    if (i >= waypointDrawPoints.length) return;
+    waypointDrawPoints[i] = p;
+    redrawWaypointPath(waypointDrawPoints);
+  },
+  dragEnd(): void {
+    updateWaypointExportPanel();
+  },
+  remove(i: number): void {
+    removeWaypoint(i);
+  },
+};
+
+/** Drawn only while the waypoint mode is active; the mode's leave takes it off. */
+export function refreshWaypointDrawLayer(): void {
+  if (state.activeMode !== WAYPOINT_MODE) {
+    removeWaypointLayer();
+    return;
+  }
+  drawWaypointLayer(waypointDrawPoints, layerHandlers);
+}
+
+export function addWaypointDrawPoint(point: LatLng): void {
+  waypointDrawPoints.push({ lat: point.lat, lng: point.lng });
+  refreshWaypointDrawLayer();
+  updateWaypointExportPanel();
+  if (waypointDrawPoints.length === 1) {
+    showToast("WP0 placé — continuez à cliquer pour ajouter des waypoints", "info");
+  }
+}
+
+export function removeWaypoint(i: number): void {
+  if (i < 0 || i >= waypointDrawPoints.length) return;
+  waypointDrawPoints.splice(i, 1);
+  refreshWaypointDrawLayer();
+  updateWaypointExportPanel();
+}
+
+/**
+ * Undo takes back the last waypoint with the waypoint tool, or with the select tool in the waypoint mode
+ * while no polygon is being drawn; false when it is not ours to answer.
+ */
+export function undoLastWaypoint(): boolean {
+  const ours =
+    state.currentTool === WAYPOINT_TOOL ||
+    (state.currentTool === "select" &&
+      state.activeMode === WAYPOINT_MODE &&
+      waypointDrawPoints.length > 0 &&
+      state.drawingPoints.length === 0);
+  if (!ours) return false;
+  if (waypointDrawPoints.length === 0) return true;
+  removeWaypoint(waypointDrawPoints.length - 1);
+  return true;
+}
+
+export function clearWaypointDraw(): void {
+  waypointDrawPoints = [];
+  removeWaypointLayer();
+  updateWaypointExportPanel();
+  showToast("Trajectoire waypoints effacée", "success");
+}
+
+export function updateWaypointExportPanel(): void {
+  const speed = readNumber(_field("wpExportSpeed"), WP_EXPORT_SPEED_DEFAULT);
+  const s = waypointPanelSummary(waypointDrawPoints, speed);
+  const card = document.getElementById("cardWaypoints");
+  if (card) card.hidden = !s.showCard;
+  const summary = document.getElementById("waypointSummary");
+  if (summary) summary.textContent = s.card;
+  const clear = document.getElementById("btnClearWaypoints");
+  if (clear) clear.hidden = !s.showCard;
+  const exportButton = document.getElementById("btnExportKmz") as HTMLButtonElement | null;
+  if (exportButton) exportButton.disabled = !s.canExport;
+  const hint = document.getElementById("waypointHint");
+  if (hint) hint.textContent = s.hint;
+}
+
+/** The four fields of the panel, with their fallbacks. */
+export function readExportSettings(): WaypointExportSettings {
+  return readWaypointExportSettings({
+    altitude: _field("wpExportAlt"),
+    speed: _field("wpExportSpeed"),
+    finishAction: _field("wpExportFinish") ?? "goHome",
+    rcLostAction: _field("wpExportRCLost") ?? "goBack",
+  });
+}
+
+/** The mission archive of the drawn route, read back by our own reader; throws when it is not sound. */
+export function buildDrawnRouteKMZ(): Uint8Array {
+  const settings = readExportSettings();
+  const bytes = buildWaypointMissionKMZ(
+    waypointDrawPoints,
+    { droneKey: getEditorValues().droneKey, ...settings },
+    { wpmlNamespace: getSettings().wpmlNamespace },
+  );
+  assertMissionKMZ(bytes, waypointDrawPoints.length);
+  return bytes;
+}
+
+function _download(bytes: Uint8Array, fileName: string): void {
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: KMZ_TYPE }));
+  const a = document.createElement("a");
+  a.href = url;
+  a.download = fileName;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+export function exportTrajectoryKMZ(): void {
+  if (waypointDrawPoints.length < 2) {
+    showToast("Au moins 2 waypoints requis", "error");
+    return;
+  }
+  let bytes: Uint8Array;
+  let settings: WaypointExportSettings;
+  try {
+    settings = readExportSettings();
+    bytes = buildDrawnRouteKMZ();
+  } catch (e) {
+    console.error("[Zelvaro] Export KMZ échoué", e);
+    showToast(`Erreur génération KMZ : ${e instanceof Error ? e.message : String(e)}`, "error");
+    return;
+  }
+  _download(bytes, trajectoryExportFileName(new Date()));
+  showToast(waypointExportToast(waypointDrawPoints.length, settings), "success");
+}
