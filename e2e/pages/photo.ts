@@ -3,6 +3,7 @@
 
 import { execFileSync } from "node:child_process";
 import type { Page } from "@playwright/test";
+import { WPML_NAMESPACE_DEFAULT } from "../../src/waypoints/core/wpml";
 import { expect, test } from "../harness";
 import { centerMap, clickMapAt } from "./map";
 import { at, type OpenOptions, openVolbrix, type Pt } from "./volbrix";
@@ -101,7 +102,7 @@ const READER = String.raw`
 import sys, json, zipfile, xml.etree.ElementTree as ET
 z = zipfile.ZipFile(sys.argv[1])
 K = "{http://www.opengis.net/kml/2.2}"
-W = "{http://www.dji.com/wpmz/1.0.2}"
+W = "{" + sys.argv[2] + "}"
 doc = ET.fromstring(z.read("wpmz/waylines.wpml").decode("utf-8"))
 ET.fromstring(z.read("wpmz/template.kml").decode("utf-8"))
 folder = doc.find(K + "Document/" + K + "Folder")
@@ -143,6 +144,6 @@ export async function exportAndRead(page: Page): Promise<{ name: string; reading
   await file.saveAs(path);
   const unzip = execFileSync("unzip", ["-t", path], { encoding: "utf8" });
   expect(unzip).toContain("No errors detected");
-  const out = execFileSync("python3", ["-c", READER, path], { encoding: "utf8" });
+  const out = execFileSync("python3", ["-c", READER, path, WPML_NAMESPACE_DEFAULT], { encoding: "utf8" });
   return { name: file.suggestedFilename(), reading: JSON.parse(out) as ArchiveReading };
 }

@@ -151,7 +151,7 @@ export function installPhoto(): Remover {
     registerAction("btnPhotoFinalize", finalizePhotoZone),
     registerAction("btnPhotoRecalc", generatePhotoMission),
     registerAction("btnPhotoClearZone", clearPhotoZone),
-    registerAction("btnPhotoExport", exportPhotoKMZ),
+    registerAction("btnPhotoExport", () => void exportPhotoKMZ()),
     registerAction("btnPhotoGeoPolygon", () => generateVolbrixFromPhotoMission("polygon", false)),
     registerAction("btnPhotoGeoCircle", () => generateVolbrixFromPhotoMission("circle", false)),
     registerAction("photoGeoMargin", syncVolumeSilently, "input"),
