@@ -13,9 +13,11 @@ import {
   C,
   drawZone,
   exportAndRead,
+  MNT_APPLIED,
   openPhoto,
   passSegments,
   photoGround,
+  runUntilMntStatus,
   SQUARE_200,
   segmentColours,
   slide,
@@ -24,26 +26,11 @@ import {
 
 const status = (page: Page) => page.locator("#photoMntStatus");
 
-/** Runs the page's clock in steps until the terrain status reads the text (the cascade pauses 220 ms a batch). */
-async function runUntilStatus(page: Page, text: string | RegExp): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(250);
-        return (await status(page).textContent()) ?? "";
-      },
-      { timeout: 20_000, intervals: [20] },
-    )
-    .toMatch(text);
-}
-
 /** The archive's text of a height above sea level at "lng,lat", raised onto the ellipsoid by EGM96. */
 function wgs84Height(coordinates: string, amsl: number): string {
   const [lng, lat] = coordinates.split(",").map(Number);
   return egm96ToEllipsoid(lat, lng, amsl).toFixed(1);
 }
-
-const APPLIED = "✅ MNT appliqué — Δ relief 23 m, alt WP corrigées en AMSL";
 
 test("terrain following lifts the passes above the ground, colours them and exports heights above the ellipsoid, then above the take-off point", async ({
   page,
@@ -62,7 +49,7 @@ test("terrain following lifts the passes above the ground, colours them and expo
   );
   await expect(page.locator("#photoMntBlock")).toBeVisible();
   await expect(page.locator("#btnPhotoMnt")).toBeDisabled();
-  await runUntilStatus(page, APPLIED);
+  await runUntilMntStatus(page, MNT_APPLIED);
 
   // 7 passes of 284.3 m, 55 intermediate points each; the grid's own waypoints span ±93.75 m east.
   await expect(page.locator("#photoMntMin")).toHaveText("388.3 m AMSL");
@@ -104,7 +91,7 @@ test("terrain following lifts the passes above the ground, colours them and expo
   await page.click("#toolPdd");
   await clickMapAt(page, C.lat, C.lng);
   await page.click("#btnPhotoMnt");
-  await runUntilStatus(page, APPLIED);
+  await runUntilMntStatus(page, MNT_APPLIED);
   await expect(page.locator("#photoMntSource")).toHaveText(
     "Source : IGN RGE ALTI (~1m) · 399 pts · PDD 400.0m AMSL",
   );
@@ -148,7 +135,7 @@ test("a terrain answer for a mission regenerated meanwhile is dropped", async ({
   // A narrower side overlap regenerates the grid (fewer passes) and queries again, answered at once.
   holding = false;
   await slide(page, "photoOverlapSide", 40);
-  await runUntilStatus(page, /^✅ MNT appliqué/);
+  await runUntilMntStatus(page, /^✅ MNT appliqué/);
   const fresh = await passSegments(page).count();
   expect(fresh).toBeLessThan(7 * 56);
 
@@ -185,7 +172,7 @@ test("no elevation for the first sample leaves the mission as it was", async ({ 
   await page.uncheck("#photoAltOpt");
   await drawZone(page, SQUARE_200, "enter");
   await page.selectOption("#photoAltMode", "agl");
-  await runUntilStatus(page, "Aucune donnée MNT disponible pour cette zone.");
+  await runUntilMntStatus(page, "Aucune donnée MNT disponible pour cette zone.");
   await expect(status(page)).toHaveClass(/danger/);
   await expect(passSegments(page)).toHaveCount(7);
   await expect(page.locator("#btnPhotoMnt")).toBeEnabled();
@@ -209,7 +196,7 @@ test("a volume that follows the mission is measured against the ground after the
   await page.click("#btnPhotoGeoPolygon");
   const volumeQueries = () => net.matching(IGN_REQUEST).length;
   await page.selectOption("#photoAltMode", "agl");
-  await runUntilStatus(page, APPLIED);
+  await runUntilMntStatus(page, MNT_APPLIED);
   const afterPhoto = volumeQueries();
   await expect
     .poll(async () => {

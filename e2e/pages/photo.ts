@@ -78,7 +78,7 @@ export function segmentColours(page: Page): Promise<string[]> {
 // ---------------------------------------------------------------- the exported archive
 
 /** What the archive holds, as Python's zipfile and ElementTree read it. */
-interface ArchiveReading {
+export interface ArchiveReading {
   names: string[];
   testzip: string | null;
   heightMode: string;
@@ -142,8 +142,29 @@ export async function exportAndRead(page: Page): Promise<{ name: string; reading
   const file = await download;
   const path = test.info().outputPath(file.suggestedFilename());
   await file.saveAs(path);
+  return { name: file.suggestedFilename(), reading: readPhotoArchive(path) };
+}
+
+/** An archive file checked with unzip and read with Python's zipfile and ElementTree. */
+export function readPhotoArchive(path: string): ArchiveReading {
   const unzip = execFileSync("unzip", ["-t", path], { encoding: "utf8" });
   expect(unzip).toContain("No errors detected");
   const out = execFileSync("python3", ["-c", READER, path, WPML_NAMESPACE_DEFAULT], { encoding: "utf8" });
-  return { name: file.suggestedFilename(), reading: JSON.parse(out) as ArchiveReading };
+  return JSON.parse(out) as ArchiveReading;
 }
+
+/** Runs the page's clock in steps until the terrain status reads the text (the cascade pauses 220 ms a batch). */
+export async function runUntilMntStatus(page: Page, text: string | RegExp): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(250);
+        return (await page.locator("#photoMntStatus").textContent()) ?? "";
+      },
+      { timeout: 20_000, intervals: [20] },
+    )
+    .toMatch(text);
+}
+
+/** The status once the ground of `photoGround` under the worked square has lifted the mission. */
+export const MNT_APPLIED = "✅ MNT appliqué — Δ relief 23 m, alt WP corrigées en AMSL";

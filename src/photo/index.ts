@@ -13,7 +13,8 @@ import {
   registerTool,
 } from "../app/registry";
 import { registerPhotoZoneHooks } from "../volbrix/polygon-tool";
-import { exportPhotoKMZ } from "./export-panel";
+import { registerDJIFlyPhotoSource } from "../waypoints";
+import { buildPhotoArchive, exportPhotoKMZ } from "./export-panel";
 import {
   buildSensorChoice,
   filterSensorsByDrone,
@@ -45,6 +46,7 @@ import {
   PHOTO_ZONE_HOOKS,
   photoAutoAngle,
 } from "./survey-tool";
+import { photoState } from "./photo-state";
 import { queryPhotoMNT } from "./terrain-client";
 import { generateVolbrixFromPhotoMission, syncVolumeSilently } from "./volume-tool";
 
@@ -155,6 +157,11 @@ export function installPhoto(): Remover {
     registerAction("btnPhotoGeoPolygon", () => generateVolbrixFromPhotoMission("polygon", false)),
     registerAction("btnPhotoGeoCircle", () => generateVolbrixFromPhotoMission("circle", false)),
     registerAction("photoGeoMargin", syncVolumeSilently, "input"),
+    // Inside the Android app the photo mission, when there is one, is what the DJI app button pushes.
+    registerDJIFlyPhotoSource({
+      waypointCount: () => photoState.photoMissionWPs.length,
+      buildKMZ: async () => (await buildPhotoArchive()).bytes,
+    }),
     _initAngleGauge(),
   ];
   return () => {
