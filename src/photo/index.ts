@@ -23,6 +23,7 @@ import {
   turnGaugeBar,
   updatePhotoParams,
 } from "./photo-panel";
+import { photoState } from "./photo-state";
 import {
   _initAngleGauge,
   clearPhotoZone,
@@ -46,7 +47,6 @@ import {
   PHOTO_ZONE_HOOKS,
   photoAutoAngle,
 } from "./survey-tool";
-import { photoState } from "./photo-state";
 import { queryPhotoMNT } from "./terrain-client";
 import { generateVolbrixFromPhotoMission, syncVolumeSilently } from "./volume-tool";
 
