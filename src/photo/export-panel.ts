@@ -105,12 +105,17 @@ export async function buildPhotoArchive(): Promise<PhotoArchive> {
   };
 }
 
+// A second press while the geoid model loads would offer the same archive twice.
+let exporting = false;
+
 export async function exportPhotoKMZ(): Promise<void> {
   if (photoState.photoMissionWPs.length < 2) {
     showToast("Générez d'abord la trajectoire", "warning");
     return;
   }
+  if (exporting) return;
   let archive: PhotoArchive;
+  exporting = true;
   try {
     archive = await buildPhotoArchive();
   } catch (e) {
@@ -118,6 +123,8 @@ export async function exportPhotoKMZ(): Promise<void> {
     // Every refusal is a French sentence of its own; the DJI push puts its own prefix before it.
     showToast(e instanceof Error ? e.message : String(e), "error");
     return;
+  } finally {
+    exporting = false;
   }
   downloadBytes(archive.bytes, photoKmzFileName(new Date()));
   showToast(archive.toast.message, archive.toast.kind);
