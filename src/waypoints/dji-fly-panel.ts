@@ -30,8 +30,8 @@ const THUMB_QUALITY = 0.82;
 /** The photo mission as the push writes it; registered by the photo planner. */
 export interface DJIFlyPhotoSource {
   waypointCount(): number;
-  /** The archive of the photo export. */
-  buildKMZ(): Uint8Array;
+  /** The archive of the photo export; a promise where it waits for a model to load (the geoid). */
+  buildKMZ(): Uint8Array | Promise<Uint8Array>;
 }
 
 /** The watch transfer of the volume; registered by the module subsystem's wiring. */
@@ -216,10 +216,10 @@ export async function captureMapThumbnail(): Promise<string | null> {
   }
 }
 
-function _buildArchive(source: DjiExportSource): { bytes: Uint8Array; count: number } {
+async function _buildArchive(source: DjiExportSource): Promise<{ bytes: Uint8Array; count: number }> {
   if (source === "photo" && photoSource) {
     const count = photoSource.waypointCount();
-    const bytes = photoSource.buildKMZ();
+    const bytes = await photoSource.buildKMZ();
     assertMissionKMZ(bytes, count);
     return { bytes, count };
   }
@@ -247,7 +247,7 @@ export async function pushWaypointToDJIFly(): Promise<void> {
   }
   let archive: { bytes: Uint8Array; count: number };
   try {
-    archive = _buildArchive(source);
+    archive = await _buildArchive(source);
   } catch (e) {
     console.error("[Zelvaro] Génération KMZ échouée", e);
     showToast(`Erreur génération KMZ : ${_message(e)}`, "error");

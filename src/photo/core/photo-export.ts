@@ -102,8 +102,15 @@ export function photoKmzFileName(now: Date): string {
   return `volbrix_photo_${d}_${two(now.getHours())}h${two(now.getMinutes())}.kmz`;
 }
 
-export type PhotoHeightMode = "relativeToStartPoint" | "absoluteAlt";
+/**
+ * "WGS84": heights above the ellipsoid, DJI's only absolute mode, into which the sea-level heights of
+ * terrain following are converted by the geoid model.
+ */
+export type PhotoHeightMode = "relativeToStartPoint" | "WGS84";
 export type PhotoTurnMode = "coordinateTurn" | "toPointAndStopWithDiscontinuityCurvature";
+
+/** Height above the WGS 84 ellipsoid of a height above mean sea level (EGM96) at a place. */
+export type GeoidToEllipsoid = (lat: number, lng: number, altAMSL: number) => number;
 
 /** What one `Placemark` of the photo waylines document carries, in mission order. */
 export interface PhotoPlacemark {
@@ -135,27 +142,44 @@ export interface PhotoExportSettings {
   forwardStep: number;
 }
 
+/** Terrain following without a take-off point left heights above sea level: the geoid model is needed. */
+export function photoNeedsGeoid(waypoints: readonly Pick<PhotoWaypoint, "altRelPDD" | "altAMSL">[]): boolean {
+  return (
+    !waypoints.some((w) => typeof w.altRelPDD === "number") &&
+    waypoints.some((w) => typeof w.altAMSL === "number")
+  );
+}
+
+// EGM96 stays within -107 and +86 m of the ellipsoid: a converter giving more is broken.
+const MAX_UNDULATION_M = 110;
+
 /**
  * Figures of the photo waylines document. The height mode follows the terrain fields: heights relative to
- * the take-off point when some waypoint has one, else heights above sea level when some has one, else the
- * mission height relative to the take-off point. A terrain-following mission with a waypoint lacking the
- * chosen height is refused: giving it the plain mission height would fly it at 80 m above the sea or the
- * take-off point whatever the ground there.
+ * the take-off point when some waypoint has one; else, when some has a height above sea level, heights
+ * above the ellipsoid converted from them by `toEllipsoid` ("WGS84"); else the mission height relative to
+ * the take-off point. A terrain-following mission with a waypoint lacking the chosen height is refused:
+ * giving it the plain mission height would fly it at 80 m above the sea or the take-off point whatever the
+ * ground there.
  */
 export function photoWaylinePlan(
   waypoints: readonly PhotoWaypoint[],
   s: PhotoExportSettings,
+  toEllipsoid?: GeoidToEllipsoid,
 ): { ok: true; plan: PhotoWaylinePlan } | { ok: false; error: string } {
   if (waypoints.length < 2) return { ok: false, error: "Générez d'abord la trajectoire" };
   if (!(Number.isFinite(s.speed) && s.speed > 0))
     return { ok: false, error: `Vitesse de vol invalide : ${s.speed} m/s` };
   if (!Number.isFinite(s.alt)) return { ok: false, error: `Hauteur de vol invalide : ${s.alt} m` };
   const rel = waypoints.some((w) => typeof w.altRelPDD === "number");
-  const amsl = !rel && waypoints.some((w) => typeof w.altAMSL === "number");
-  const heightMode: PhotoHeightMode = amsl ? "absoluteAlt" : "relativeToStartPoint";
+  const amsl = photoNeedsGeoid(waypoints);
+  if (amsl && !toEllipsoid) {
+    return { ok: false, error: "Modèle du géoïde EGM96 indisponible : altitudes WGS84 non calculables" };
+  }
+  const heightMode: PhotoHeightMode = amsl ? "WGS84" : "relativeToStartPoint";
   const terrain = rel || amsl;
 
   let missing = 0;
+  let badGeoid: string | null = null;
   const last = waypoints.length - 1;
   const placemarks = waypoints.map((w, i): PhotoPlacemark => {
     let height = s.alt;
@@ -163,6 +187,11 @@ export function photoWaylinePlan(
       const h = rel ? w.altRelPDD : w.altAMSL;
       if (typeof h === "number" && Number.isFinite(h)) height = h;
       else missing++;
+      if (amsl && toEllipsoid && typeof h === "number" && Number.isFinite(h)) {
+        const e = toEllipsoid(w.lat, w.lng, h);
+        if (Number.isFinite(e) && Math.abs(e - h) <= MAX_UNDULATION_M) height = e;
+        else badGeoid ??= `Conversion EGM96 invalide au waypoint ${i} : ${e} m`;
+      }
     }
     return {
       lat: w.lat,
@@ -179,6 +208,7 @@ export function photoWaylinePlan(
       error: `Altitude terrain inconnue pour ${missing} waypoint(s) — interrogez de nouveau le MNT ou repassez en altitude uniforme.`,
     };
   }
+  if (badGeoid !== null) return { ok: false, error: badGeoid };
   const distanceM = photoRouteLengthM(waypoints);
   return {
     ok: true,

@@ -91,6 +91,11 @@ describe("expansion", () => {
     const again = expanded(first.waypoints);
     expect(again).toHaveLength(57);
     expect(again.some((w) => w.terrainElev !== undefined || w.altAMSL !== undefined)).toBe(false);
+    // Its intermediate points stay intermediate: the figures and the toast count the grid's own two.
+    expect(again.filter((w) => !w._interp).map((w) => w._pt)).toEqual([0, 1]);
+    const second = applyTerrain(again, Array(57).fill(430), 80, null);
+    if (!second.ok) throw new Error(second.error);
+    expect([second.figures.gridCount, second.figures.interpCount]).toEqual([2, 55]);
   });
 
   it("refuses a mission that would need more samples than the services can answer", () => {

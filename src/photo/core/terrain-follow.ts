@@ -68,7 +68,9 @@ export function expandForTerrain(waypoints: readonly PhotoWaypoint[]): TerrainEx
   const expanded: PhotoWaypoint[] = [];
   for (let i = 0; i < waypoints.length; i++) {
     const a = waypoints[i];
-    expanded.push({ ...withoutTerrain(a), _srcIdx: i, _interp: false });
+    // A mission expanded before keeps its intermediate points as such, and their grid waypoint.
+    const again = a._pt === -1;
+    expanded.push({ ...withoutTerrain(a), _srcIdx: a._srcIdx ?? i, _interp: again });
     const k = between[i];
     if (k === 0) continue;
     const b = waypoints[i + 1];

@@ -301,6 +301,27 @@ describe("photo survey waylines", () => {
     ).toThrow(/Altitude terrain inconnue au waypoint 1/);
   });
 
+  it("writes sea-level heights only as the ellipsoidal heights given for them, in WGS84", () => {
+    const amsl: PhotoWaylinePoint[] = [
+      { lat: 45.76, lng: 4.84, altAMSL: 250 },
+      { lat: 45.761, lng: 4.84, altAMSL: 252.5 },
+    ];
+    const doc = parse(buildPhotoWaylinesWPML(amsl, { ...params, ellipsoidHeights: [299.8, 302.3] }));
+    expect(texts(doc, "wpml:executeHeightMode")).toEqual(["WGS84"]);
+    expect(texts(doc, "wpml:executeHeight")).toEqual(["299.8", "302.3"]);
+    expect(() => buildPhotoWaylinesWPML(amsl, params)).toThrow(/hauteurs ellipsoïdales WGS84 manquantes/);
+    expect(() => buildPhotoWaylinesWPML(amsl, { ...params, ellipsoidHeights: [299.8] })).toThrow(
+      /manquantes/,
+    );
+    // Heights that are no geoid offset of the sea-level ones (a relative or doubled figure) are refused.
+    expect(() => buildPhotoWaylinesWPML(amsl, { ...params, ellipsoidHeights: [299.8, 80] })).toThrow(
+      /waypoint 1/,
+    );
+    // A mission relative to the take-off point ignores them.
+    const rel = parse(buildPhotoWaylinesWPML(mission, { ...params, ellipsoidHeights: [1, 2, 3, 4, 5] }));
+    expect(texts(rel, "wpml:executeHeightMode")).toEqual(["relativeToStartPoint"]);
+  });
+
   it("refuses a time trigger without a usable interval", () => {
     expect(() => buildPhotoWaylinesWPML(mission, { ...params, photoInterval: 0 })).toThrow(/Intervalle/);
   });

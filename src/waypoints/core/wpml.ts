@@ -41,7 +41,12 @@ export const FINISH_ACTIONS = ["goHome", "autoLand", "hover", "gotoFirstWaypoint
 export const RC_LOST_ACTIONS = ["goBack", "hover", "landing"] as const;
 export type FinishAction = (typeof FINISH_ACTIONS)[number];
 export type RcLostAction = (typeof RC_LOST_ACTIONS)[number];
-export type HeightMode = "relativeToStartPoint" | "absoluteAlt";
+/**
+ * Height kinds of the survey heights: "absoluteAlt" stands for heights above sea level as terrain following
+ * gives them, which DJI's documents cannot carry; "WGS84" (above the ellipsoid) is the absolute mode they
+ * know, and the only absolute one written.
+ */
+export type HeightMode = "relativeToStartPoint" | "absoluteAlt" | "WGS84";
 
 export const KML_NAMESPACE = "http://www.opengis.net/kml/2.2";
 /** Default of the setting that holds the URI bound to the `wpml` prefix: the one DJI Fly's own files bind. */
@@ -362,6 +367,11 @@ export interface PhotoWaylinesParams extends WpmlOptions {
   trigger: "time" | "distance";
   /** Seconds between photos for the time trigger. */
   photoInterval?: number;
+  /**
+   * One height above the WGS 84 ellipsoid per waypoint, converted from its `altAMSL` by the geoid model:
+   * required for a mission whose heights are above sea level, which is then written in "WGS84".
+   */
+  ellipsoidHeights?: readonly number[];
 }
 
 function _isNum(v: number | undefined): v is number {
@@ -400,6 +410,29 @@ export function choosePhotoHeights(
   return { mode: "relativeToStartPoint", heights: waypoints.map(() => height) };
 }
 
+/**
+ * Sea-level heights written as ellipsoidal ones would fly the drone some 50 m lower than planned over
+ * France, and DJI knows no sea-level mode: they go out only as the ellipsoidal heights given for them.
+ */
+function _writtenHeights(
+  waypoints: readonly PhotoWaylinePoint[],
+  height: number,
+  ellipsoidHeights: readonly number[] | undefined,
+): { mode: HeightMode; heights: readonly number[] } {
+  const chosen = choosePhotoHeights(waypoints, height);
+  if (chosen.mode !== "absoluteAlt") return chosen;
+  if (ellipsoidHeights === undefined || ellipsoidHeights.length !== waypoints.length) {
+    throw new Error("Altitudes au-dessus du niveau de la mer : hauteurs ellipsoïdales WGS84 manquantes");
+  }
+  ellipsoidHeights.forEach((h, i) => {
+    // The geoid lies within about 110 m of the ellipsoid everywhere on Earth.
+    if (!_isNum(h) || Math.abs(h - chosen.heights[i]) > 120) {
+      throw new Error(`Hauteur ellipsoïdale invalide au waypoint ${i} : ${h} m`);
+    }
+  });
+  return { mode: "WGS84", heights: ellipsoidHeights };
+}
+
 function _checkPitch(pitch: number): void {
   if (!Number.isFinite(pitch) || pitch < -90 || pitch > 90)
     throw new Error(`Inclinaison nacelle invalide : ${pitch}°`);
@@ -421,7 +454,7 @@ export function buildPhotoWaylinesWPML(
   if (trigger === "time" && !(_isNum(photoInterval) && photoInterval > 0)) {
     throw new Error(`Intervalle de prise de vue invalide : ${photoInterval} s`);
   }
-  const { mode, heights } = choosePhotoHeights(waypoints, height);
+  const { mode, heights } = _writtenHeights(waypoints, height, params.ellipsoidHeights);
   const length = trajectoryTotalDistance(waypoints);
   const speedText = fixed(speed, 1);
   const last = waypoints.length - 1;

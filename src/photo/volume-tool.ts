@@ -1,0 +1,112 @@
+// The volume around the photo mission: a circle or a buffered hull of every mission waypoint, made the
+// volbrix exactly as one drawn in its own mode, and regenerated silently while it follows the mission.
+
+import L from "leaflet";
+import { getMapIfBuilt } from "../app/map";
+import { updateActiveMission } from "../app/state";
+import { showToast } from "../app/toast";
+import { updateCircleGuide } from "../volbrix/circle-guide";
+import { setCenterOnPDDSwitch } from "../volbrix/circle-tool";
+import { syncDrawingStore } from "../volbrix/drawing-storage";
+import { rebuildEditHandles } from "../volbrix/edit-handles-layer";
+import { placeCircleCenterHandle } from "../volbrix/pdd-layer";
+import { checkPDDPolygonCoherence } from "../volbrix/pdd-tool";
+import { setVolbrixType } from "../volbrix/polygon-tool";
+import { recalculate } from "../volbrix/recalculate";
+import { redrawAll } from "../volbrix/redraw";
+import {
+  isVolumeMode,
+  setDrawingInProgress,
+  setPointsStatus,
+  setVolumePolygon,
+} from "../volbrix/volume-state";
+import { photoVolumeCircle, photoVolumePolygon, readPhotoVolumeMargin } from "./core/photo-export";
+import { type PhotoVolumeType, photoState, setPhotoGeoAutoSync } from "./photo-state";
+
+function margin(): number {
+  return readPhotoVolumeMargin((document.getElementById("photoGeoMargin") as HTMLInputElement | null)?.value);
+}
+
+function markChoice(type: PhotoVolumeType | null): void {
+  document.getElementById("btnPhotoGeoPolygon")?.classList.toggle("active", type === "polygon");
+  document.getElementById("btnPhotoGeoCircle")?.classList.toggle("active", type === "circle");
+}
+
+/** Builds the volume around the mission; silent for the regenerations that follow the grid. */
+export function generateVolbrixFromPhotoMission(type: PhotoVolumeType, silent: boolean): void {
+  const wps = photoState.photoMissionWPs;
+  if (wps.length < 2) {
+    if (!silent) showToast("Générez d'abord la trajectoire photogrammétrique", "error");
+    return;
+  }
+  const m = margin();
+  if (type === "circle") {
+    const c = photoVolumeCircle(wps, m);
+    if (!c.ok) {
+      if (!silent) showToast(c.error, "error");
+      return;
+    }
+    if (!silent) setPhotoGeoAutoSync(type);
+    setVolbrixType("circle", true);
+    const radius = document.getElementById("circleRadius") as HTMLInputElement | null;
+    if (radius) radius.value = String(c.radiusM);
+    updateActiveMission({ circleCenter: c.center, volbrixType: "circle" });
+    setCenterOnPDDSwitch(false);
+    // Outside the volbrix mode the volume has no handles; the dot shows where the centre is.
+    placeCircleCenterHandle(c.center, false);
+    updateCircleGuide();
+    recalculate();
+    if (!silent) {
+      const map = getMapIfBuilt();
+      map?.setView(c.center, map.getZoom(), { animate: false });
+      showToast(
+        `Volbrix circulaire synchronisée sur trajectoire photo (rayon ${c.radiusM} m, marge ${m} m)`,
+        "success",
+      );
+    }
+  } else {
+    const p = photoVolumePolygon(wps, m);
+    if (!p.ok) {
+      if (!silent) showToast(p.error, "error");
+      return;
+    }
+    if (!silent) setPhotoGeoAutoSync(type);
+    setVolbrixType("polygon", true);
+    setVolumePolygon(p.points);
+    setDrawingInProgress(false);
+    syncDrawingStore();
+    updateActiveMission({
+      points: p.points.map((q) => ({ lat: q.lat, lng: q.lng })),
+      volbrixType: "polygon",
+    });
+    redrawAll({ fit: false });
+    // The redraw takes the editor's handles off; in the photo mode they are the zone's.
+    if (!isVolumeMode()) rebuildEditHandles();
+    setPointsStatus(p.points.length);
+    if (!silent) {
+      getMapIfBuilt()?.fitBounds(
+        L.latLngBounds(p.points.map((q) => [q.lat, q.lng] as [number, number])).pad(0.2),
+        {
+          animate: false,
+        },
+      );
+      showToast(
+        `Volbrix polygonale synchronisée sur la trajectoire photo (${p.points.length} pts, marge ${m} m)`,
+        "success",
+      );
+    }
+    checkPDDPolygonCoherence();
+  }
+  if (!silent) markChoice(photoState.photoGeoAutoSync);
+}
+
+export function forgetVolumeChoice(): void {
+  setPhotoGeoAutoSync(null);
+  markChoice(null);
+}
+
+/** After a regeneration of the grid or a margin keystroke: the chosen volume follows, without a word. */
+export function syncVolumeSilently(): void {
+  const type = photoState.photoGeoAutoSync;
+  if (type) generateVolbrixFromPhotoMission(type, true);
+}
