@@ -320,7 +320,7 @@ test("the photo zone is drawn with the same tools in violet, beside the volume p
     "Double-cliquez pour fermer la zone, ou continuez d'ajouter des sommets",
   );
   await expect(page.locator(".vx-handle.photo")).toHaveCount(3);
-  await expect(preview(page)).toHaveAttribute("stroke", "#a855f7");
+  await expect(preview(page)).toHaveAttribute("stroke", "#7c3aed");
   await expect(page.locator(".vx-mid.photo")).toHaveCount(2);
   // The photo zone never becomes the volume.
   expect((await storedActiveMission(page)).points).toEqual(polygon);

@@ -1,5 +1,5 @@
 // Plugs the photogrammetry planner into the editor: its mode and section, the zone drawn with the volume's
-// polygon editor (its clicks, Enter, double click and hooks), the section's fields and buttons, and the
+// polygon editor (its clicks, Enter, double click and the outline it registers), the section's fields and buttons, and the
 // camera filter that follows the drone.
 
 import "./photo.css";
@@ -12,7 +12,7 @@ import {
   registerMode,
   registerTool,
 } from "../app/registry";
-import { registerPhotoZoneHooks } from "../volbrix/polygon-tool";
+import { registerOutlineEditor } from "../volbrix";
 import { registerDJIFlyPhotoSource } from "../waypoints";
 import { buildPhotoArchive, exportPhotoKMZ } from "./export-panel";
 import {
@@ -44,7 +44,7 @@ import {
   onPhotoSpeedInput,
   openPhotoMode,
   PHOTO_MODE,
-  PHOTO_ZONE_HOOKS,
+  PHOTO_OUTLINE,
   photoAutoAngle,
 } from "./survey-tool";
 import { queryPhotoMNT } from "./terrain-client";
@@ -113,7 +113,7 @@ export function installPhoto(): Remover {
       crosshair: true,
     }),
     registerMapTool({ tool: "draw", mode: PHOTO_MODE, click: onPhotoMapClick, enter: onPhotoEnter }),
-    registerPhotoZoneHooks(PHOTO_ZONE_HOOKS),
+    registerOutlineEditor(PHOTO_MODE, PHOTO_OUTLINE),
     registerAction("modePhoto", openPhotoMode),
     wireDoubleClick(),
     // A double click closes the zone while drawing it, so it must not zoom the map then.

@@ -1,14 +1,15 @@
-// The photo zone and its mission: closing the zone drawn with the volume's polygon editor, regenerating
-// the grid on every change (at most every 100 ms while a vertex is dragged), the orientation gauge, the
-// terrain query that follows a generation, and clearing.
+// The photo zone and its mission: the zone's outline in the volume's polygon editor (its look, closing and
+// edits), regenerating the grid on every change (at most every 100 ms while a vertex is dragged), the
+// orientation gauge, the terrain query that follows a generation, and clearing.
 
 import type { LatLng } from "../app/core/latlng";
 import { getMapIfBuilt } from "../app/map";
 import { setTool } from "../app/modes";
 import { popDrawingPoint, selectVertex, setDrawingPoints, setKeptPoints, state } from "../app/state";
 import { showToast } from "../app/toast";
+import type { OutlineSpec } from "../volbrix";
 import { rebuildEditHandles, updateDeleteButton } from "../volbrix/edit-handles-layer";
-import { addPolygonPoint, finalizePolygon } from "../volbrix/polygon-tool";
+import { addPolygonPoint } from "../volbrix/polygon-tool";
 import { setPointsStatus } from "../volbrix/volume-state";
 import { computeOptimalAngle, gaugeAngleFromPointer, planPhotoMission } from "./core/survey-grid";
 import {
@@ -328,7 +329,7 @@ export function onPhotoMapClick(p: LatLng): void {
 
 export function onPhotoEnter(): boolean {
   if (photoState.photoZoneFinalized || state.drawingPoints.length < 3) return false;
-  finalizePolygon();
+  _doFinalizePhotoZone(state.drawingPoints);
   return true;
 }
 
@@ -351,7 +352,7 @@ export function onPhotoDoubleClick(): boolean {
   }
   selectVertex(-1);
   if (state.drawingPoints.length >= 3) {
-    finalizePolygon();
+    _doFinalizePhotoZone(state.drawingPoints);
   } else {
     rebuildEditHandles();
     updateDeleteButton();
@@ -367,28 +368,36 @@ function zoneChanged(points: LatLng[]): void {
   showAngle(readPhotoForm().theta);
 }
 
-/** The hooks the polygon editor calls for the photo zone. */
-// The editor takes a zone of 3 vertices or more with the select tool for a closed one (Escape while
-// drawing leaves that), so its edit calls are checked against the zone's own state.
-export const PHOTO_ZONE_HOOKS = {
-  finalize: (points: LatLng[]) => _doFinalizePhotoZone(points),
-  onZoneEdited: (points: LatLng[]) => {
-    if (!photoState.photoZoneFinalized) return;
+/**
+ * The zone in the polygon editor: violet, closed by the photo planner itself (no convexity rule, no
+ * dialog), every edit of the closed zone regenerating the mission, none of them refused.
+ */
+export const PHOTO_OUTLINE: OutlineSpec = {
+  style: { line: "#7c3aed", handleClass: "photo" },
+  closingHint: "Double-cliquez pour fermer la zone, ou continuez d'ajouter des sommets",
+  isClosed: () => photoState.photoZoneFinalized,
+  close: (points) => _doFinalizePhotoZone(points),
+  rules: { selfCrossing: false, convexity: false, reflexDialog: false, minVertices: 3 },
+  onEdited: (points, kind) => {
+    if (kind === "drag-step") {
+      setPhotoZone(points, true);
+      refreshPhotoZoneLayer();
+      if (dragTimer) return;
+      dragTimer = setTimeout(() => {
+        dragTimer = null;
+        generatePhotoMission();
+      }, DRAG_REGEN_MS);
+      return;
+    }
     cancelDragRegeneration();
     zoneChanged(points);
     generatePhotoMission();
   },
-  onDragStep: (points: LatLng[]) => {
-    if (!photoState.photoZoneFinalized) return;
-    setPhotoZone(points, true);
-    refreshPhotoZoneLayer();
-    if (dragTimer) return;
-    dragTimer = setTimeout(() => {
-      dragTimer = null;
-      generatePhotoMission();
-    }, DRAG_REGEN_MS);
+  undoWhenClosed: {
+    refuse: true,
+    message: "Zone finalisée — sélectionnez un point et supprimez-le, ou effacez la zone",
   },
-  isFinalised: () => photoState.photoZoneFinalized,
+  ownsHandles: true,
 };
 
 // ---------------------------------------------------------------------------------------------

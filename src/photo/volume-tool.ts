@@ -8,18 +8,12 @@ import { showToast } from "../app/toast";
 import { updateCircleGuide } from "../volbrix/circle-guide";
 import { setCenterOnPDDSwitch } from "../volbrix/circle-tool";
 import { syncDrawingStore } from "../volbrix/drawing-storage";
-import { rebuildEditHandles } from "../volbrix/edit-handles-layer";
 import { placeCircleCenterHandle } from "../volbrix/pdd-layer";
 import { checkPDDPolygonCoherence } from "../volbrix/pdd-tool";
 import { setVolbrixType } from "../volbrix/polygon-tool";
 import { recalculate } from "../volbrix/recalculate";
 import { redrawAll } from "../volbrix/redraw";
-import {
-  isVolumeMode,
-  setDrawingInProgress,
-  setPointsStatus,
-  setVolumePolygon,
-} from "../volbrix/volume-state";
+import { setDrawingInProgress, setPointsStatus, setVolumePolygon } from "../volbrix/volume-state";
 import { photoVolumeCircle, photoVolumePolygon, readPhotoVolumeMargin } from "./core/photo-export";
 import { type PhotoVolumeType, photoState, setPhotoGeoAutoSync } from "./photo-state";
 
@@ -80,8 +74,6 @@ export function generateVolbrixFromPhotoMission(type: PhotoVolumeType, silent: b
       volbrixType: "polygon",
     });
     redrawAll({ fit: false });
-    // The redraw takes the editor's handles off; in the photo mode they are the zone's.
-    if (!isVolumeMode()) rebuildEditHandles();
     setPointsStatus(p.points.length);
     if (!silent) {
       getMapIfBuilt()?.fitBounds(

@@ -9,12 +9,11 @@ import { clearCrossings } from "./crossing-layer";
 import { syncDrawingStore } from "./drawing-storage";
 import { rebuildEditHandles, updateDeleteButton } from "./edit-handles-layer";
 import { getCircleCenterPosition, getPDDPosition, removePDDMarker } from "./pdd-layer";
-import { MINIMUM_TEXT, notifyPhotoZoneEdited, refuseCrossing } from "./polygon-tool";
+import { activeOutline, MINIMUM_TEXT, refuseCrossing } from "./polygon-tool";
 import { recalculate } from "./recalculate";
-import { clearMapLayers, redrawAll } from "./redraw";
+import { clearMapLayers } from "./redraw";
 import {
   getVolumePolygon,
-  isPhoto,
   isPolygonFinalised,
   isVolumeMode,
   setDrawingInProgress,
@@ -43,9 +42,8 @@ export function clearVolbrix(): void {
   setDrawingInProgress(false);
   syncDrawingStore();
   clearCrossings();
+  // Another mode's outline, when it is the working list, stays: so do its handles.
   clearMapLayers();
-  // Outside the volbrix mode the working list is the photo zone, which stays: so do its handles.
-  if (!isVolumeMode()) rebuildEditHandles();
   for (const fn of [...clearedListeners]) {
     try {
       fn();
@@ -81,13 +79,15 @@ export function deleteSelectedOrClear(): void {
     confirmAndClear();
     return;
   }
+  const outline = activeOutline();
   const finalised = isPolygonFinalised();
-  if (finalised && state.drawingPoints.length <= 3) {
+  if (finalised && state.drawingPoints.length <= outline.rules.minVertices) {
     showToast(MINIMUM_TEXT, "error");
     return;
   }
   const next = state.drawingPoints.filter((_, k) => k !== i);
-  const crossings = finalised && !isPhoto() ? crossingsIntroduced(state.drawingPoints, next) : [];
+  const crossings =
+    finalised && outline.rules.selfCrossing ? crossingsIntroduced(state.drawingPoints, next) : [];
   if (crossings.length > 0) {
     refuseCrossing("Suppression annulée", next, crossings);
     return;
@@ -95,18 +95,11 @@ export function deleteSelectedOrClear(): void {
   setDrawingPoints(next);
   selectVertex(-1);
   setPointsStatus(state.drawingPoints.length);
-  if (finalised && isPhoto()) {
-    notifyPhotoZoneEdited();
-    rebuildEditHandles();
-  } else if (finalised) {
-    updateActiveMission({ points: copyPoints(state.drawingPoints) });
-    redrawAll({ fit: false });
-  } else {
-    rebuildEditHandles();
-    if (isVolumeMode()) {
-      if (state.drawingPoints.length === 0) setDrawingInProgress(false);
-      syncDrawingStore();
-    }
+  if (finalised) outline.onEdited(copyPoints(state.drawingPoints), "delete");
+  rebuildEditHandles();
+  if (!finalised && isVolumeMode()) {
+    if (state.drawingPoints.length === 0) setDrawingInProgress(false);
+    syncDrawingStore();
   }
   updateDeleteButton();
   showToast(`Point ${i + 1} supprimé`, "success");

@@ -7,10 +7,9 @@ import { h } from "../app/html";
 import { getMapIfBuilt, PANE_MARKERS } from "../app/map";
 import { selectVertex, state } from "../app/state";
 import { edgeMidpoints } from "./core/polygon-edit";
-import { isPhoto, isPolygonFinalised } from "./volume-state";
+import { outlineStyle } from "./outline-state";
+import { isPolygonFinalised } from "./volume-state";
 
-const VOLBRIX_COLOUR = "#3b82f6";
-const PHOTO_COLOUR = "#a855f7";
 const HANDLE_PX = 14;
 const SELECTED_HANDLE_PX = 18;
 const MIDPOINT_PX = 14;
@@ -61,7 +60,7 @@ let midHandles: L.Marker[] = [];
 let preview: L.Polyline | null = null;
 
 function colour(): string {
-  return isPhoto() ? PHOTO_COLOUR : VOLBRIX_COLOUR;
+  return outlineStyle().line;
 }
 
 export function clearEditHandles(): void {
@@ -107,7 +106,8 @@ function makeVertexHandle(map: L.Map, p: { lat: number; lng: number }, i: number
   const selected = i === state.selectedVertexIndex;
   const size = selected ? SELECTED_HANDLE_PX : HANDLE_PX;
   const classes = ["vx-handle"];
-  if (isPhoto()) classes.push("photo");
+  const extra = outlineStyle().handleClass;
+  if (extra) classes.push(extra);
   if (i === 0) classes.push("first");
   if (selected) classes.push("selected");
   const icon = L.divIcon({
@@ -191,10 +191,10 @@ export function updateMidpoints(): void {
   }
   clearMidpoints();
   if (!map) return;
-  const photo = isPhoto();
+  const extra = outlineStyle().handleClass;
   for (const mid of mids) {
     const icon = L.divIcon({
-      className: `vx-mid${photo ? " photo" : ""}`,
+      className: extra ? `vx-mid ${extra}` : "vx-mid",
       html: "+",
       iconSize: [MIDPOINT_PX, MIDPOINT_PX],
       iconAnchor: [MIDPOINT_PX / 2, MIDPOINT_PX / 2],

@@ -62,6 +62,14 @@ import {
   volumeState,
 } from "./volume-state";
 
+export {
+  type OutlineEditKind,
+  type OutlineRules,
+  type OutlineSpec,
+  type OutlineStyle,
+  registerOutlineEditor,
+} from "./outline-state";
+
 // The map shows this class while the take-off point tool is active: the volume's handles and markers then
 // let every tap through to the map, so the point lands where the finger does.
 const PLACING_PDD_CLASS = "vx-placing-pdd";

@@ -1,7 +1,7 @@
-// Drawing and editing the volume polygon (and, in the photo mode, the photo zone): what clicks and drags of
-// the handles do, closing the polygon with its checks (no self-crossing, the convexity rules and the
-// reflex-angle dialog), undo, and the volume type. The photo zone's own finalisation and refresh belong to
-// the photo subsystem, through its hooks.
+// Drawing and editing the working outline: what clicks and drags of the handles do, closing the volume
+// polygon with its checks (no self-crossing, the convexity rules and the reflex-angle dialog), undo, and the
+// volume type. Another mode's outline closes and takes its edits in itself, as it registered
+// (outline-state.ts); its rules say which of the volume's checks its edits go through.
 
 import type { LatLng } from "../app/core/latlng";
 import { setTool } from "../app/modes";
@@ -41,6 +41,7 @@ import {
   updateDeleteButton,
   updatePolylinePreview,
 } from "./edit-handles-layer";
+import { modeOutline, type OutlineSpec, VOLUME_STYLE } from "./outline-state";
 import { getCircleCenterPosition } from "./pdd-layer";
 import { checkPDDPolygonCoherence } from "./pdd-tool";
 import { recalculate } from "./recalculate";
@@ -49,9 +50,9 @@ import { closeReflexModal, isReflexModalOpen, openReflexModal } from "./reflex-d
 import {
   getVolumeOutline,
   isEnterpriseDrone,
-  isPhoto,
   isPolygonFinalised,
   isVolumeMode,
+  isVolumePolygonClosed,
   setDrawingInProgress,
   setPointsStatus,
   setVolbrixTypeState,
@@ -59,30 +60,6 @@ import {
   VOLBRIX_MODE,
   volumeState,
 } from "./volume-state";
-
-/** What the photo subsystem does with the zone this editor draws in the photo mode; nothing until it registers. */
-export interface PhotoZoneHooks {
-  /** Enter or a close of the zone: finalise the photo zone (no convexity rule). */
-  finalize(points: LatLng[]): void;
-  /** A drag end, an insertion or a deletion of a finalised zone: refresh and regenerate now. */
-  onZoneEdited(points: LatLng[]): void;
-  /** Each movement step of a drag of a finalised zone (the photo side throttles its regeneration). */
-  onDragStep(points: LatLng[]): void;
-  /** Whether the photo zone is finalised (undo is refused then). */
-  isFinalised(): boolean;
-}
-let photoHooks: Partial<PhotoZoneHooks> = {};
-export function registerPhotoZoneHooks(hooks: Partial<PhotoZoneHooks>): Remover {
-  photoHooks = hooks;
-  return () => {
-    if (photoHooks === hooks) photoHooks = {};
-  };
-}
-
-/** A finalised photo zone was edited here: its stored points were updated, the photo side refreshes. */
-export function notifyPhotoZoneEdited(): void {
-  photoHooks.onZoneEdited?.(copyPoints(state.drawingPoints));
-}
 
 const SELECT_TOOL = "select";
 const MINIMUM_TEXT = "Minimum 3 points requis — utilisez long-press sur 🗑 pour tout effacer";
@@ -103,6 +80,27 @@ let beforeDrag: LatLng[] | null = null;
 
 function storeMissionPoints(): void {
   updateActiveMission({ points: copyPoints(state.drawingPoints) });
+}
+
+/** The volume polygon's own outline: the one drawn in the volbrix mode and in modes that register none. */
+const VOLUME_OUTLINE: OutlineSpec = {
+  style: VOLUME_STYLE,
+  closingHint: "Cliquez sur le premier point pour fermer le polygone, ou continuez",
+  isClosed: isVolumePolygonClosed,
+  close: (_points, nextTool) => closeVolumePolygon(nextTool),
+  rules: { selfCrossing: true, convexity: true, reflexDialog: true, minVertices: 3 },
+  // Every edit of the closed polygon goes to the record, then to its zones and figures.
+  onEdited: (points) => {
+    updateActiveMission({ points });
+    recalculate();
+  },
+  undoWhenClosed: { refuse: false },
+  ownsHandles: true,
+};
+
+/** The outline the editor works on now: the active mode's, or the volume's own. */
+export function activeOutline(): OutlineSpec {
+  return modeOutline() ?? VOLUME_OUTLINE;
 }
 
 /** Refuses an outline that crosses itself: the message names the sides, drawn in red for a while. */
@@ -197,22 +195,14 @@ export function addPolygonPoint(point: LatLng): void {
   rebuildEditHandles();
   setPointsStatus(state.drawingPoints.length);
   if (isVolumeMode()) syncDrawingStore();
-  if (state.drawingPoints.length >= 3) {
-    showToast(
-      isPhoto()
-        ? "Double-cliquez pour fermer la zone, ou continuez d'ajouter des sommets"
-        : "Cliquez sur le premier point pour fermer le polygone, ou continuez",
-      "info",
-    );
-  }
-}
-
-function isDrawingHere(): boolean {
-  return isPhoto() || volumeState.drawing;
+  const outline = activeOutline();
+  if (state.drawingPoints.length >= outline.rules.minVertices) showToast(outline.closingHint, "info");
 }
 
 function onHandleClick(i: number): void {
-  if (state.currentTool === "draw" && i === 0 && state.drawingPoints.length >= 3 && isDrawingHere()) {
+  const outline = activeOutline();
+  const closable = state.drawingPoints.length >= outline.rules.minVertices && !outline.isClosed();
+  if (state.currentTool === "draw" && i === 0 && closable) {
     finalizePolygon();
     return;
   }
@@ -231,12 +221,7 @@ function onHandleDrag(i: number, p: LatLng): void {
   updatePolylinePreview();
   moveAdjacentMidpoints(i);
   if (!isPolygonFinalised()) return;
-  if (isPhoto()) {
-    photoHooks.onDragStep?.(copyPoints(state.drawingPoints));
-  } else {
-    storeMissionPoints();
-    recalculate();
-  }
+  activeOutline().onEdited(copyPoints(state.drawingPoints), "drag-step");
 }
 
 function onHandleDragEnd(): void {
@@ -246,18 +231,16 @@ function onHandleDragEnd(): void {
     if (isVolumeMode()) syncDrawingStore();
     return;
   }
-  if (isPhoto()) {
-    photoHooks.onZoneEdited?.(copyPoints(state.drawingPoints));
-    return;
-  }
-  const crossings = before ? crossingsIntroduced(before, state.drawingPoints) : [];
+  const outline = activeOutline();
+  const crossings =
+    outline.rules.selfCrossing && before ? crossingsIntroduced(before, state.drawingPoints) : [];
   const refused = crossings.length > 0 ? copyPoints(state.drawingPoints) : null;
   if (before && refused) setDrawingPoints(before);
-  storeMissionPoints();
-  // The redraw replaces the handle being released; done in the next task, the click that ends the drag
-  // still finds the handle and is dropped as a drag, instead of reaching the map.
+  outline.onEdited(copyPoints(state.drawingPoints), "drag-end");
+  // The handles are built again for the points kept; done in the next task, the click that ends the drag
+  // still finds the handle being released and is dropped as a drag, instead of reaching the map.
   setTimeout(() => {
-    redrawAll({ fit: false });
+    rebuildEditHandles();
     if (refused) refuseCrossing("Déplacement annulé", refused, crossings);
     else checkReflexAfterEdit();
   }, 0);
@@ -270,7 +253,8 @@ function insertAtMidpoint(edge: number): void {
   if (!mid) return;
   const j = mid.insertAt;
   const next = insertVertex(pts, j, mid.point);
-  const crossings = finalised && !isPhoto() ? crossingsIntroduced(pts, next) : [];
+  const outline = activeOutline();
+  const crossings = finalised && outline.rules.selfCrossing ? crossingsIntroduced(pts, next) : [];
   if (crossings.length > 0) {
     refuseCrossing("Insertion annulée", next, crossings);
     return;
@@ -278,22 +262,13 @@ function insertAtMidpoint(edge: number): void {
   setDrawingPoints(next);
   selectVertex(-1);
   updateDeleteButton();
-  if (finalised) {
-    if (isPhoto()) {
-      photoHooks.onZoneEdited?.(copyPoints(state.drawingPoints));
-      rebuildEditHandles();
-    } else {
-      storeMissionPoints();
-      redrawAll({ fit: false });
-    }
-  } else {
-    rebuildEditHandles();
-    if (isVolumeMode()) syncDrawingStore();
-  }
+  if (finalised) outline.onEdited(copyPoints(state.drawingPoints), "insert");
+  rebuildEditHandles();
+  if (!finalised && isVolumeMode()) syncDrawingStore();
   setPointsStatus(state.drawingPoints.length);
   showToast(`Point ${j + 1} inséré — glissez-le pour ajuster`, "success");
   // After the toast, so a convexity warning is the message left on the screen.
-  if (finalised && !isPhoto()) checkReflexAfterEdit();
+  if (finalised) checkReflexAfterEdit();
 }
 
 /** The handles of the editor answer to this tool. */
@@ -311,16 +286,21 @@ export function wireHandles(): Remover {
 // Closing and convexity
 
 /**
- * Closes the polygon being drawn: a click on its first vertex, Enter, Escape or another tool of the mode
- * all come here. It is refused when the outline crosses itself (any drone) or, for a consumer drone, is
- * concave; the drawing then goes on. `nextTool` is the tool chosen once it is closed.
+ * Closes the outline being drawn: a click on its first vertex, Enter, Escape or another tool of the mode
+ * all come here, and go to the active outline's own closing. `nextTool` is the tool chosen once it is
+ * closed.
  */
 export function finalizePolygon(nextTool: string = SELECT_TOOL): void {
-  if (state.drawingPoints.length < 3) return;
-  if (isPhoto()) {
-    photoHooks.finalize?.(copyPoints(state.drawingPoints));
-    return;
-  }
+  const outline = activeOutline();
+  if (state.drawingPoints.length < outline.rules.minVertices) return;
+  outline.close(copyPoints(state.drawingPoints), nextTool);
+}
+
+/**
+ * The volume polygon is refused when it crosses itself (any drone) or, for a consumer drone, is concave;
+ * the drawing then goes on.
+ */
+function closeVolumePolygon(nextTool: string): void {
   // A closed polygon has nothing left to close; while the dialog waits, a second Enter does not ask again.
   if (!isVolumeMode() || !volumeState.drawing || isReflexModalOpen()) return;
   const crossings = findSelfCrossings(state.drawingPoints);
@@ -383,13 +363,14 @@ export function reflexModalFix(): void {
 
 const REFLEX_ANSWERS = { keep: reflexModalKeep, fix: reflexModalFix };
 
-/** After a drag end or an insertion on a finalised polygon. */
+/** After a drag end or an insertion on a finalised polygon, as far as the outline's rules ask. */
 export function checkReflexAfterEdit(): void {
-  if (!isPolygonFinalised() || isPhoto()) return;
+  const { convexity, reflexDialog } = activeOutline().rules;
+  if (!isPolygonFinalised() || !(convexity || reflexDialog)) return;
   const answer = convexityAnswer(state.drawingPoints, isEnterpriseDrone());
   if (answer.kind === "refuse") {
-    showToast("⚠ Angle rentrant détecté — ce drone requiert une volbrix convexe", "error");
-  } else if (answer.kind === "offerHull" && !isReflexModalOpen()) {
+    if (convexity) showToast("⚠ Angle rentrant détecté — ce drone requiert une volbrix convexe", "error");
+  } else if (answer.kind === "offerHull" && reflexDialog && !isReflexModalOpen()) {
     pending = { points: copyPoints(state.drawingPoints), origin: "edit", nextTool: SELECT_TOOL };
     openReflexModal(answer.hull.length, pending.points.length, REFLEX_ANSWERS);
   }
@@ -423,22 +404,23 @@ export function endDrawingOnToolSwitch(next: string): boolean {
 // ---------------------------------------------------------------------------------------------
 // Undo
 
-/** Takes back the last vertex of the polygon or photo zone; false when there is none to take back here. */
+/** Takes back the last vertex of the working outline; false when there is none to take back here. */
 export function undoLastPoint(): boolean {
   if (state.currentTool === "waypoint" || state.drawingPoints.length === 0) return false;
   if (isVolumeMode() && volumeState.volbrixType === "circle") return true;
-  if (isPhoto() && photoHooks.isFinalised?.()) {
-    showToast("Zone finalisée — sélectionnez un point et supprimez-le, ou effacez la zone", "info");
+  const outline = activeOutline();
+  const closed = isPolygonFinalised();
+  if (closed && outline.undoWhenClosed.refuse) {
+    showToast(outline.undoWhenClosed.message, "info");
     return true;
   }
-  const wasFinalised = isPolygonFinalised();
-  const closedVolume = wasFinalised && isVolumeMode();
-  // A closed volume keeps its 3 points and never folds over itself, as with the delete tool.
-  if (closedVolume && state.drawingPoints.length <= 3) {
+  // A closed outline keeps its fewest points and, by its rules, never folds over itself, as with the
+  // delete tool.
+  if (closed && state.drawingPoints.length <= outline.rules.minVertices) {
     showToast(MINIMUM_TEXT, "error");
     return true;
   }
-  if (closedVolume) {
+  if (closed && outline.rules.selfCrossing) {
     const next = state.drawingPoints.slice(0, -1);
     const crossings = crossingsIntroduced(state.drawingPoints, next);
     if (crossings.length > 0) {
@@ -454,10 +436,9 @@ export function undoLastPoint(): boolean {
   }
   rebuildEditHandles();
   setPointsStatus(state.drawingPoints.length);
-  if (closedVolume) {
-    // Zones and figures drawn for the closed polygon would otherwise still show the vertex just taken back.
-    storeMissionPoints();
-    recalculate();
+  if (closed) {
+    // Zones and figures drawn for the closed outline would otherwise still show the vertex just taken back.
+    outline.onEdited(copyPoints(state.drawingPoints), "delete");
   } else if (isVolumeMode()) {
     if (state.drawingPoints.length === 0) setDrawingInProgress(false);
     syncDrawingStore();

@@ -1,10 +1,11 @@
 // Drawing the whole volume again from the active mission (zones, handles, centre, take-off point) and
-// taking it off the map.
+// taking it off the map. In a mode whose own outline holds the editor's handles, those stay as they are.
 
 import L from "leaflet";
 import { getMapIfBuilt } from "../app/map";
 import { getActiveMission, state } from "../app/state";
 import { clearEditHandles, rebuildEditHandles } from "./edit-handles-layer";
+import { volumeOwnsHandles } from "./outline-state";
 import { placeCircleCenterHandle, placePDDMarker, removeCircleCenterHandle } from "./pdd-layer";
 import { recalculate } from "./recalculate";
 import { getVolumePolygon, setPointsStatus, volumeState } from "./volume-state";
@@ -41,11 +42,13 @@ export function redrawAll(options: RedrawOptions = {}): void {
   if (m.pdd) placePDDMarker(m.pdd);
   setPointsStatus(state.drawingPoints.length);
   // A drawing in progress shows its handles from its first point on.
-  if (volumeState.volbrixType === "polygon" && state.drawingPoints.length > 0) rebuildEditHandles();
+  if (volumeOwnsHandles() && volumeState.volbrixType === "polygon" && state.drawingPoints.length > 0) {
+    rebuildEditHandles();
+  }
 }
 
 export function clearMapLayers(): void {
   removeZones();
-  clearEditHandles();
+  if (volumeOwnsHandles()) clearEditHandles();
   removeCircleCenterHandle();
 }

@@ -6,6 +6,7 @@ import type { LatLng } from "../app/core/latlng";
 import type { VolbrixType } from "../app/core/mission-record";
 import { getEditorValues } from "../app/form";
 import { getModePoints, setModePoints, state } from "../app/state";
+import { modeOutline } from "./outline-state";
 
 export const VOLBRIX_MODE = "volbrix";
 
@@ -58,17 +59,16 @@ export function isVolumeMode(): boolean {
   return state.activeMode === VOLBRIX_MODE;
 }
 
-/** The polygon editor also draws the photo zone, in its own colour and with its own closing. */
-export function isPhoto(): boolean {
-  return state.activeMode === "photo";
-}
-
 /**
- * The working polygon is closed and its edits reach the record. The photo zone keeps the rule of the tool
- * (at least 3 points with the select tool); its finalisation belongs to the photo subsystem.
+ * The working polygon is closed and its edits reach its owner: the active mode's outline says so itself;
+ * the volume polygon is closed once it is no longer being drawn.
  */
 export function isPolygonFinalised(): boolean {
-  if (isPhoto()) return state.drawingPoints.length >= 3 && state.currentTool === "select";
+  return modeOutline()?.isClosed() ?? isVolumePolygonClosed();
+}
+
+/** The volbrix mode's working polygon is closed: it is no longer being drawn. */
+export function isVolumePolygonClosed(): boolean {
   return isVolumeMode() && !v.drawing && state.drawingPoints.length >= 3;
 }
 
