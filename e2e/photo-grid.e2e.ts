@@ -21,7 +21,7 @@ import {
   transits,
   zoneFill,
 } from "./pages/photo";
-import { handles } from "./pages/volbrix";
+import { handles, mids, preview } from "./pages/volbrix";
 
 /** The statistics lines, without the separator. */
 async function statLines(page: Page): Promise<string[]> {
@@ -218,6 +218,9 @@ test("Escape while drawing leaves the zone open: a drag of its vertex generates 
   await drawZone(page, SQUARE_200.slice(0, 3), null);
   await page.keyboard.press("Escape");
   await dragElementBy(page, handles(page).nth(1), 40, 0, 4);
+  // Still drawn as open: a dashed line and no "+" on a closing side.
+  await expect(preview(page)).toHaveAttribute("stroke-dasharray", "6 4");
+  await expect(mids(page)).toHaveCount(2);
   await expect(passSegments(page)).toHaveCount(0);
   await expect(page.locator("#photoZoneCard")).toBeHidden();
   // Taken up again with the photo tool, the zone gets its fourth vertex and closes.
