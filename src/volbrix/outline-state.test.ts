@@ -9,7 +9,7 @@ import {
   volumeOwnsHandles,
 } from "./outline-state";
 
-function spec(line: string, ownsHandles = true): OutlineSpec {
+function spec(line: string): OutlineSpec {
   return {
     style: { line, handleClass: "zone" },
     closingHint: "",
@@ -18,7 +18,7 @@ function spec(line: string, ownsHandles = true): OutlineSpec {
     rules: { selfCrossing: false, convexity: false, reflexDialog: false, minVertices: 3 },
     onEdited: () => {},
     undoWhenClosed: { refuse: false },
-    ownsHandles,
+    ownsHandles: true,
   };
 }
 
