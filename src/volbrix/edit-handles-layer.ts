@@ -23,14 +23,14 @@ const HANDLE_Z = 1000;
 const SELECTED_HANDLE_Z = 2000;
 const MIDPOINT_Z = 900;
 // Beyond this many points in view the operator could not tell the handles apart anyway.
-export const HANDLE_LIMIT = 300;
+const HANDLE_LIMIT = 300;
 // Around the view, so a handle does not appear only once it is half in sight after a short pan.
 const VIEW_PAD = 0.2;
-export const ZOOM_IN_TEXT =
+const ZOOM_IN_TEXT =
   "Trop de points dans la vue pour les modifier : zoomez sur la partie du contour à ajuster pour en déplacer ou en insérer";
-export const ZOOM_IN_CLASS = "vx-zoom-in";
+const ZOOM_IN_CLASS = "vx-zoom-in";
 /** Class of the line through the working points. */
-export const OUTLINE_CLASS = "vx-outline";
+const OUTLINE_CLASS = "vx-outline";
 
 export interface HandleHandlers {
   vertexClick?: (i: number) => void;
@@ -120,11 +120,6 @@ export function rebuildEditHandles(): void {
   placeHandlesInView(map);
 }
 
-/** The vertex indices with a handle now, in order (the others are out of view or too many). */
-export function handledVertices(): number[] {
-  return [...vertexHandles.keys()].sort((a, b) => a - b);
-}
-
 function watchView(map: L.Map): void {
   if (watchedMap === map) return;
   watchedMap = map;
@@ -161,11 +156,13 @@ function showZoomInNotice(map: L.Map, show: boolean): void {
 function placeHandlesInView(map: L.Map): void {
   clearVertexHandles();
   clearMidpoints();
-  showZoomInNotice(map, false);
   const pts = state.drawingPoints;
   const view = paddedView(map);
   tooManyInView = false;
-  if (!view || pts.length === 0) return;
+  if (!view || pts.length === 0) {
+    showZoomInNotice(map, false);
+    return;
+  }
   const inView: number[] = [];
   for (let i = 0; i < pts.length; i++) {
     if (!view.contains(pts[i])) continue;
@@ -177,6 +174,7 @@ function placeHandlesInView(map: L.Map): void {
     showZoomInNotice(map, true);
     return;
   }
+  showZoomInNotice(map, false);
   for (const i of inView) vertexHandles.set(i, makeVertexHandle(map, pts[i], i));
   placeMidpoints(map, view);
 }
