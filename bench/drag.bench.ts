@@ -1,8 +1,9 @@
 // The drag hot path in the built app: a vertex dragged through 100 pointer moves with 50 other missions stored,
-// each step timed from the pointer event to the end of the mission save it leads to. Two volumes: a 24-vertex
-// polygon as an operator draws one, and a 1,100-vertex outline, the size of a volume generated around a
-// trajectory or a photo mission at the widest margin; for that one the start-up (restore and first drawing)
-// is timed as well.
+// each step timed from the pointer event to the end of the mission save it leads to. Three volumes: a 24-vertex
+// polygon as an operator draws one, a 1,100-vertex outline, the size of a volume generated around a
+// trajectory or a photo mission at the widest margin, and a 5,000-vertex one, the most an import takes. The
+// start-up (restore and first drawing) is timed as well. The large outlines open with every point in view,
+// hence without handles: the wheel then zooms in on the first vertex, as an operator would, before the drag.
 // Every outside request is answered locally (1×1 PNG or an empty answer): nothing leaves the machine.
 import { execSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -22,6 +23,7 @@ const OTHER_MISSIONS = 50;
 const SCENARIOS = [
   { vertices: 24, radiusM: 300 },
   { vertices: 1100, radiusM: 1500 },
+  { vertices: 5000, radiusM: 3000 },
 ] as const;
 const THUMBNAIL_BYTES = 6000; // about 8 KB of Base64, the size of a real 280 × 160 JPEG
 const ELEVATION_SAMPLES = 30;
@@ -29,7 +31,8 @@ const MOVES = 100;
 const MOVE_PX = 2;
 const GOAL_MEDIAN_MS = 4;
 const GOAL_P95_MS = 8;
-// Opening the app with the largest volume: restore, zones and handles drawn, within a second.
+// Opening the app with any of the volumes: restore, zones, outline and handles (or the zoom-in message) drawn,
+// within a second.
 const GOAL_STARTUP_MS = 1000;
 const CENTRE = { lat: 45.76, lng: 4.84 };
 // Marks set by the app (src/volbrix/polygon-tool.ts and src/app/missions.ts).
@@ -166,15 +169,25 @@ async function measure(origin: string, scenario: (typeof SCENARIOS)[number]): Pr
     const startedAt = Date.now();
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => (window as unknown as { __appReady?: boolean }).__appReady === true);
-    await page
-      .locator(".vx-handle")
-      .nth(scenario.vertices - 1)
-      .waitFor({ state: "attached" });
+    await page.locator("path.vx-zone").first().waitFor({ state: "attached" });
+    await page.locator("path.vx-outline").waitFor({ state: "attached" });
+    const zoomIn = page.locator(".vx-zoom-in:not([hidden])");
+    await page.locator(".vx-handle.first").or(zoomIn).first().waitFor({ state: "attached" });
     const startupMs = Date.now() - startedAt;
     // Let the late start-up answers (position, network location) settle before the drag.
     await page.waitForTimeout(800);
+    const handlesAtStart = await page.locator(".vx-handle").count();
 
-    const handle = page.locator(".vx-handle").first();
+    const handle = page.locator(".vx-handle.first");
+    // The first vertex is the eastmost point of the ring, on the right of the outline, half-way down.
+    for (let tries = 0; (await handle.count()) === 0; tries++) {
+      if (tries >= 8) throw new Error("aucune poignée après avoir zoomé sur le premier sommet");
+      const outline = await page.locator("path.vx-outline").boundingBox();
+      if (!outline) throw new Error("contour introuvable");
+      await page.mouse.move(outline.x + outline.width - 1, outline.y + outline.height / 2);
+      await page.mouse.wheel(0, -240);
+      await page.waitForTimeout(500);
+    }
     const box = await handle.boundingBox();
     if (!box) throw new Error("poignée du premier sommet introuvable");
     const x = box.x + box.width / 2;
@@ -220,6 +233,9 @@ async function measure(origin: string, scenario: (typeof SCENARIOS)[number]): Pr
     const ok = median <= GOAL_MEDIAN_MS && p95 <= GOAL_P95_MS && startupOk;
     console.log(
       `Glisser un sommet (${scenario.vertices} sommets, ${list.length} missions enregistrées, ${steps.length} pas)`,
+    );
+    console.log(
+      `  poignées à l'ouverture : ${handlesAtStart}, au moment du glisser : ${await page.locator(".vx-handle").count()}`,
     );
     console.log(
       `  ouverture jusqu'au volume dessiné : ${startupMs} ms (objectif ≤ ${GOAL_STARTUP_MS} ms : ${startupOk ? "atteint" : "NON ATTEINT"})`,

@@ -3,6 +3,7 @@
 
 import "../ui/module.css";
 import { onEditor, type Remover, registerAction } from "../app/registry";
+import { isHandleDragging } from "../volbrix";
 import { gpsBleToggle, traceClear, traceToggle } from "./gps-live-client";
 import { exportZVRO, uploadToModule, wireUsbEvents } from "./module-storage";
 import { refreshOutlineWarning } from "./outline-warning-panel";
@@ -19,8 +20,12 @@ export function installModule(): Remover {
     registerAction("btnTrace", () => traceToggle()),
     registerAction("btnTraceClear", () => traceClear()),
     wireUsbEvents(),
-    // After every recalculation (its last step saves) and whenever another mission is shown.
-    onEditor("saved", ({ mission }) => refreshOutlineWarning(mission)),
+    // After every recalculation (its last step saves) and whenever another mission is shown. During a vertex
+    // drag the crossing search of a large outline would cost every step a millisecond or two: the drag end's
+    // save brings the warning up to date.
+    onEditor("saved", ({ mission }) => {
+      if (!isHandleDragging()) refreshOutlineWarning(mission);
+    }),
     onEditor("missionShown", ({ mission }) => refreshOutlineWarning(mission)),
   ];
   return () => {

@@ -1,6 +1,9 @@
 // The polygon editor's map objects: a handle per vertex, a "+" handle in the middle of each edge, and the
 // line through the working points. What a click or drag of a handle does is the polygon tool's business:
 // it sets the handlers here.
+// Handles exist only for the points in (and around) the view, and none when too many points are in view:
+// every marker costs listener checks and layout at each drag step, and an outline generated around a
+// trajectory has over a thousand points. They are built again whenever the view settles.
 
 import L from "leaflet";
 import { h } from "../app/html";
@@ -18,6 +21,15 @@ const MIDPOINT_PX = 14;
 const HANDLE_Z = 1000;
 const SELECTED_HANDLE_Z = 2000;
 const MIDPOINT_Z = 900;
+// Beyond this many points in view the operator could not tell the handles apart anyway.
+const HANDLE_LIMIT = 300;
+// Around the view, so a handle does not appear only once it is half in sight after a short pan.
+const VIEW_PAD = 0.2;
+const ZOOM_IN_TEXT =
+  "Trop de points dans la vue pour les modifier : zoomez sur la partie du contour à ajuster pour en déplacer ou en insérer";
+const ZOOM_IN_CLASS = "vx-zoom-in";
+/** Class of the line through the working points. */
+const OUTLINE_CLASS = "vx-outline";
 
 export interface HandleHandlers {
   vertexClick?: (i: number) => void;
@@ -55,15 +67,30 @@ if (typeof window !== "undefined") {
   );
 }
 
-let vertexHandles: L.Marker[] = [];
-let midHandles: L.Marker[] = [];
+// Keyed by vertex index and by edge index: only those in view are there.
+let vertexHandles = new Map<number, L.Marker>();
+let midHandles = new Map<number, L.Marker>();
+// The number of edges the "+" handles were placed for: a drag step keeps it, an insertion or removal not.
+let midEdges = -1;
 let preview: L.Polyline | null = null;
+// Whether the handles are on show (between a rebuild and a clear), so a settled view brings its own.
+let handlesWanted = false;
+// Too many points in view: no vertex handle and no "+" until the operator zooms in.
+let tooManyInView = false;
+let rebuildAfterDrag = false;
+let watchedMap: L.Map | null = null;
+// Says, while too many points are in view, why there is no handle; on the map rather than a toast, which
+// the start-up's own messages would replace at once.
+let zoomInNotice: HTMLElement | null = null;
 
 function colour(): string {
   return outlineStyle().line;
 }
 
 export function clearEditHandles(): void {
+  handlesWanted = false;
+  tooManyInView = false;
+  if (zoomInNotice) zoomInNotice.hidden = true;
   clearVertexHandles();
   clearMidpoints();
   preview?.remove();
@@ -71,13 +98,14 @@ export function clearEditHandles(): void {
 }
 
 export function clearVertexHandles(): void {
-  for (const l of vertexHandles) l.remove();
-  vertexHandles = [];
+  for (const l of vertexHandles.values()) l.remove();
+  vertexHandles = new Map();
 }
 
 function clearMidpoints(): void {
-  for (const l of midHandles) l.remove();
-  midHandles = [];
+  for (const l of midHandles.values()) l.remove();
+  midHandles = new Map();
+  midEdges = -1;
 }
 
 export function rebuildEditHandles(): void {
@@ -85,9 +113,69 @@ export function rebuildEditHandles(): void {
   const map = getMapIfBuilt();
   const pts = state.drawingPoints;
   if (!map || pts.length === 0) return;
-  for (let i = 0; i < pts.length; i++) vertexHandles.push(makeVertexHandle(map, pts[i], i));
+  watchView(map);
+  handlesWanted = true;
   updatePolylinePreview();
-  updateMidpoints();
+  placeHandlesInView(map);
+}
+
+function watchView(map: L.Map): void {
+  if (watchedMap === map) return;
+  watchedMap = map;
+  // Leaflet ends every zoom with a moveend as well.
+  map.on("moveend", () => {
+    if (!handlesWanted || getMapIfBuilt() !== map) return;
+    if (handleDragging) rebuildAfterDrag = true;
+    else placeHandlesInView(map);
+  });
+}
+
+/** The padded view, or null while the map has no view yet (its first moveend brings the handles). */
+function paddedView(map: L.Map): L.LatLngBounds | null {
+  try {
+    return map.getBounds().pad(VIEW_PAD);
+  } catch {
+    return null;
+  }
+}
+
+function showZoomInNotice(map: L.Map, show: boolean): void {
+  if (!show) {
+    if (zoomInNotice) zoomInNotice.hidden = true;
+    return;
+  }
+  if (!zoomInNotice || zoomInNotice.parentElement !== map.getContainer()) {
+    zoomInNotice?.remove();
+    zoomInNotice = h("div", { class: ZOOM_IN_CLASS, role: "status" }, ZOOM_IN_TEXT);
+    map.getContainer().append(zoomInNotice);
+  }
+  zoomInNotice.hidden = false;
+}
+
+function placeHandlesInView(map: L.Map): void {
+  clearVertexHandles();
+  clearMidpoints();
+  const pts = state.drawingPoints;
+  const view = paddedView(map);
+  tooManyInView = false;
+  if (!view || pts.length === 0) {
+    showZoomInNotice(map, false);
+    return;
+  }
+  const inView: number[] = [];
+  for (let i = 0; i < pts.length; i++) {
+    if (!view.contains(pts[i])) continue;
+    inView.push(i);
+    if (inView.length > HANDLE_LIMIT) break;
+  }
+  if (inView.length > HANDLE_LIMIT) {
+    tooManyInView = true;
+    showZoomInNotice(map, true);
+    return;
+  }
+  showZoomInNotice(map, false);
+  for (const i of inView) vertexHandles.set(i, makeVertexHandle(map, pts[i], i));
+  placeMidpoints(map, view);
 }
 
 function tooltipFor(i: number, selected: boolean): HTMLElement {
@@ -124,11 +212,7 @@ function makeVertexHandle(map: L.Map, p: { lat: number; lng: number }, i: number
     keyboard: false,
     bubblingMouseEvents: false,
   });
-  marker.bindTooltip(tooltipFor(i, selected), {
-    direction: "top",
-    offset: [0, -size / 2],
-    className: "vx-tooltip",
-  });
+  bindTooltipOnHover(marker, () => tooltipFor(i, selected), size);
   marker.on("dragstart", () => {
     performance.clearMarks(MARK_DRAG_POINTER);
     performance.clearMarks("missions:saved");
@@ -144,12 +228,25 @@ function makeVertexHandle(map: L.Map, p: { lat: number; lng: number }, i: number
   marker.on("dragend", () => {
     handleDragging = false;
     handlers.vertexDragEnd?.(i);
+    if (rebuildAfterDrag) {
+      rebuildAfterDrag = false;
+      const m = getMapIfBuilt();
+      if (m && handlesWanted) placeHandlesInView(m);
+    }
   });
   marker.on("click", (e: L.LeafletMouseEvent) => {
     L.DomEvent.stopPropagation(e);
     handlers.vertexClick?.(i);
   });
   return marker.addTo(map);
+}
+
+// A bound tooltip adds its listeners to every handle; most handles are never hovered.
+function bindTooltipOnHover(marker: L.Marker, content: () => HTMLElement | string, size: number): void {
+  marker.once("mouseover", () => {
+    marker.bindTooltip(content(), { direction: "top", offset: [0, -size / 2], className: "vx-tooltip" });
+    if (!handleDragging) marker.openTooltip();
+  });
 }
 
 /** The line through the working points: closed and solid once finalised, open and dashed while drawing. */
@@ -176,6 +273,7 @@ export function updatePolylinePreview(): void {
     dashArray,
     interactive: false,
     pane: PANE_MARKERS,
+    className: OUTLINE_CLASS,
   }).addTo(map);
 }
 
@@ -185,38 +283,42 @@ export function updateMidpoints(): void {
   const map = getMapIfBuilt();
   const mids = map && pts.length >= 2 ? edgeMidpoints(pts, isPolygonFinalised()) : [];
   // A drag step keeps the count: the handles move instead of being built again.
-  if (mids.length === midHandles.length && mids.length > 0) {
-    for (let k = 0; k < mids.length; k++) midHandles[k].setLatLng(mids[k].point);
+  if (mids.length === midEdges && mids.length > 0) {
+    for (const [k, marker] of midHandles) marker.setLatLng(mids[k].point);
     return;
   }
   clearMidpoints();
-  if (!map) return;
+  if (!map || !handlesWanted) return;
+  const view = paddedView(map);
+  if (view && !tooManyInView) placeMidpoints(map, view);
+}
+
+function placeMidpoints(map: L.Map, view: L.LatLngBounds): void {
+  const pts = state.drawingPoints;
+  const mids = pts.length >= 2 ? edgeMidpoints(pts, isPolygonFinalised()) : [];
+  midEdges = mids.length;
   const extra = outlineStyle().handleClass;
-  for (const mid of mids) {
+  for (let k = 0; k < mids.length; k++) {
+    if (!view.contains(mids[k].point)) continue;
     const icon = L.divIcon({
       className: extra ? `vx-mid ${extra}` : "vx-mid",
       html: "+",
       iconSize: [MIDPOINT_PX, MIDPOINT_PX],
       iconAnchor: [MIDPOINT_PX / 2, MIDPOINT_PX / 2],
     });
-    const marker = L.marker(mid.point, {
+    const marker = L.marker(mids[k].point, {
       icon,
       pane: PANE_MARKERS,
       zIndexOffset: MIDPOINT_Z,
       keyboard: false,
       bubblingMouseEvents: false,
     });
-    marker.bindTooltip("Cliquer pour insérer un point", {
-      direction: "top",
-      offset: [0, -MIDPOINT_PX / 2],
-      className: "vx-tooltip",
-    });
-    const index = midHandles.length;
+    bindTooltipOnHover(marker, () => "Cliquer pour insérer un point", MIDPOINT_PX);
     marker.on("click", (e: L.LeafletMouseEvent) => {
       L.DomEvent.stopPropagation(e);
-      handlers.midpointClick?.(index);
+      handlers.midpointClick?.(k);
     });
-    midHandles.push(marker.addTo(map));
+    midHandles.set(k, marker.addTo(map));
   }
 }
 
@@ -226,7 +328,7 @@ export function moveAdjacentMidpoints(i: number): void {
   const n = pts.length;
   const closed = isPolygonFinalised();
   const edges = closed && n >= 3 ? n : n - 1;
-  if (midHandles.length !== edges) {
+  if (midEdges !== edges) {
     updateMidpoints();
     return;
   }
@@ -234,7 +336,7 @@ export function moveAdjacentMidpoints(i: number): void {
     if (e >= edges) continue;
     const a = pts[e];
     const b = pts[(e + 1) % n];
-    midHandles[e].setLatLng({ lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 });
+    midHandles.get(e)?.setLatLng({ lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 });
   }
 }
 

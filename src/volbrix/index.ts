@@ -62,6 +62,7 @@ import {
   volumeState,
 } from "./volume-state";
 
+export { isHandleDragging } from "./edit-handles-layer";
 export {
   type OutlineEditKind,
   type OutlineRules,
