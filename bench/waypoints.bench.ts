@@ -10,7 +10,9 @@ import { buildZip } from "../src/waypoints/core/zip";
 
 const WAYPOINTS = 300;
 const ROUTE_POINTS = 5000;
-const GOAL_RATIO = 1;
+// Both compress with the same DEFLATE at level 6: the goal is to add nothing measurable around it, and two
+// runs of the same code differ by a few per cent on a shared machine.
+const GOAL_RATIO = 1.1;
 const WARMUP_MS = 300;
 const SAMPLES = 7;
 const SAMPLE_MS = 150;
