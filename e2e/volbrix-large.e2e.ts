@@ -147,6 +147,49 @@ test("a 1,100-point outline opens with its zones, gives handles around the view 
   await expect.poll(() => handleIndexAt(page, mid)).toBeGreaterThanOrEqual(0);
 });
 
+test("during a drag of a large outline the list is written now and then, and at the end", async ({
+  page,
+}) => {
+  const points = ring(1100, 1500);
+  await openLarge(page, points);
+  await centerMap(page, points[0].lat, points[0].lng, 17);
+  await expect.poll(() => handleIndexAt(page, points[0])).toBeGreaterThanOrEqual(0);
+  await page.evaluate((key) => {
+    const w = window as unknown as { __writes: number };
+    w.__writes = 0;
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (k: string, v: string) {
+      if (k === key) w.__writes++;
+      return set.call(this, k, v);
+    };
+  }, MISSIONS_KEY);
+  const writes = () => page.evaluate(() => (window as unknown as { __writes: number }).__writes);
+  const stored0 = async () => (await storedActiveMission(page)).points[0];
+
+  const from = await centreOf(handles(page).nth(await handleIndexAt(page, points[0])));
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  const MOVES = 12;
+  for (let s = 1; s <= MOVES; s++) await page.mouse.move(from.x + 3 * s, from.y);
+  // Not one write per movement step: a write at most every 250 ms of the drag.
+  expect(await writes()).toBeLessThan(MOVES);
+  const shownPoint = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __state: { missions: { points: Pt[] }[] } }).__state.missions[0].points[0],
+    );
+  for (let s = 1; s <= 4; s++) await page.mouse.move(from.x + 3 * MOVES + 30 + 3 * s, from.y);
+  await page.mouse.up();
+  const reflex = reflexDialog(page);
+  if (await reflex.isVisible()) await page.getByRole("button", { name: "Garder tel quel" }).click();
+  // At the end of the drag the list holds the point where it was dropped, and a reload brings it back.
+  const dropped = await shownPoint();
+  expect(near(dropped, points[0], 1e-9)).toBe(false);
+  await expect.poll(async () => near(await stored0(), dropped, 1e-12)).toBe(true);
+  await page.reload();
+  await expect.poll(async () => near(await stored0(), dropped, 1e-12)).toBe(true);
+});
+
 test("a 5,000-point outline says to zoom in, and once zoomed in by the wheel a vertex drags", async ({
   page,
 }) => {

@@ -25,13 +25,63 @@ import { showToast } from "./toast";
 
 export { MISSIONS_BACKUP_KEY, MISSIONS_KEY, saveMissionsToFile, writeMissionList };
 
+// During a drag of a large outline the whole list is written at most every so often: writing it at every
+// movement step would cost more than a frame. The record itself follows every step, and the list is written
+// at the drag's end and when the page is hidden, so nothing is lost.
+const LARGE_OUTLINE_POINTS = 400;
+const GESTURE_WRITE_MS = 250;
+let gesture = false;
+let pendingWrite = false;
+let lastWriteAt = -Infinity;
+let lastStored = true;
+
+/** A continuous edit (a vertex drag) begins: writes of a large outline may be spaced out until it ends. */
+export function beginEditGesture(): void {
+  gesture = true;
+}
+
+/** The continuous edit ends: a write that was put off is made now. */
+export function endEditGesture(): void {
+  gesture = false;
+  flushPendingWrite();
+}
+
+function flushPendingWrite(): void {
+  if (!pendingWrite) return;
+  pendingWrite = false;
+  lastStored = writeMissionList();
+  lastWriteAt = performance.now();
+}
+
+if (typeof window !== "undefined") {
+  window.addEventListener("pagehide", flushPendingWrite);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") flushPendingWrite();
+  });
+}
+
+function mayPutOffWrite(): boolean {
+  if (!gesture) return false;
+  const points = getActiveMission()?.points.length ?? 0;
+  return points > LARGE_OUTLINE_POINTS && performance.now() - lastWriteAt < GESTURE_WRITE_MS;
+}
+
 /**
  * Copies the editor into the active record and writes the list: the last step of every edit. Says whether
- * the list reached the device store.
+ * the list reached the device store (during a drag of a large outline: whether its last write did).
  */
 export function autoSaveMissions(): boolean {
   saveMissionFromUI();
-  const stored = writeMissionList();
+  let stored: boolean;
+  if (mayPutOffWrite()) {
+    pendingWrite = true;
+    stored = lastStored;
+  } else {
+    pendingWrite = false;
+    stored = writeMissionList();
+    lastStored = stored;
+    lastWriteAt = performance.now();
+  }
   // End of the drag hot path, read by bench/drag.bench.ts.
   performance.mark("missions:saved");
   emitEditor("saved", { mission: getActiveMission(), stored });

@@ -8,6 +8,7 @@
 import L from "leaflet";
 import { h } from "../app/html";
 import { getMapIfBuilt, PANE_MARKERS } from "../app/map";
+import { beginEditGesture, endEditGesture } from "../app/missions";
 import { selectVertex, state } from "../app/state";
 import { edgeMidpoints } from "./core/polygon-edit";
 import { outlineStyle } from "./outline-state";
@@ -217,6 +218,7 @@ function makeVertexHandle(map: L.Map, p: { lat: number; lng: number }, i: number
     performance.clearMarks(MARK_DRAG_POINTER);
     performance.clearMarks("missions:saved");
     handleDragging = true;
+    beginEditGesture();
     // An open tooltip measures itself at every move of its marker, a forced layout per drag step.
     marker.closeTooltip();
     handlers.vertexDragStart?.(i);
@@ -227,6 +229,7 @@ function makeVertexHandle(map: L.Map, p: { lat: number; lng: number }, i: number
   });
   marker.on("dragend", () => {
     handleDragging = false;
+    endEditGesture();
     handlers.vertexDragEnd?.(i);
     if (rebuildAfterDrag) {
       rebuildAfterDrag = false;
