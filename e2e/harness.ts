@@ -169,17 +169,17 @@ interface BridgeScript {
   throws: Record<string, string>;
 }
 
-function bridgeScript(spec: FakeBridge): BridgeScript {
+function bridgeScript(fake: FakeBridge): BridgeScript {
   const replies: Record<string, string | null> = {
-    isNetworkAvailable: spec.networkAvailable === false ? "false" : "true",
-    getInstalledDJIApp: spec.installedDjiApp ?? "",
+    isNetworkAvailable: fake.networkAvailable === false ? "false" : "true",
+    getInstalledDJIApp: fake.installedDjiApp ?? "",
   };
-  if (spec.updates !== false) replies.checkForUpdates = null;
-  for (const [name, value] of Object.entries(spec.replies ?? {})) {
+  if (fake.updates !== false) replies.checkForUpdates = null;
+  for (const [name, value] of Object.entries(fake.replies ?? {})) {
     replies[name] = value == null ? null : typeof value === "string" ? value : JSON.stringify(value);
   }
-  for (const name of spec.missing ?? []) delete replies[name];
-  const throws = { ...(spec.throws ?? {}) };
+  for (const name of fake.missing ?? []) delete replies[name];
+  const throws = { ...(fake.throws ?? {}) };
   for (const name of Object.keys(throws)) if (!(name in replies)) replies[name] = null;
   return { replies, throws };
 }

@@ -7,7 +7,7 @@ import { getMapIfBuilt } from "../app/map";
 import { setTool } from "../app/modes";
 import { popDrawingPoint, selectVertex, setDrawingPoints, setKeptPoints, state } from "../app/state";
 import { showToast } from "../app/toast";
-import type { OutlineSpec } from "../volbrix";
+import type { OutlineDefinition } from "../volbrix";
 import { rebuildEditHandles, updateDeleteButton } from "../volbrix/edit-handles-layer";
 import { addPolygonPoint } from "../volbrix/polygon-tool";
 import { setPointsStatus } from "../volbrix/volume-state";
@@ -372,7 +372,7 @@ function zoneChanged(points: LatLng[]): void {
  * The zone in the polygon editor: violet, closed by the photo planner itself (no convexity rule, no
  * dialog), every edit of the closed zone regenerating the mission, none of them refused.
  */
-export const PHOTO_OUTLINE: OutlineSpec = {
+export const PHOTO_OUTLINE: OutlineDefinition = {
   style: { line: "#7c3aed", handleClass: "photo" },
   closingHint: "Double-cliquez pour fermer la zone, ou continuez d'ajouter des sommets",
   isClosed: () => photoState.photoZoneFinalized,

@@ -64,9 +64,9 @@ import {
 
 export { isHandleDragging } from "./edit-handles-layer";
 export {
+  type OutlineDefinition,
   type OutlineEditKind,
   type OutlineRules,
-  type OutlineSpec,
   type OutlineStyle,
   registerOutlineEditor,
 } from "./outline-state";

@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import { setModeState } from "../app/state";
 import {
   modeOutline,
-  type OutlineSpec,
+  type OutlineDefinition,
   outlineStyle,
   registerOutlineEditor,
   VOLUME_STYLE,
   volumeOwnsHandles,
 } from "./outline-state";
 
-function spec(line: string): OutlineSpec {
+function outlineOf(line: string): OutlineDefinition {
   return {
     style: { line, handleClass: "zone" },
     closingHint: "",
@@ -30,7 +30,7 @@ describe("the outline the editor follows", () => {
   });
 
   it("is the active mode's, and the volume's own where the mode registered none", () => {
-    const zone = spec("#7c3aed");
+    const zone = outlineOf("#7c3aed");
     removers.push(registerOutlineEditor("photo", zone));
     setModeState("photo");
     expect(modeOutline()).toBe(zone);
@@ -45,8 +45,8 @@ describe("the outline the editor follows", () => {
   });
 
   it("is given back by a remover only while its own registration holds", () => {
-    const first = spec("#111");
-    const second = spec("#222");
+    const first = outlineOf("#111");
+    const second = outlineOf("#222");
     const offFirst = registerOutlineEditor("photo", first);
     const offSecond = registerOutlineEditor("photo", second);
     removers.push(offSecond);

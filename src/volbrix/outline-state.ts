@@ -30,7 +30,7 @@ export interface OutlineRules {
 /** What changed a closed outline: each step of a vertex drag, its end, a "+" handle, a deletion or undo. */
 export type OutlineEditKind = "drag-step" | "drag-end" | "insert" | "delete";
 
-export interface OutlineSpec {
+export interface OutlineDefinition {
   style: OutlineStyle;
   /** The info toast after each vertex added once the outline has enough to be closed. */
   closingHint: string;
@@ -52,18 +52,18 @@ export interface OutlineSpec {
 
 export const VOLUME_STYLE: OutlineStyle = { line: "#3b82f6" };
 
-const outlines = new Map<Mode, OutlineSpec>();
+const outlines = new Map<Mode, OutlineDefinition>();
 
 /** Registers the outline the editor draws in `mode`; the remover gives the mode back to the volume's. */
-export function registerOutlineEditor(mode: Mode, spec: OutlineSpec): Remover {
-  outlines.set(mode, spec);
+export function registerOutlineEditor(mode: Mode, outline: OutlineDefinition): Remover {
+  outlines.set(mode, outline);
   return () => {
-    if (outlines.get(mode) === spec) outlines.delete(mode);
+    if (outlines.get(mode) === outline) outlines.delete(mode);
   };
 }
 
 /** The outline the active mode registered; none in the volume's own mode and in modes without one. */
-export function modeOutline(): OutlineSpec | undefined {
+export function modeOutline(): OutlineDefinition | undefined {
   return outlines.get(state.activeMode);
 }
 

@@ -41,7 +41,7 @@ import {
   updateDeleteButton,
   updatePolylinePreview,
 } from "./edit-handles-layer";
-import { modeOutline, type OutlineSpec, VOLUME_STYLE } from "./outline-state";
+import { modeOutline, type OutlineDefinition, VOLUME_STYLE } from "./outline-state";
 import { getCircleCenterPosition } from "./pdd-layer";
 import { checkPDDPolygonCoherence } from "./pdd-tool";
 import { recalculate } from "./recalculate";
@@ -83,7 +83,7 @@ function storeMissionPoints(): void {
 }
 
 /** The volume polygon's own outline: the one drawn in the volbrix mode and in modes that register none. */
-const VOLUME_OUTLINE: OutlineSpec = {
+const VOLUME_OUTLINE: OutlineDefinition = {
   style: VOLUME_STYLE,
   closingHint: "Cliquez sur le premier point pour fermer le polygone, ou continuez",
   isClosed: isVolumePolygonClosed,
@@ -99,7 +99,7 @@ const VOLUME_OUTLINE: OutlineSpec = {
 };
 
 /** The outline the editor works on now: the active mode's, or the volume's own. */
-export function activeOutline(): OutlineSpec {
+export function activeOutline(): OutlineDefinition {
   return modeOutline() ?? VOLUME_OUTLINE;
 }
 
