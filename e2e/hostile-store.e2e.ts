@@ -153,7 +153,13 @@ test("a 💾 that could not store says so instead of « Mission sauvegardée ✓
   // The start-up's own writes are over (the thumbnail comes last), so the first refused one is the 💾's.
   await storedActiveThumbnail(page);
   await setStoreFull(page, true);
-  await page.locator("#btnSave").click();
+  // On a loaded machine a late write of the app's own (a thumbnail) may meet the full store first: its
+  // warning holds the page until closed, as the operator would close it.
+  const fullWarning = page.locator(".modal", { hasText: "Stockage du navigateur plein" });
+  await expect(async () => {
+    if (await fullWarning.isVisible()) await fullWarning.getByRole("button", { name: "Fermer" }).click();
+    await page.locator("#btnSave").click({ timeout: 1000 });
+  }).toPass();
   await expect(toast(page)).not.toHaveText("Mission sauvegardée ✓");
   await expect(toast(page)).toHaveClass(/toast-error/);
 });
