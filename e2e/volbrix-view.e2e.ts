@@ -158,9 +158,14 @@ test.describe("a circle's follow switch comes from its record", () => {
       // The next move of the take-off point takes the centre along only when it follows.
       await dragElementBy(page, pddMarker(page), 60, 30, 5);
       await expect.poll(async () => near((await storedActiveMission(page)).pdd, pdd)).toBe(false);
-      const after = await storedActiveMission(page);
-      if (c.follows) expect(after.circleCenter).toEqual(after.pdd);
-      else expect(near(after.circleCenter, c.centre)).toBe(true);
+      // Read until the drag end's save is in: a loaded machine may show a step's record first.
+      await expect
+        .poll(async () => {
+          const after = await storedActiveMission(page);
+          if (!c.follows) return near(after.circleCenter, c.centre);
+          return after.pdd != null && near(after.circleCenter, after.pdd, 1e-12);
+        })
+        .toBe(true);
 
       await reloadApp(page);
       await expect(page.locator("#centerOnPDD")).toBeChecked({ checked: c.follows });
