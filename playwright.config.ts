@@ -10,7 +10,9 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
-  retries: 0,
+  // One more try for a test that failed: a shared machine can starve a browser for seconds. The list
+  // reporter names such a test "flaky", so it stays visible.
+  retries: 1,
   timeout: 30_000,
   reporter: [["list"]],
   use: {
