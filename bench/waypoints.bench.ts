@@ -1,9 +1,10 @@
-// Mission archive and route reading: our buildZip against fflate's own zipSync on a 300-waypoint mission,
-// each output unzipped and compared before it is timed; and the point extraction of a 5,000-point KML
-// route. JSZip and @tmcw/togeojson, the other peers a user would pick, are not installed here: their rows
-// say so instead of a figure.
+// Mission archive and route reading: our buildZip against fflate's own zipSync and JSZip on a 300-waypoint
+// mission, each output unzipped and compared before it is timed; and the point extraction of a 5,000-point KML
+// route against @tmcw/togeojson, both reading the same parsed document.
+import { kml as togeojsonKml } from "@tmcw/togeojson";
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { Window } from "happy-dom";
+import JSZip from "jszip";
 import { extractCoordinatesFromKML, type XmlDocumentLike } from "../src/waypoints/core/kml";
 import { buildDJITemplateKML, buildDJIWaylinesWPML } from "../src/waypoints/core/wpml";
 import { buildZip } from "../src/waypoints/core/zip";
@@ -36,6 +37,25 @@ function nsPerOp(fn: () => number): number {
   return samples[Math.floor(SAMPLES / 2)];
 }
 
+/** Median time of one awaited call, for a peer whose work is asynchronous. */
+async function nsPerOpAsync(fn: () => Promise<number>): Promise<number> {
+  const t0 = performance.now();
+  let iterations = 0;
+  while (performance.now() - t0 < WARMUP_MS) {
+    sink += await fn();
+    iterations++;
+  }
+  const perSample = Math.max(1, Math.round((iterations * SAMPLE_MS) / WARMUP_MS));
+  const samples: number[] = [];
+  for (let s = 0; s < SAMPLES; s++) {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < perSample; i++) sink += await fn();
+    samples.push(Number(process.hrtime.bigint() - start) / perSample);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(SAMPLES / 2)];
+}
+
 const fmt = (ns: number) => (ns >= 1e4 ? `${(ns / 1e3).toFixed(1)} µs` : `${Math.round(ns)} ns`);
 
 const route = Array.from({ length: WAYPOINTS }, (_, i) => ({
@@ -56,8 +76,15 @@ const peer = () =>
     { level: 6, mtime: new Date(1980, 0, 1) },
   ).length;
 
+function jszipArchive(): Promise<Uint8Array> {
+  const zip = new JSZip();
+  for (const e of entries) zip.file(e.fileName, e.data, { date: new Date(1980, 0, 1) });
+  return zip.generateAsync({ type: "uint8array", compression: "DEFLATE", compressionOptions: { level: 6 } });
+}
+
 let failures = 0;
 for (const [name, bytes] of [
+  ["JSZip", await jszipArchive()],
   ["nous", buildZip(entries)],
   [
     "fflate zipSync",
@@ -80,7 +107,8 @@ const peerNs = nsPerOp(peer);
 console.log(
   `  buildZip ${fmt(oursNs)} · fflate zipSync ${fmt(peerNs)} · nous/zipSync ${(oursNs / peerNs).toFixed(3)}`,
 );
-console.log("  JSZip : non installé, pas de mesure");
+const jszipNs = await nsPerOpAsync(async () => (await jszipArchive()).length);
+console.log(`  JSZip ${fmt(jszipNs)} · nous/JSZip ${(oursNs / jszipNs).toFixed(3)}`);
 
 const kml = `<?xml version="1.0"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document><Placemark><LineString><coordinates>${Array.from(
   { length: ROUTE_POINTS },
@@ -95,12 +123,30 @@ if (extract() !== ROUTE_POINTS) {
   failures++;
 }
 console.log(`\nExtraction KML, ${ROUTE_POINTS} points (analyse XML comprise)`);
-console.log(`  nous ${fmt(nsPerOp(extract))}`);
-console.log("  @tmcw/togeojson : non installé, pas de mesure");
-
-const ratio = oursNs / peerNs;
+const peerExtract = () => {
+  const doc = parser.parseFromString(kml, "application/xml") as unknown as Document;
+  const line = togeojsonKml(doc).features[0]?.geometry;
+  return line && line.type === "LineString" ? line.coordinates.length : 0;
+};
+if (peerExtract() !== ROUTE_POINTS) {
+  console.error(`FAIL togeojson : ${peerExtract()} points au lieu de ${ROUTE_POINTS}`);
+  failures++;
+}
+const extractNs = nsPerOp(extract);
+const peerExtractNs = nsPerOp(peerExtract);
 console.log(
-  `\nnous/zipSync : ${ratio.toFixed(3)} (objectif ≤ ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? "OK" : "OBJECTIF NON ATTEINT"}`,
+  `  nous ${fmt(extractNs)} · @tmcw/togeojson ${fmt(peerExtractNs)} · nous/togeojson ${(extractNs / peerExtractNs).toFixed(3)}`,
 );
+
+// Goal: at least as fast as each peer (against zipSync, within the noise of two runs of one DEFLATE).
+for (const [name, ratio, goal] of [
+  ["nous/zipSync", oursNs / peerNs, GOAL_RATIO],
+  ["nous/JSZip", oursNs / jszipNs, 1],
+  ["nous/togeojson", extractNs / peerExtractNs, 1],
+] as const) {
+  const ok = ratio <= goal;
+  console.log(`${name} : ${ratio.toFixed(3)} (objectif ≤ ${goal}) ${ok ? "OK" : "OBJECTIF NON ATTEINT"}`);
+  if (!ok) failures++;
+}
 if (sink < 0) console.log(sink);
 if (failures > 0) process.exit(1);
