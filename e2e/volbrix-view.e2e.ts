@@ -140,6 +140,10 @@ test("after « ➋ » the take-off point is a vertex of the zone and stays on to
 });
 
 test.describe("a circle's follow switch comes from its record", () => {
+  // No device position nor network location: the view stays where the mission put it, instead of moving to
+  // the operator at an instant of its own, in the middle of a drag.
+  test.use({ geoError: "unavailable" });
+  test.beforeEach(({ net }) => net.abort(/\/json\/$/));
   const pdd = at(0.001, 0.001);
   const cases = [
     { name: "centre moved off the take-off point", centre: at(-0.001, -0.002), follows: false },
