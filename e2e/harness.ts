@@ -360,9 +360,17 @@ async function waitForApp(page: Page): Promise<void> {
  * animations stop as well: `page.clock.resume()` before a view change or a reload.
  */
 export async function holdClock(page: Page): Promise<void> {
-  // Pausing needs a time ahead of the page's own; 50 ms ahead runs only what was due by then.
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+  // Pausing needs a time ahead of the page's own; 50 ms ahead runs only what was due by then. A starved
+  // machine may let more than that go by before the pause reaches the page: then read the time again.
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 50);
+      return;
+    } catch (e) {
+      if (attempt >= 4 || !/to the past/.test((e as Error).message)) throw e;
+    }
+  }
 }
 
 /** The device store's text under a key, or null. */
