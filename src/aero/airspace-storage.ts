@@ -3,12 +3,9 @@
 // structured copy blocks the editor), on the page otherwise. The data set comes back unchecked: the
 // caller checks it (core/airspace-data) before it replaces anything.
 
+import { getAirspaceRecord, putAirspaceRecord } from "./airspace-db";
 import type { WorkerReply, WorkerRequest } from "./airspace-worker-protocol";
 import {
-  AIRSPACE_DB_NAME,
-  AIRSPACE_DB_VERSION,
-  AIRSPACE_RECORD_KEY,
-  AIRSPACE_STORE,
   type AirspaceCacheRecord,
   makeAirspaceCacheRecord,
   parseAirspaceCacheRecord,
@@ -118,33 +115,6 @@ export async function readAirspaceFile(file: File, onProgress?: ReadProgress): P
   return { doc, holder: null };
 }
 
-export function openAirspaceDB(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(AIRSPACE_DB_NAME, AIRSPACE_DB_VERSION);
-    req.onupgradeneeded = () => {
-      if (!req.result.objectStoreNames.contains(AIRSPACE_STORE)) req.result.createObjectStore(AIRSPACE_STORE);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("base indisponible"));
-    req.onblocked = () => reject(new Error("base bloquée par un autre onglet"));
-  });
-}
-
-async function putOnPage(record: AirspaceCacheRecord): Promise<void> {
-  const db = await openAirspaceDB();
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(AIRSPACE_STORE, "readwrite");
-      tx.objectStore(AIRSPACE_STORE).put(record, AIRSPACE_RECORD_KEY);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error("écriture refusée"));
-      tx.onabort = () => reject(tx.error ?? new Error("écriture annulée"));
-    });
-  } finally {
-    db.close();
-  }
-}
-
 /**
  * Stores the data set as the one record; the worker that read the file writes its own copy. Never fails
  * to its caller: a lost copy is only logged (the remembered name asks for a reload at the next start).
@@ -157,7 +127,7 @@ export async function cacheGeoJSON(
 ): Promise<boolean> {
   try {
     if (holder) await collect(holder, { op: "store", name, date: now });
-    else await putOnPage(makeAirspaceCacheRecord(name, data, now));
+    else await putAirspaceRecord(makeAirspaceCacheRecord(name, data, now));
     return true;
   } catch (e) {
     console.warn(
@@ -171,21 +141,7 @@ export async function cacheGeoJSON(
 }
 
 async function readOnPage(): Promise<Collected | null> {
-  const db = await openAirspaceDB();
-  let raw: unknown;
-  try {
-    raw = await new Promise<unknown>((resolve, reject) => {
-      const req = db
-        .transaction(AIRSPACE_STORE, "readonly")
-        .objectStore(AIRSPACE_STORE)
-        .get(AIRSPACE_RECORD_KEY);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error("lecture refusée"));
-    });
-  } finally {
-    db.close();
-  }
-  const rec = parseAirspaceCacheRecord(raw);
+  const rec = parseAirspaceCacheRecord(await getAirspaceRecord());
   return rec ? { data: rec.data, name: rec.name, date: rec.date } : null;
 }
 

@@ -3,13 +3,8 @@
 // here it does not hold up the editor. The page gets the features back in small batches, each one a
 // short task of its own, and checks them itself before using them.
 
+import { getAirspaceRecord, putAirspaceRecord } from "./airspace-db";
 import type { WorkerReply, WorkerRequest } from "./airspace-worker-protocol";
-import {
-  AIRSPACE_DB_NAME,
-  AIRSPACE_DB_VERSION,
-  AIRSPACE_RECORD_KEY,
-  AIRSPACE_STORE,
-} from "./core/airspace-cache";
 import { INVALID_GEOJSON_MESSAGE } from "./core/airspace-data";
 
 interface WorkerScope {
@@ -30,18 +25,6 @@ function post(m: WorkerReply): void {
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(AIRSPACE_DB_NAME, AIRSPACE_DB_VERSION);
-    req.onupgradeneeded = () => {
-      if (!req.result.objectStoreNames.contains(AIRSPACE_STORE)) req.result.createObjectStore(AIRSPACE_STORE);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("base indisponible"));
-    req.onblocked = () => reject(new Error("base bloquée par un autre onglet"));
-  });
 }
 
 // Batches go one at a time, each when the page asks for it: a flood of messages would queue the page's
@@ -117,37 +100,13 @@ async function store(name: string, date: number): Promise<void> {
     post({ kind: "error", message: "aucune donnée à enregistrer" });
     return;
   }
-  const db = await openDb();
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(AIRSPACE_STORE, "readwrite");
-      tx.objectStore(AIRSPACE_STORE).put({ name, data: held, date }, AIRSPACE_RECORD_KEY);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error("écriture refusée"));
-      tx.onabort = () => reject(tx.error ?? new Error("écriture annulée"));
-    });
-  } finally {
-    db.close();
-  }
+  await putAirspaceRecord({ name, data: held, date });
   held = null;
   post({ kind: "stored" });
 }
 
 async function load(): Promise<void> {
-  const db = await openDb();
-  let raw: unknown;
-  try {
-    raw = await new Promise<unknown>((resolve, reject) => {
-      const req = db
-        .transaction(AIRSPACE_STORE, "readonly")
-        .objectStore(AIRSPACE_STORE)
-        .get(AIRSPACE_RECORD_KEY);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error("lecture refusée"));
-    });
-  } finally {
-    db.close();
-  }
+  const raw = await getAirspaceRecord();
   const r = raw as { name?: unknown; date?: unknown; data?: unknown } | undefined;
   const data = r?.data as Record<string, unknown> | undefined;
   if (

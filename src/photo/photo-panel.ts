@@ -30,6 +30,7 @@ import {
   type GridMode,
   gaugeBarBearing,
   type PhotoMission,
+  type PhotoParams,
   photoRouteLengthM,
   reduceAngle180,
 } from "./core/survey-grid";
@@ -76,17 +77,8 @@ export function getActiveSensor(): SensorResult {
   });
 }
 
-export interface PhotoForm {
-  alt: number;
-  targetH: number;
-  overlapFront: number;
-  overlapSide: number;
-  margin: number;
-  theta: number;
-  gridMode: GridMode;
-  altOpt: boolean;
-  speed: number;
-  clampZone: boolean;
+/** The grid's parameters as the section shows them (the sensor is chosen apart), and the export's own. */
+export interface PhotoForm extends Omit<PhotoParams, "sensor"> {
   trigger: PhotoTrigger;
   gimbalPitch: number;
   terrainFollowing: boolean;
