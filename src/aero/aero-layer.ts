@@ -12,12 +12,12 @@ import { LAYER_HINT_EMPTY, obstacleHint, vfrPointHint } from "./core/airspace-ca
 import type { Box } from "./core/geojson";
 import { getVolbrixCenter } from "./core/intersection";
 import {
+  AERODROME_PLACES,
   type AirspaceOverlayShape,
   aerodromeMarker,
   aerodromePopup,
   buildAerodromeTable,
   buildAirspaceOverlay,
-  KNOWN_AERODROME_PLACES,
   obstacleMarker,
   selectAerodromesInView,
   selectObstaclesInView,
@@ -41,7 +41,7 @@ let aerodromesLayer: L.LayerGroup | null = null;
 let obstaclesLayer: L.LayerGroup | null = null;
 let vfrPointsLayer: L.LayerGroup | null = null;
 
-const AERODROMES = buildAerodromeTable(KNOWN_AERODROME_PLACES).rows;
+const AERODROMES = buildAerodromeTable(AERODROME_PLACES).rows;
 
 function checked(id: string): boolean {
   return (document.getElementById(id) as HTMLInputElement | null)?.checked === true;

@@ -6,12 +6,12 @@ import type { Obstacle, VFRPoint } from "./airspace-data";
 import type { AirspaceFeature } from "./geojson";
 import {
   AERODROME_CODES,
+  AERODROME_PLACES,
   type AerodromeRow,
   aerodromePopup,
   altLabel,
   buildAerodromeTable,
   buildAirspaceOverlay,
-  KNOWN_AERODROME_PLACES,
   obstacleColor,
   obstacleKindLabel,
   obstacleMarker,
@@ -97,10 +97,24 @@ describe("aerodromes", () => {
   it("holds the 123 codes by kind, and draws only rows with a known position", () => {
     const counts = Object.fromEntries(Object.entries(AERODROME_CODES).map(([k, v]) => [k, v.length]));
     expect(counts).toEqual({ L: 12, M: 42, S: 64, H: 5 });
-    const { rows, missing } = buildAerodromeTable(KNOWN_AERODROME_PLACES);
+    const { rows, missing } = buildAerodromeTable(AERODROME_PLACES);
     expect(rows.length + missing.length).toBe(123);
     expect(rows[0]).toEqual({ i: "LFPG", n: "Paris CDG", t: "L", la: 49.0097, lo: 2.5479 });
-    expect(missing).toContain("LFHM");
+    // The fields nearest to drone flights around Paris and the altiports come from the public set; an
+    // altiport keeps its own name with the set's position.
+    for (const i of ["LFPV", "LFPK", "LFPM", "LFPT", "LFOJ"]) expect(rows.map((r) => r.i)).toContain(i);
+    expect(rows.find((r) => r.i === "LFHM")).toEqual({
+      i: "LFHM",
+      n: "Megève Altiport",
+      t: "H",
+      la: 45.8208,
+      lo: 6.6522,
+    });
+    expect(missing).toEqual(
+      "LFNA LFNC LFNE LFLG LFHT LFHA LFGB LFDK LFDC LFRP LFEA LFQH LFOW LFOX LFOY LFPX LFPY LFNR".split(" "),
+    );
+    // Every drawn row lies in metropolitan France or Corsica.
+    for (const r of rows) expect(r.la > 41 && r.la < 51.5 && r.lo > -5.5 && r.lo < 10).toBe(true);
     expect(rows.find((r) => r.i === "LFKC")).toEqual({
       i: "LFKC",
       n: "Calvi",
@@ -111,12 +125,12 @@ describe("aerodromes", () => {
   });
 
   const paris = { minLat: 48.6, maxLat: 49.1, minLng: 2.0, maxLng: 2.8 };
-  const { rows } = buildAerodromeTable(KNOWN_AERODROME_PLACES);
+  const { rows } = buildAerodromeTable(AERODROME_PLACES);
 
   it.each([
     [7, ["LFPG", "LFPO", "LFPB"]],
-    [9, ["LFPG", "LFPO", "LFPB", "LFPC", "LFPN"]],
-    [10, ["LFPG", "LFPO", "LFPB", "LFPC", "LFPN", "LFPH", "LFPI"]],
+    [9, ["LFPG", "LFPO", "LFPB", "LFPC", "LFPN", "LFPV"]],
+    [10, ["LFPG", "LFPO", "LFPB", "LFPC", "LFPN", "LFPV", "LFPK", "LFPM", "LFPT", "LFPH", "LFPI"]],
   ])("over Paris at zoom %d", (zoom, codes) => {
     expect(selectAerodromesInView(rows, paris, zoom).map((r) => r.i)).toEqual(codes);
   });

@@ -5,6 +5,7 @@
 import type { Mission } from "../../app/core/mission-record";
 import { fixed } from "../../app/core/numbers";
 import type { LatLng } from "../../volbrix/core/geometry";
+import { PUBLIC_AERODROME_PLACES } from "./aerodrome-places";
 import { FR_AIRPORTS } from "./airports";
 import type { Obstacle, VFRPoint } from "./airspace-data";
 import { firstText, getAirspaceType, isNotamQueryType, mapPOAFFType } from "./airspace-types";
@@ -165,6 +166,20 @@ export const KNOWN_AERODROME_PLACES: Readonly<Record<string, { n: string; la?: n
   LFHM: { n: "Megève Altiport" },
   LFLJ: { n: "Courchevel Altiport" },
   LFNR: { n: "L'Alpe d'Huez" },
+};
+
+/**
+ * Places of the overlay: the checked rows first; a checked row without a position (the altiports) takes
+ * the public data set's position, the public set fills the rest.
+ */
+export const AERODROME_PLACES: Readonly<Record<string, { n: string; la?: number; lo?: number }>> = {
+  ...PUBLIC_AERODROME_PLACES,
+  ...Object.fromEntries(
+    Object.entries(KNOWN_AERODROME_PLACES).map(([i, p]) => {
+      const pub = PUBLIC_AERODROME_PLACES[i];
+      return [i, p.la === undefined && pub ? { n: p.n, la: pub.la, lo: pub.lo } : p];
+    }),
+  ),
 };
 
 /**
