@@ -28,6 +28,9 @@ describe("parseAltString", () => {
     ["", undefined, 0],
     ["UNL", undefined, 0],
     ["FL 65.7", undefined, 1981.2], // whole numbers only
+    ["2 000 FT AMSL", undefined, 609.6], // digits grouped by thousands
+    ["1\u00a0500 ft", undefined, 457.2],
+    ["12\u202f500 FT", undefined, 3810],
   ])("%j (ref %j) → %d m", (text, ref, metres) => {
     expect(round(parseAltString(text, ref))).toBe(metres);
   });
@@ -49,6 +52,8 @@ describe("parseAltGeneric", () => {
     ["SFC", undefined, undefined, 0],
     ["0", "FT", undefined, 0],
     [undefined, undefined, undefined, 0],
+    ["2 000 FT AMSL", undefined, undefined, 609.6],
+    ["3 500", "FT", undefined, 1066.8],
   ])("%j unit %j code %j → %d m", (val, unit, code, metres) => {
     expect(round(parseAltGeneric(val, unit, code))).toBe(metres);
   });
@@ -61,6 +66,7 @@ describe("parseAltValue", () => {
     [1000, "ft", "SFC", 304.8],
     ["450", "M", "MSL", 450],
     ["abc", "FT", undefined, 0],
+    ["1 500", "FT", "MSL", 457.2],
   ])("%j %j %j → %d m", (val, unit, ref, metres) => {
     expect(round(parseAltValue(val, unit, ref))).toBe(metres);
   });

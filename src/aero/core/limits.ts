@@ -25,10 +25,18 @@ function isPresent(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
 
+/**
+ * Joins digits grouped by thousands with a space, a no-break space or a narrow no-break space, as French
+ * publications write them ("2 000 FT AMSL" is 2000 ft, not 2).
+ */
+function joinDigitGroups(s: string): string {
+  return s.replace(/\b\d{1,3}(?:[ \u00a0\u202f]\d{3})+\b/g, (g) => g.replace(/[ \u00a0\u202f]/g, ""));
+}
+
 /** A number or a numeric text; NaN otherwise. */
 function toNumber(v: unknown): number {
   if (typeof v === "number") return Number.isFinite(v) ? v : Number.NaN;
-  if (typeof v === "string" && v.trim() !== "") return Number(v.trim());
+  if (typeof v === "string" && v.trim() !== "") return Number(joinDigitGroups(v.trim()));
   return Number.NaN;
 }
 
@@ -59,7 +67,12 @@ export function parseAltValue(val: unknown, unit: unknown, ref: unknown): number
  * no unit is taken as feet, or as a flight level under the STD reference.
  */
 export function readAltString(str: unknown, ref?: unknown): number | null {
-  const s = typeof str === "string" ? str.trim().toUpperCase() : typeof str === "number" ? String(str) : "";
+  const s =
+    typeof str === "string"
+      ? joinDigitGroups(str.trim().toUpperCase())
+      : typeof str === "number"
+        ? String(str)
+        : "";
   if (s === "") return null;
   const hasDigits = /\d/.test(s);
   // "SFC" alone is the surface; "1000FT ASFC" is a height that names its reference.
@@ -91,7 +104,7 @@ export function parseAltString(str: unknown, ref?: unknown): number {
  */
 export function readAltGeneric(val: unknown, unit?: unknown, code?: unknown): number | null {
   if (!isPresent(val)) return 0;
-  const s = String(val).trim().toUpperCase();
+  const s = joinDigitGroups(String(val).trim().toUpperCase());
   if (s === "SFC" || s === "GND" || s === "0") return 0;
   const m = /^(\d+(?:\.\d+)?)(.*)$/.exec(s);
   if (!m) return readAltString(s, code);
