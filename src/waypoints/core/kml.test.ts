@@ -66,6 +66,18 @@ describe("extractKMLFromKMZ", () => {
     expect(extractKMLFromKMZ(fixture(`${name}.kmz`))).toBe(fixtureText(`${name}.template.kml`));
   });
 
+  it("takes the CRC of a trailing descriptor entry from the central directory when the local one is zero", () => {
+    // Real sizes in the local header, its CRC left at zero (flag bit 3): other readers accept it.
+    const zip = buildZip([{ fileName: "doc.kml", data: KML }]);
+    const v = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+    v.setUint16(6, v.getUint16(6, true) | 0x0008, true);
+    v.setUint32(14, 0, true);
+    expect(extractKMLFromKMZ(zip)).toBe(KML);
+    // Without that flag a zero CRC is a wrong CRC.
+    v.setUint16(6, v.getUint16(6, true) & ~0x0008, true);
+    expect(() => extractKMLFromKMZ(zip)).toThrow(/somme de contrôle/);
+  });
+
   it("takes the first .kml entry, stored or deflated, and gives null without one", () => {
     const deflated = buildZip([
       { fileName: "images/a.png", data: "png" },

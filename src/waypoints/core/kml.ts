@@ -95,11 +95,15 @@ export function extractKMLFromKMZ(bytes: Uint8Array): string | null {
     if (method !== METHOD_STORED && method !== METHOD_DEFLATE) {
       throw new Error(`Compression non prise en charge (méthode ${method}) pour « ${name} »`);
     }
-    if (flags & FLAG_DATA_DESCRIPTOR && compressedSize === 0) {
-      // Sizes and CRC written after the data (DJI Pilot 2 does so): only the central directory tells
-      // where the data ends.
+    if (flags & FLAG_DATA_DESCRIPTOR) {
+      // Sizes and CRC written after the data (DJI Pilot 2 does so): the local header may carry zeros for
+      // all three, or the real sizes with a zero CRC. The central directory holds the true values.
       const entry = readZipDirectory(bytes).find((e) => e.localOffset === offset);
-      if (entry === undefined) throw new Error(`Archive KMZ illisible : taille de « ${name} » introuvable`);
+      if (entry === undefined) {
+        if (compressedSize === 0)
+          throw new Error(`Archive KMZ illisible : taille de « ${name} » introuvable`);
+        throw new Error(`Archive KMZ illisible : somme de contrôle de « ${name} » introuvable`);
+      }
       ({ crc, compressedSize, size } = entry);
     }
     if (size > KML_MAX_BYTES) throw _sizeRefusal(`« ${name} »`, size);
