@@ -77,6 +77,31 @@ test.describe("in an ordinary browser", () => {
   });
 });
 
+test.describe("with DJI Fly named in lower case and a saved mission of an unusual id", () => {
+  test.use({
+    bridge: flyHost({
+      installedDjiApp: "dji fly",
+      replies: { listWaypointsWithInfo: [{ uuid: "{7F3A} copie.1", wpCount: 3 }, ...SAVED] },
+    }),
+  });
+
+  test("the app is recognised, and the mission is listed by its place and written under its own id", async ({
+    page,
+  }) => {
+    await gotoApp(page);
+    await expect(button(page)).toHaveText("DJI Fly");
+    await drawRoute(page);
+    await button(page).click();
+    const rows = dialog(page).locator(".dji-row");
+    await expect(rows.first().locator(".name")).toHaveText("Mission 1");
+    await expect(rows).toHaveCount(4);
+    await dialog(page).getByRole("button", { name: "Envoyer" }).click();
+    await expect(toast(page)).toHaveText("Trajectoire envoyée dans DJI Fly ✓ (2 WP + aperçu)");
+    const [call] = await writes(page);
+    expect(call.args[0]).toBe("{7F3A} copie.1");
+  });
+});
+
 test.describe("with DJI Fly installed", () => {
   test.use({ bridge: flyHost() });
 

@@ -40,10 +40,16 @@ describe("writeCeCache replies", () => {
       { kind: "ok", toast: "✅ Volbrix active dans DJI Fly (2 apps)" },
     ],
     ["no count, two paths", reply({ status: "ok", paths: ["/a", "/b"] }), { kind: "ok", count: 2 }],
-    ["a count as text", reply({ status: "ok", count: "3", paths: ["/a"] }), { kind: "ok", count: 1 }],
+    ["a count as text", reply({ status: "ok", count: "3", paths: ["/a"] }), { kind: "ok", count: 3 }],
+    ["an unreadable count", reply({ status: "ok", count: "x", paths: ["/a"] }), { kind: "ok", count: 1 }],
     [
       "ok with nothing written",
       reply({ status: "ok", count: 0, paths: [] }),
+      { kind: "manual", status: "ok", detail: "aucun fichier écrit" },
+    ],
+    [
+      "ok with a count but no written path",
+      reply({ status: "ok", count: 2, paths: [] }),
       { kind: "manual", status: "ok", detail: "aucun fichier écrit" },
     ],
     ["need_saf", reply({ status: "need_saf", diag: DIAG }), { kind: "need_saf" }],

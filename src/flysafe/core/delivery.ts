@@ -119,8 +119,7 @@ export function writeCeCacheFailure(error: unknown): CeCacheOutcome {
 
 /**
  * Reads the reply of `writeCeCache`. A reply that does not parse counts as status "error". Status "ok"
- * with neither a count nor a written path names nothing written: it goes to the guide instead of
- * telling the pilot the zones are active.
+ * that names no written path goes to the guide instead of telling the pilot the zones are active.
  */
 export function parseWriteCeCacheReply(reply: unknown): CeCacheOutcome {
   const parsed = parseHostJson(reply);
@@ -131,13 +130,14 @@ export function parseWriteCeCacheReply(reply: unknown): CeCacheOutcome {
   const detail = hostLine(r.detail);
   if (status === "ok") {
     const paths = hostLines(r.paths);
-    const reported = hostSize(r.count);
-    const count = reported !== null && Number.isInteger(reported) ? reported : paths.length;
-    if (count === 0 && paths.length === 0) {
-      return { kind: "manual", status, detail: detail || "aucun fichier écrit" };
-    }
-    const shown = Math.max(count, 1);
-    return { kind: "ok", count: shown, paths, diag: pathDiags(r.diag), toast: ceCacheOkToast(shown) };
+    // Without a written path nothing proves the zones reached an app, whatever the count says.
+    if (paths.length === 0) return { kind: "manual", status, detail: detail || "aucun fichier écrit" };
+    // The toast counts the apps the host reports (Java hosts may send the number as text); the paths
+    // stand in for a count that is missing or unreadable.
+    const raw = typeof r.count === "string" && /^\s*\d+\s*$/.test(r.count) ? Number(r.count) : r.count;
+    const reported = hostSize(raw);
+    const count = reported !== null && Number.isInteger(reported) && reported > 0 ? reported : paths.length;
+    return { kind: "ok", count, paths, diag: pathDiags(r.diag), toast: ceCacheOkToast(count) };
   }
   if (status === "need_saf") return { kind: "need_saf", diag: pathDiags(r.diag) };
   return { kind: "manual", status, detail };

@@ -66,17 +66,24 @@ describe("drone detection from a saved mission", () => {
 });
 
 describe("host replies", () => {
-  it("keeps saved missions with a safe id and drops mistyped fields", () => {
+  it("keeps saved missions whose id cannot leave their folder, and drops mistyped fields", () => {
     const reply = JSON.stringify([
       { uuid: "1B2C3D4E-AAAA-BBBB-CCCC-000000000001", name: "Falaise", wpCount: 12, modified: 1741161600000 },
       { uuid: "../../sdcard/x", name: "évasion" },
+      { uuid: "..", name: "parent" },
+      { uuid: "a\u0000b" },
       { uuid: "abc", name: 5, wpCount: -1, modified: "hier" },
+      { uuid: "{7F3A} copie.1" },
       "nope",
     ]);
-    expect(parseSavedMissions(reply)).toEqual([
+    const missions = parseSavedMissions(reply);
+    expect(missions).toEqual([
       { uuid: "1B2C3D4E-AAAA-BBBB-CCCC-000000000001", name: "Falaise", wpCount: 12, modified: 1741161600000 },
       { uuid: "abc" },
+      { uuid: "{7F3A} copie.1", position: 6 },
     ]);
+    // An id of other characters is listed by its place in the host's list, and kept exactly for the write.
+    expect(missions.map(savedMissionTitle)).toEqual(["Falaise", "abc…", "Mission 6"]);
     expect(() => parseSavedMissions("{oops")).toThrow(/JSON invalide/);
     expect(() => parseSavedMissions('{"uuid":"a"}')).toThrow(/liste des missions DJI attendue/);
   });
@@ -92,9 +99,11 @@ describe("host replies", () => {
   it("accepts only DJI app names the catalogue knows", () => {
     expect([
       parseInstalledDJIApp(" DJI Pilot 2 "),
+      parseInstalledDJIApp("dji fly"),
+      parseInstalledDJIApp("DJI  FLY"),
       parseInstalledDJIApp(""),
       parseInstalledDJIApp("<b>x</b>"),
-    ]).toEqual(["DJI Pilot 2", null, null]);
+    ]).toEqual(["DJI Pilot 2", "DJI Fly", "DJI Fly", null, null]);
   });
 });
 

@@ -15,20 +15,42 @@ export const DJI_APP_DEFAULT = "DJI Fly";
 // Apps the drone catalogue knows; another reply would narrow the choice to the "custom" entry alone.
 const KNOWN_DJI_APPS = ["DJI Fly", "DJI Pilot 2", "DJI GO 4", "DJI MG", "DJI SmartFarm"];
 // Saved missions are folders named after their id on the controller; the id goes back to the host as the
-// target of a write, so it is kept to characters that cannot leave that folder.
-const MISSION_ID = /^[A-Za-z0-9_-]{1,128}$/;
+// target of a write, so an id that could leave that folder (a separator, "." or "..", a control
+// character) is dropped. Any other id is kept exactly as the host wrote it.
+const MISSION_ID_MAX = 128;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused here
+const UNSAFE_ID = /[/\\\u0000-\u001f\u007f]/;
+// Ids of this form are shown by their first characters; others by their place in the list.
+const PLAIN_ID = /^[A-Za-z0-9_-]+$/;
+
+function _usableId(id: unknown): id is string {
+  return (
+    typeof id === "string" &&
+    id.length > 0 &&
+    id.length <= MISSION_ID_MAX &&
+    id.trim() === id &&
+    id !== "." &&
+    id !== ".." &&
+    !UNSAFE_ID.test(id)
+  );
+}
 const MAX_NAME_LEN = 200;
 const MAX_DETAIL_LEN = 300;
 
-/** Installed DJI app named by `getInstalledDJIApp`, or null when none (or an app we do not know). */
+/**
+ * Installed DJI app named by `getInstalledDJIApp`, in the catalogue's spelling whatever the case the host
+ * wrote it in ("dji fly" is DJI Fly), or null when none (or an app we do not know).
+ */
 export function parseInstalledDJIApp(reply: unknown): string | null {
   if (typeof reply !== "string") return null;
-  const name = reply.trim();
-  return KNOWN_DJI_APPS.includes(name) ? name : null;
+  const name = reply.trim().replace(/\s+/g, " ").toLowerCase();
+  return KNOWN_DJI_APPS.find((app) => app.toLowerCase() === name) ?? null;
 }
 
 export interface DjiSavedMission {
   uuid: string;
+  /** Place in the host's list, from 1: the row's title when the id is not a plain one. */
+  position?: number;
   name?: string;
   wpCount?: number;
   /** Last change, ms since 1970 UTC. */
@@ -52,11 +74,12 @@ export function parseSavedMissions(reply: unknown): DjiSavedMission[] {
   const list = _json(reply, "liste des missions DJI");
   if (!Array.isArray(list)) throw new Error("Réponse de l'hôte illisible (liste des missions DJI attendue)");
   const out: DjiSavedMission[] = [];
-  for (const item of list) {
+  for (const [k, item] of list.entries()) {
     if (item === null || typeof item !== "object") continue;
     const { uuid, name, wpCount, modified } = item as Record<string, unknown>;
-    if (typeof uuid !== "string" || !MISSION_ID.test(uuid)) continue;
+    if (!_usableId(uuid)) continue;
     const m: DjiSavedMission = { uuid };
+    if (!PLAIN_ID.test(uuid)) m.position = k + 1;
     if (typeof name === "string" && name !== "") m.name = name.slice(0, MAX_NAME_LEN);
     if (typeof wpCount === "number" && Number.isInteger(wpCount) && wpCount >= 0) m.wpCount = wpCount;
     if (typeof modified === "number" && Number.isFinite(modified)) m.modified = modified;
@@ -126,9 +149,13 @@ export function djiExportSource(photoWaypoints: number, drawnWaypoints: number):
   return drawnWaypoints >= 2 ? "waypoints" : null;
 }
 
-/** Row title in the selector: the mission's own name, else the id's first 8 characters and "…". */
+/**
+ * Row title in the selector: the mission's own name, else the id's first 8 characters and "…", or for an
+ * id of other characters "Mission {place in the list}".
+ */
 export function savedMissionTitle(m: DjiSavedMission): string {
-  return m.name !== undefined && m.name !== m.uuid ? m.name : `${m.uuid.slice(0, 8)}…`;
+  if (m.name !== undefined && m.name !== m.uuid) return m.name;
+  return m.position !== undefined ? `Mission ${m.position}` : `${m.uuid.slice(0, 8)}…`;
 }
 
 function _two(n: number): string {
