@@ -106,7 +106,7 @@ test("a refused file says why and keeps the data set in use", async ({ page }) =
           },
         ],
       },
-      /❌ Erreur : Zone n°1 « X » : coordonnée hors limites/,
+      /❌ Erreur : Aucun élément lisible \(1 mal formé\) : Zone n°1 « X » : coordonnée hors limites/,
     ],
   ];
   for (const [name, content, message] of cases) {
@@ -123,6 +123,55 @@ test("a refused file says why and keeps the data set in use", async ({ page }) =
   await expect(dataStatus(page)).toHaveText("✅ 0 zones aériennes chargées depuis vide.geojson");
   await expect(page.locator("#chkAirspaces")).toBeEnabled();
   await expect(profileColumns(page)).toHaveCount(0);
+});
+
+test("malformed features are skipped and said, the others used, also from the stored copy", async ({
+  page,
+}) => {
+  await openVolbrix(page, { storage: AERO_BUTTON_PREFS });
+  await drawPolygon(page, SQUARE);
+  await openAeroPanel(page);
+  const set = smallAirspaceSet(C) as { features: unknown[] };
+  const broken = {
+    features: [
+      ...set.features,
+      null,
+      { type: "Feature", properties: "LF-R 9", geometry: null },
+      {
+        type: "Feature",
+        properties: { nameV: "LF-R 2 POINTS" },
+        geometry: {
+          type: "Polygon",
+          coordinates: [
+            [
+              [C.lng, C.lat],
+              [C.lng + 0.01, C.lat],
+            ],
+          ],
+        },
+      },
+      {
+        type: "Feature",
+        properties: { nameV: "CERCLE" },
+        geometry: { type: "Circle", coordinates: [5, 45] },
+      },
+    ],
+  };
+  await importAirspace(page, "avec_defauts.geojson", broken);
+  const said =
+    "✅ 14 zones aériennes chargées depuis avec_defauts.geojson — 4 éléments mal formés ignorés : " +
+    'Élément n°15 de "features" : pas un objet ; Élément n°16 : "properties" n\'est pas un objet ; ' +
+    "Zone n°17 « LF-R 2 POINTS » : contour de polygone de moins de 3 points ; …";
+  await expect(dataStatus(page)).toHaveText(said);
+  await expect(dataStatus(page)).toHaveClass(/is-warning/);
+  await expect(profileColumns(page)).toHaveCount(6);
+  await expect.poll(() => readAirspaceRecord(page)).toMatchObject({ name: "avec_defauts.geojson" });
+
+  await reloadApp(page);
+  await openAeroPanel(page);
+  await expect(dataStatus(page)).toContainText("14 zones chargées depuis le cache avec_defauts.geojson");
+  await expect(dataStatus(page)).toContainText("4 éléments mal formés ignorés");
+  await expect(profileColumns(page)).toHaveCount(6);
 });
 
 test("without background workers the file is read on the page, stored and loaded back the same", async ({

@@ -135,7 +135,7 @@ export async function handleAirspaceGeoJSONImport(event: Event): Promise<void> {
     if (seq !== loadSeq) return;
     const name = file.name.slice(0, MAX_NAME_CHARS);
     useDataSet(result, false);
-    renderAirspaceStatus(airspaceImportedStatus(result.featureCount, name));
+    renderAirspaceStatus(airspaceImportedStatus(result.featureCount, name, result.skipped));
     loadAirspaceProfile();
     rememberGeoJSONFile(name);
     void cacheGeoJSON(name, result.data, holder);
@@ -163,7 +163,12 @@ export async function loadCachedGeoJSON(): Promise<boolean> {
     if (seq !== loadSeq) return false;
     useDataSet(result, true);
     renderAirspaceStatus(
-      airspaceCacheLoadedStatus(result.featureCount, rec.name, airspaceCacheAge(rec.date, Date.now())),
+      airspaceCacheLoadedStatus(
+        result.featureCount,
+        rec.name,
+        airspaceCacheAge(rec.date, Date.now()),
+        result.skipped,
+      ),
     );
     return true;
   } catch (e) {

@@ -82,22 +82,50 @@ export function airspaceLoadingStatus(): StatusMessage {
   return { style: "muted", parts: ["Chargement du fichier GeoJSON..."] };
 }
 
-export function airspaceImportedStatus(count: number, fileName: string): StatusMessage {
-  return { style: "success", parts: [`✅ ${count} zones aériennes chargées depuis `, { bold: fileName }] };
+/** Skipped features of a data set, said after its count: how many, and why for the first few. */
+export interface SkippedFeatures {
+  count: number;
+  first: readonly string[];
+}
+
+function skippedParts(skipped: SkippedFeatures | undefined): StatusPart[] {
+  if (!skipped || skipped.count === 0) return [];
+  const n = skipped.count;
+  const more = n > skipped.first.length ? " ; …" : "";
+  return [
+    ` — ${n} élément${n > 1 ? "s" : ""} mal formé${n > 1 ? "s" : ""} ignoré${n > 1 ? "s" : ""} : `,
+    `${skipped.first.join(" ; ")}${more}`,
+  ];
+}
+
+export function airspaceImportedStatus(
+  count: number,
+  fileName: string,
+  skipped?: SkippedFeatures,
+): StatusMessage {
+  const parts: StatusPart[] = [`✅ ${count} zones aériennes chargées depuis `, { bold: fileName }];
+  if (skipped && skipped.count > 0) return { style: "warning", parts: [...parts, ...skippedParts(skipped)] };
+  return { style: "success", parts };
 }
 
 export function airspaceErrorStatus(message: string): StatusMessage {
   return { style: "danger", parts: [`❌ Erreur : ${message}`] };
 }
 
-export function airspaceCacheLoadedStatus(count: number, name: string, age: CacheAge): StatusMessage {
+export function airspaceCacheLoadedStatus(
+  count: number,
+  name: string,
+  age: CacheAge,
+  skipped?: SkippedFeatures,
+): StatusMessage {
   const parts: StatusPart[] = [
     `${age.stale ? "⚠️" : "✅"} ${count} zones chargées depuis le cache `,
     { bold: name },
   ];
   if (age.ageDays >= 1) parts.push(` (${age.ageDays}j)`);
   if (age.stale) parts.push(" — ", { bold: "Données anciennes, rechargez le fichier POAFF" });
-  return { style: age.stale ? "warning" : "success", parts };
+  parts.push(...skippedParts(skipped));
+  return { style: age.stale || (skipped?.count ?? 0) > 0 ? "warning" : "success", parts };
 }
 
 /** Start-up without a usable stored copy: a remembered name means the copy was lost. */

@@ -46,6 +46,13 @@ describe("import check", () => {
     { why: "a JSON array", doc: [], msg: INVALID_GEOJSON_MESSAGE },
     { why: "an object without features", doc: { type: "FeatureCollection" }, msg: INVALID_GEOJSON_MESSAGE },
     { why: "features that is not an array", doc: { features: {} }, msg: INVALID_GEOJSON_MESSAGE },
+  ])("refuses $why", ({ doc, msg }) => {
+    expect(refusal(doc)).toBe(msg);
+  });
+
+  // One malformed feature costs that feature only: the zones around it are still used, and the status
+  // can say which one is missing and why.
+  it.each([
     {
       why: "a feature that is not an object",
       doc: { features: [7] },
@@ -60,7 +67,6 @@ describe("import check", () => {
       why: "a latitude out of range",
       doc: {
         features: [
-          poly([TRIANGLE]),
           poly(
             [
               [
@@ -73,7 +79,7 @@ describe("import check", () => {
           ),
         ],
       },
-      msg: "Zone n°2 « LF-R 12 » : coordonnée hors limites (latitude 95, longitude 5.1)",
+      msg: "Zone n°1 « LF-R 12 » : coordonnée hors limites (latitude 95, longitude 5.1)",
     },
     {
       why: "a longitude out of range",
@@ -141,8 +147,52 @@ describe("import check", () => {
       },
       msg: "Zone n°1 « C » : coordonnée hors limites (latitude -91, longitude 5)",
     },
-  ])("refuses $why", ({ doc, msg }) => {
-    expect(refusal(doc)).toBe(msg);
+    {
+      why: "a null entry",
+      doc: { features: [null] },
+      msg: 'Élément n°1 de "features" : pas un objet',
+    },
+    {
+      why: "properties given as a text",
+      doc: { features: [{ geometry: null, properties: "LF-R 1" }] },
+      msg: 'Élément n°1 : "properties" n\'est pas un objet',
+    },
+  ])("skips $why and keeps the rest", ({ doc, msg }) => {
+    const good = poly([TRIANGLE], "GOOD");
+    const r = importAirspaceDocument({ features: [...(doc.features as unknown[]), good] });
+    expect(r.skipped.count).toBe(1);
+    expect(r.skipped.first).toEqual([msg]);
+    expect(r.featureCount).toBe(1);
+    expect(r.data.features).toEqual([good]);
+  });
+
+  it("refuses a file of which no feature can be read", () => {
+    expect(refusal({ features: [null, 7] })).toBe(
+      'Aucun élément lisible (2 mal formés) : Élément n°1 de "features" : pas un objet ; Élément n°2 de "features" : pas un objet',
+    );
+  });
+
+  it("counts every skipped feature and keeps the reasons of the first three", () => {
+    const bad = (k: number) =>
+      poly(
+        [
+          [
+            [5, 45],
+            [5.1, 45],
+          ],
+        ],
+        `B${k}`,
+      );
+    const r = importAirspaceDocument({ features: [bad(1), poly([TRIANGLE]), bad(2), bad(3), bad(4)] });
+    expect(r.skipped).toEqual({
+      count: 4,
+      first: [
+        "Zone n°1 « B1 » : contour de polygone de moins de 3 points",
+        "Zone n°3 « B2 » : contour de polygone de moins de 3 points",
+        "Zone n°4 « B3 » : contour de polygone de moins de 3 points",
+      ],
+    });
+    expect(r.featureCount).toBe(1);
   });
 
   it("accepts an empty features array, missing geometries and empty coordinates", () => {
@@ -273,9 +323,15 @@ describe("a national-size data set in slices", () => {
     expect(findIntersectingAirspaces(m.pdd, m, r.value.data).map((z) => z.name)).toEqual(["Z61"]);
   });
 
-  it("refuses it whole for one broken coordinate near its end", () => {
+  it("skips the one zone with a broken coordinate near its end and keeps all the others", () => {
     const doc = parseAirspaceText(text) as { features: { geometry: { coordinates: number[][][] } }[] };
     doc.features[3790].geometry.coordinates[0][150] = [2, 91];
-    expect(refusal(doc)).toBe("Zone n°3791 « Z3790 » : coordonnée hors limites (latitude 91, longitude 2)");
+    const r = importAirspaceDocument(doc);
+    expect(r.skipped).toEqual({
+      count: 1,
+      first: ["Zone n°3791 « Z3790 » : coordonnée hors limites (latitude 91, longitude 2)"],
+    });
+    expect(r.featureCount).toBe(6799);
+    expect(r.obstacles).toHaveLength(3000);
   });
 });

@@ -45,11 +45,20 @@ export interface AirspaceImportProgress {
 }
 
 export interface AirspaceImportResult {
+  /** The data set without the skipped features. */
   data: AirspaceGeoJSON;
   featureCount: number;
   obstacles: Obstacle[];
   vfrPoints: VFRPoint[];
+  /** Features left out as malformed: how many, and the reasons of the first few. */
+  skipped: { count: number; first: string[] };
 }
+
+/** Reasons of skipped features kept for the status line. */
+export const SKIPPED_REASONS_SHOWN = 3;
+
+/** One malformed feature, skipped with its reason: the rest of the data set is still used. */
+class FeatureFault extends Error {}
 
 export interface SliceOptions {
   /** Features per slice at most. */
@@ -90,16 +99,19 @@ const GEOMETRY_TYPES = new Set([
   "GeometryCollection",
 ]);
 
-/** Walks one feature's geometry, counting its coordinates; throws the French refusal on the first fault. */
+/**
+ * Walks one feature's geometry, counting its coordinates. A malformed feature throws `FeatureFault` with
+ * its French reason; only a data set too large to read throws `AirspaceDataError`.
+ */
 class FeatureChecker {
   positions = 0;
   private where = "";
 
   check(f: unknown, index: number): void {
-    if (!isObject(f)) throw new AirspaceDataError(`Élément n°${index + 1} de "features" : pas un objet`);
+    if (!isObject(f)) throw new FeatureFault(`Élément n°${index + 1} de "features" : pas un objet`);
     const props = f.properties;
     if (props !== undefined && props !== null && !isObject(props)) {
-      throw new AirspaceDataError(`Élément n°${index + 1} : "properties" n'est pas un objet`);
+      throw new FeatureFault(`Élément n°${index + 1} : "properties" n'est pas un objet`);
     }
     const name = firstText(props as Record<string, unknown> | null, ["nameV", "name", "Name"]);
     this.where = name
@@ -111,7 +123,7 @@ class FeatureChecker {
   }
 
   private fail(what: string): never {
-    throw new AirspaceDataError(`${this.where} : ${what}`);
+    throw new FeatureFault(`${this.where} : ${what}`);
   }
 
   private geometry(g: unknown, depth: number): void {
@@ -187,8 +199,9 @@ function checkDocument(doc: unknown): AirspaceGeoJSON {
 
 /**
  * Checks every feature and extracts obstacles and VFR points, yielding its progress after each slice so
- * the caller can hand the screen back between slices. Throws `AirspaceDataError` on the first fault: a
- * data set with a broken zone is refused whole rather than used with that zone missing.
+ * the caller can hand the screen back between slices. A malformed feature is skipped and counted, so the
+ * status can say which zones are missing; a document that is not a feature list, or one too large, throws
+ * `AirspaceDataError`.
  */
 export function* importAirspaceSlices(
   doc: unknown,
@@ -201,16 +214,30 @@ export function* importAirspaceSlices(
   const checker = new FeatureChecker();
   const obstacles: Obstacle[] = [];
   const vfrPoints: VFRPoint[] = [];
+  const kept: AirspaceFeature[] = [];
+  const skipped = { count: 0, first: [] as string[] };
   let sliceStartFeature = 0;
   let sliceStartPositions = 0;
   for (let i = 0; i < total; i++) {
     const f = data.features[i];
-    checker.check(f, i);
-    const o = obstacleFromFeature(f);
-    if (o) obstacles.push(o);
-    const v = vfrPointFromFeature(f);
-    if (v) vfrPoints.push(v);
+    let fault: string | null = null;
+    try {
+      checker.check(f, i);
+    } catch (e) {
+      if (!(e instanceof FeatureFault)) throw e;
+      fault = e.message;
+    }
     const done = i + 1;
+    if (fault !== null) {
+      skipped.count++;
+      if (skipped.first.length < SKIPPED_REASONS_SHOWN) skipped.first.push(fault);
+    } else {
+      kept.push(f);
+      const o = obstacleFromFeature(f);
+      if (o) obstacles.push(o);
+      const v = vfrPointFromFeature(f);
+      if (v) vfrPoints.push(v);
+    }
     if (
       done < total &&
       (done - sliceStartFeature >= sliceFeatures || checker.positions - sliceStartPositions >= slicePositions)
@@ -220,8 +247,15 @@ export function* importAirspaceSlices(
       yield { done, total };
     }
   }
+  // A file of which nothing could be read is no data set: it must not replace the one in use.
+  if (kept.length === 0 && skipped.count > 0) {
+    throw new AirspaceDataError(
+      `Aucun élément lisible (${skipped.count} mal formé${skipped.count > 1 ? "s" : ""}) : ${skipped.first.join(" ; ")}`,
+    );
+  }
   yield { done: total, total };
-  return { data, featureCount: total, obstacles, vfrPoints };
+  const clean = skipped.count === 0 ? data : { ...data, features: kept };
+  return { data: clean, featureCount: kept.length, obstacles, vfrPoints, skipped };
 }
 
 /** The whole import in one go, reporting the same progress. */
