@@ -224,3 +224,20 @@ test("refused exports say why and offer no file", async ({ page }) => {
   }
   expect(downloads).toEqual([]);
 });
+
+test("Ctrl+Z typed in a field of the panel is the field's own undo, not the route's", async ({ page }) => {
+  await openWaypoints(page);
+  await clickWaypoints(page, THREE);
+  await expect(waypointMarkers(page)).toHaveCount(3);
+  const alt = page.locator("#wpExportAlt");
+  await alt.fill("");
+  await alt.pressSequentially("120");
+  await alt.press("Control+z");
+  await expect(waypointMarkers(page)).toHaveCount(3);
+  // The field took its own undo back towards the value it had.
+  await expect(alt).not.toHaveValue("120");
+  // Outside a field the key still takes back the last waypoint.
+  await alt.evaluate((el) => (el as HTMLInputElement).blur());
+  await page.keyboard.press("Control+z");
+  await expect(waypointMarkers(page)).toHaveCount(2);
+});

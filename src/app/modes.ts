@@ -124,9 +124,19 @@ export function onKeyDown(e: KeyboardEvent): void {
   } else if (e.key === "Escape") {
     setTool(SELECT_TOOL);
   } else if (e.key === "z" && e.ctrlKey) {
+    // In a text field the key is the field's own undo, never the map's.
+    if (isTextEntry(e.target)) return;
     e.preventDefault();
     undo();
   }
+}
+
+const NON_TEXT_INPUTS = new Set(["button", "checkbox", "radio", "range", "color", "file", "submit", "reset"]);
+
+function isTextEntry(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable || target instanceof HTMLTextAreaElement) return true;
+  return target instanceof HTMLInputElement && !NON_TEXT_INPUTS.has(target.type);
 }
 
 let remeasureTimer: ReturnType<typeof setTimeout> | null = null;
