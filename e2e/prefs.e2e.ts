@@ -129,13 +129,15 @@ test.describe("service settings", () => {
   }) => {
     await gotoApp(page);
     const dialog = await openSettings(page);
+    // The operator's own details come first, above the service addresses.
     await expect(dialog.locator("legend")).toHaveText([
+      "Opérateur (zones ED-269)",
       "Cartes et recherche",
       "Altimétrie (MNT)",
       "Missions DJI",
-      "Opérateur (zones ED-269)",
       "Information aéronautique",
     ]);
+    await expect(dialog.locator("input").first()).toHaveId(/operator/i);
     await dialog.getByLabel("Recherche d'adresses (Nominatim)").fill("https://geo.example.org/");
     await dialog.getByLabel("Imagerie satellite Esri").fill("https://imagery.example.net");
     await dialog.getByRole("button", { name: "Enregistrer" }).click();

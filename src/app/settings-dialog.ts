@@ -49,7 +49,12 @@ function _setError(view: FieldView, message: string | null): void {
 export function openSettingsDialog(): void {
   const current = getSettings();
   const views = new Map<SettingKey, FieldView>();
-  const groups = [...new Set(SETTINGS_FIELDS.map((f) => f.group))];
+  // The operator's own details open the dialog: they are what an operator sets first, and they were lost
+  // below the service addresses.
+  const operatorGroup = SETTINGS_FIELDS.find((f) => f.key === "operatorName")?.group;
+  const groups = [...new Set(SETTINGS_FIELDS.map((f) => f.group))].sort(
+    (a, b) => Number(b === operatorGroup) - Number(a === operatorGroup),
+  );
 
   const fillDefaults = () => {
     const defaults = defaultSettings();
