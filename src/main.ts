@@ -23,6 +23,7 @@ import { emitMapCursor, isActionClaimed, registerAction } from "./app/registry";
 import { setModeState, state } from "./app/state";
 import { wireTabSync } from "./app/tab-sync";
 import { showToast } from "./app/toast";
+import { installTopBarOverflow } from "./app/topbar-overflow";
 import { installFlySafe } from "./flysafe";
 import { installMissions } from "./missions";
 import { installModule } from "./module";
@@ -68,6 +69,7 @@ function wireFloor(): void {
     if (isActionClaimed(id)) continue;
     registerAction(id, () => showToast(`${what} arrive dans une prochaine version.`, "info"));
   }
+  installTopBarOverflow();
   registerAction("toolSelect", () => setTool("select"));
   registerAction("toolUndo", () => undo());
   registerAction("btnNewMission", () => newMission());

@@ -101,6 +101,7 @@ export function initMap(hooks: MapHooks): L.Map {
     hooks.onCursorLeave?.();
   });
   m.on("click", (e: L.LeafletMouseEvent) => hooks.onMapClick(e.latlng));
+  _wireTouchTooltips(m);
 
   _wireLayerPanel();
   _wireSearch();
@@ -405,4 +406,54 @@ function _drawAerodromesIfOn(): void {
   } catch (e) {
     console.error("[Zelvaro] Aérodromes :", e);
   }
+}
+
+/**
+ * On a touch screen a tooltip opens on a tap and nothing closes it: there is no pointer leaving the
+ * marker, and a zone's tooltip follows the finger within the zone, which may cover the whole view. The next
+ * tap closes every open tooltip, and a tap on the same zone or marker does not open it again (it toggles).
+ * A tooltip that would pass the screen's edge is moved back inside it.
+ */
+function _wireTouchTooltips(m: L.Map): void {
+  if (!window.matchMedia?.("(pointer: coarse)").matches) return;
+  const open = new Set<L.Tooltip>();
+  let closedByThisTap = new Set<L.Tooltip>();
+  const container = m.getContainer();
+  container.addEventListener(
+    "pointerdown",
+    () => {
+      closedByThisTap = new Set(open);
+      for (const t of closedByThisTap) m.closeTooltip(t);
+      open.clear();
+    },
+    true,
+  );
+  // Leaflet's own click handler was added first: once it has run, the tap is over.
+  container.addEventListener("click", () => setTimeout(() => closedByThisTap.clear(), 0));
+  m.on("tooltipopen", (e: L.TooltipEvent) => {
+    if (e.tooltip.options.permanent) return;
+    if (closedByThisTap.has(e.tooltip)) {
+      m.closeTooltip(e.tooltip);
+      return;
+    }
+    for (const t of open) if (t !== e.tooltip) m.closeTooltip(t);
+    open.clear();
+    open.add(e.tooltip);
+    _keepInView(e.tooltip);
+  });
+  m.on("tooltipclose", (e: L.TooltipEvent) => open.delete(e.tooltip));
+}
+
+const TOOLTIP_EDGE_PX = 6;
+
+function _keepInView(t: L.Tooltip): void {
+  const el = t.getElement();
+  if (!el) return;
+  el.style.marginLeft = "";
+  const r = el.getBoundingClientRect();
+  const right = window.innerWidth - TOOLTIP_EDGE_PX;
+  let shift = 0;
+  if (r.right > right) shift = right - r.right;
+  if (r.left + shift < TOOLTIP_EDGE_PX) shift = TOOLTIP_EDGE_PX - r.left;
+  if (shift !== 0) el.style.marginLeft = `${Math.round(shift)}px`;
 }
