@@ -31,6 +31,9 @@ function selectedCeiling(): number {
   return Number.isFinite(v) && v > 0 ? v : DEFAULT_PROFILE_CEILING;
 }
 
+/** Line height of a tick label, as the style sheet sets it (`.az-tick-label`). */
+const TICK_LABEL_LINE_PX = 12;
+
 function px(v: number): string {
   return `${Math.round(v * 10) / 10}px`;
 }
@@ -139,7 +142,16 @@ function paint(profile: AirspaceProfile): HTMLElement {
     const line = place(h("div", { class: "az-tick" }), L.plotLeft, t.y, L.plotWidth);
     line.style.opacity = String(t.opacity);
     canvas.append(line);
-    if (t.label) canvas.append(place(h("div", { class: "az-tick-label" }, t.label), 2, t.y - 7));
+    if (t.label) {
+      const lines = t.labelLines.map((text) => h("div", null, text));
+      canvas.append(
+        place(
+          h("div", { class: "az-tick-label" }, ...lines),
+          2,
+          t.y - (lines.length * TICK_LABEL_LINE_PX) / 2,
+        ),
+      );
+    }
   }
   canvas.append(
     place(

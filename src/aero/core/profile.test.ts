@@ -41,9 +41,15 @@ describe("height scale and ticks", () => {
       0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 110, 120, 130, 140, 150, 200, 300, 400, 500, 600, 700, 800,
       900, 1000,
     ]);
+    // At 400 px, labels closer than a line are left out (60 and 90 beside 50 and 100, 200 above 150).
     expect(ticks.filter((t) => t.label).map((t) => t.heightAgl)).toEqual([
-      0, 30, 50, 60, 90, 100, 120, 150, 200, 300, 400, 500, 600, 700, 800, 900, 1000,
+      0, 30, 50, 100, 120, 150, 300, 400, 500, 600, 700, 800, 900, 1000,
     ]);
+    expect(
+      profileTicks(1000, 0, profileLayout(800, 900))
+        .filter((t) => t.label)
+        .map((t) => t.heightAgl),
+    ).toEqual([0, 30, 50, 60, 90, 100, 120, 150, 200, 300, 400, 500, 600, 700, 800, 900, 1000]);
     expect(ticks.find((t) => t.heightAgl === 50)!.label).toBe("50m AGL");
   });
 
@@ -53,12 +59,29 @@ describe("height scale and ticks", () => {
       500, 1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500,
     ]);
     const byHeight = (h: number) => ticks.find((t) => t.heightAgl === h)!;
-    expect([byHeight(100).label, byHeight(30).label, byHeight(20).label]).toEqual([
-      "100m AGL (413m AMSL)",
+    expect([byHeight(100).label, byHeight(20).label]).toEqual(["100m AGL (413m AMSL)", null]);
+    // Painted on two lines, so that neither is cut in the margin.
+    expect(byHeight(100).labelLines).toEqual(["100m AGL", "(413m AMSL)"]);
+    expect(profileTicks(4500, 312.6, profileLayout(800, 900)).find((t) => t.heightAgl === 30)!.label).toBe(
       "30m AGL",
-      null,
-    ]);
+    );
     expect([byHeight(100).opacity, byHeight(20).opacity]).toEqual([0.35, 0.15]);
+  });
+});
+
+describe("tick labels", () => {
+  it.each([300, 1000, 3000, 4500, 6000])("never overlap, with a ceiling of %d m", (ceiling) => {
+    for (const height of [400, 460, 700])
+      for (const ground of [0, 312.6, 2800]) {
+        const spans = profileTicks(ceiling, ground, profileLayout(360, height))
+          .filter((t) => t.label)
+          .map((t) => [t.y - t.labelLines.length * 6, t.y + t.labelLines.length * 6] as const)
+          .sort((a, b) => a[0] - b[0]);
+        for (let i = 1; i < spans.length; i++) expect(spans[i][0]).toBeGreaterThanOrEqual(spans[i - 1][1]);
+        // Every label line fits the 76 px margin box at 10 px type (about 6 px a character).
+        for (const t of profileTicks(ceiling, ground, profileLayout(360, height)))
+          for (const line of t.labelLines) expect(line.length * 6).toBeLessThanOrEqual(76);
+      }
   });
 });
 

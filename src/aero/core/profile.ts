@@ -22,6 +22,8 @@ export const DEFAULT_PROFILE_CEILING = 4500;
 
 export const PROFILE_MARGINS = { top: 30, right: 20, bottom: 40, left: 80 } as const;
 const DEFAULT_WIDTH = 800;
+/** Narrowest share of the width per zone column, pixels: a zone name such as "LF-R 68 A" stays whole. */
+export const MIN_SLOT_PX = 96;
 const MIN_HEIGHT = 400;
 /** Heights up to this take a fixed share of the plot whatever the ceiling: the drone's own band. */
 const SCALE_BREAK_M = 150;
@@ -75,24 +77,62 @@ export interface ProfileTick {
   /** Line opacity: 0.35 for major ticks, 0.15 otherwise. */
   opacity: number;
   label: string | null;
+  /** The label as painted: the AGL height, then the AMSL altitude on a line of its own when known. */
+  labelLines: string[];
 }
 
-/** Ticks every 10 m up to 150 m, then every 100 m (ceiling up to 1500 m) or 500 m. */
+/** Height of one line of a tick label, pixels: labels closer than their own height are not painted. */
+const TICK_LINE_PX = 12;
+
+/**
+ * Ticks every 10 m up to 150 m, then every 100 m (ceiling up to 1500 m) or 500 m. A label that would
+ * overlap one already placed is left out, the major ticks' labels placed first.
+ */
 export function profileTicks(ceiling: number, groundElev: number, layout: ProfileLayout): ProfileTick[] {
   const heights: number[] = [];
   for (let h = 0; h <= Math.min(SCALE_BREAK_M, ceiling); h += 10) heights.push(h);
   const step = ceiling <= 1500 ? 100 : 500;
   for (let h = Math.max(200, step); h <= ceiling; h += step) if (!heights.includes(h)) heights.push(h);
-  return heights.map((h) => {
+  const ticks = heights.map((h): ProfileTick => {
     const major = h > SCALE_BREAK_M || h % 50 === 0;
     const labelled = major || h % 30 === 0;
     let label: string | null = null;
+    let labelLines: string[] = [];
     if (labelled) {
       label = `${h}m AGL`;
-      if (major && groundElev > 0) label += ` (${fixed(h + groundElev, 0)}m AMSL)`;
+      labelLines = [label];
+      if (major && groundElev > 0) {
+        const amsl = `${fixed(h + groundElev, 0)}m AMSL`;
+        label += ` (${amsl})`;
+        labelLines = [`${h}m AGL`, `(${amsl})`];
+      }
     }
-    return { heightAgl: h, y: profileY(h, ceiling, layout), major, opacity: major ? 0.35 : 0.15, label };
+    return {
+      heightAgl: h,
+      y: profileY(h, ceiling, layout),
+      major,
+      opacity: major ? 0.35 : 0.15,
+      label,
+      labelLines,
+    };
   });
+  // A label is centred on its tick: it spans half its lines above and below.
+  const placed: { top: number; bottom: number }[] = [];
+  const span = (t: ProfileTick) => {
+    const half = (t.labelLines.length * TICK_LINE_PX) / 2;
+    return { top: t.y - half, bottom: t.y + half };
+  };
+  for (const pass of [true, false]) {
+    for (const t of ticks) {
+      if (t.label === null || t.major !== pass) continue;
+      const me = span(t);
+      if (placed.some((o) => me.top < o.bottom && o.top < me.bottom)) {
+        t.label = null;
+        t.labelLines = [];
+      } else placed.push(me);
+    }
+  }
+  return ticks;
 }
 
 /** Two-digit hexadecimal alpha of an opacity. */
@@ -239,6 +279,12 @@ export function buildAirspaceProfile(input: ProfileInput): AirspaceProfile {
   const plotBottom = layout.plotTop + layout.plotHeight;
 
   const visible = input.zones.filter((z) => z.ceiling - ground > 0 && z.floor - ground < C);
+  // Columns narrower than this cut the zone names: the drawing widens instead and the area scrolls.
+  const wide = PROFILE_MARGINS.left + PROFILE_MARGINS.right + visible.length * MIN_SLOT_PX;
+  if (wide > layout.width) {
+    layout.width = wide;
+    layout.plotWidth = wide - PROFILE_MARGINS.left - PROFILE_MARGINS.right;
+  }
   const slot = layout.plotWidth / Math.max(1, visible.length);
   const conflicts: string[] = [];
 
