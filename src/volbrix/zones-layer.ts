@@ -1,9 +1,9 @@
 // The three zones of the volume on the map (flight geography, contingency, ground risk buffer).
 
 import L from "leaflet";
+import { type LatLng, offsetPolygon } from "../app/core/geometry";
 import { getEditorValues } from "../app/form";
 import { getMapIfBuilt, PANE_VOLBRIX } from "../app/map";
-import { type LatLng, offsetPolygon } from "./core/geometry";
 import { getCircleCenterPosition } from "./pdd-layer";
 import { getVolumePolygon, volumeState } from "./volume-state";
 

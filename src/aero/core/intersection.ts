@@ -3,8 +3,8 @@
 // A zone concerns the volume when any part of the volume lies in it: the reference point, a vertex, an
 // edge of the polygon or the disc of a circle. Holes of a zone and every polygon of a MultiPolygon count.
 
+import { type LatLng, pointInPolygon, polygonCentroid } from "../../app/core/geometry";
 import type { Mission } from "../../app/core/mission-record";
-import { type LatLng, pointInPolygon, polygonCentroid } from "../../volbrix/core/geometry";
 import { type AirspaceZone, buildZoneInfo, firstText, mapPOAFFType } from "./airspace-types";
 import { type AirspaceGeoJSON, type Box, boxAround, polygonsNearBox, polygonsOf, type Ring } from "./geojson";
 import { parseAltLimitsPOAFF } from "./limits";

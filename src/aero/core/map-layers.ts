@@ -2,9 +2,9 @@
 // tooltips, the aerodromes of the view by zoom level, the obstacles and the VFR points, and the texts of
 // their markers. Leaflet layers, panes and move handlers belong to the shell.
 
+import type { LatLng } from "../../app/core/geometry";
 import type { Mission } from "../../app/core/mission-record";
 import { fixed } from "../../app/core/numbers";
-import type { LatLng } from "../../volbrix/core/geometry";
 import { FR_AIRPORTS } from "./airports";
 import type { Obstacle, VFRPoint } from "./airspace-data";
 import { firstText, getAirspaceType, isNotamQueryType, mapPOAFFType } from "./airspace-types";

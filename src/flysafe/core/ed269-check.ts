@@ -1,8 +1,8 @@
 // Read-back of a written ED-269 text against the mission it came from, before it is handed to DJI:
 // limits as the results panel computes them, shapes of the mission's volume, rings closed.
 
+import { type LatLng, offsetPolygon, pointInPolygon } from "../../app/core/geometry";
 import type { Mission } from "../../app/core/mission-record";
-import { type LatLng, offsetPolygon, pointInPolygon } from "../../volbrix/core/geometry";
 import { computeVolumeFigures } from "../../volbrix/core/volume-figures";
 import {
   ED269_DEFAULT_PHONE,

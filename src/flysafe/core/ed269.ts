@@ -2,9 +2,9 @@
 // three nested custom zones for DJI FlySafe. Writing the file and handing it to the host are the shell's.
 
 import { DRONES, getDrone } from "../../app/core/drones";
+import { type LatLng, offsetPolygon } from "../../app/core/geometry";
 import { type Mission, sanitizeFilename } from "../../app/core/mission-record";
 import { shortest } from "../../app/core/numbers";
-import { type LatLng, offsetPolygon } from "../../volbrix/core/geometry";
 import {
   computeContingencyXY,
   computeContingencyZ,

@@ -1,8 +1,8 @@
 // Self-crossings of a closed outline, above all the operational outline of a concave volume: a notch
 // narrower than twice the margin folds the buffer over itself, and the module would enforce a twisted polygon.
 
+import type { LatLng } from "../../app/core/geometry";
 import type { Mission } from "../../app/core/mission-record";
-import type { LatLng } from "../../volbrix/core/geometry";
 import { zvroOperationalOutline } from "./zvro";
 
 /** Two edges of the outline that meet; edge i runs from vertex i to vertex i + 1 (the last one closes it). */

@@ -2,8 +2,8 @@
 // the mission fields that feed it, and every produced document against the published schema (ajv).
 import Ajv from "ajv";
 import { describe, expect, it } from "vitest";
+import { type LatLng, offsetPolygon } from "../../app/core/geometry";
 import { getDefaultMission, type Mission } from "../../app/core/mission-record";
-import { type LatLng, offsetPolygon } from "../../volbrix/core/geometry";
 import { computeGroundRiskBuffer } from "../../volbrix/core/safety";
 import {
   buildZVROPayload,

@@ -2,9 +2,9 @@
 // functions and buffer as the map, and written indented (files) or compact (Bluetooth). Delivery is the shell's.
 
 import { getDrone } from "../../app/core/drones";
+import { type LatLng, offsetPolygon } from "../../app/core/geometry";
 import type { ElevationData, Mission } from "../../app/core/mission-record";
 import { sanitizeFilename } from "../../app/core/mission-record";
-import { type LatLng, offsetPolygon } from "../../volbrix/core/geometry";
 import {
   computeContingencyXY,
   computeContingencyZ,

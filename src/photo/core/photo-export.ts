@@ -1,14 +1,9 @@
 // What the photo export and the volume around a photo mission compute: the volume outline or circle, the
 // archive's download name, the per-waypoint figures the waylines writer serialises, and the export toast.
 // The WPML text itself is written by the waypoint subsystem's writer.
+
+import { convexHull, haversine, type LatLng, offsetPolygon, polygonCentroid } from "../../app/core/geometry";
 import { fixed, readNumber } from "../../app/core/numbers";
-import {
-  convexHull,
-  haversine,
-  type LatLng,
-  offsetPolygon,
-  polygonCentroid,
-} from "../../volbrix/core/geometry";
 import { type PhotoTrigger, photoExportIntervalS } from "./sensors";
 import { type PhotoWaypoint, photoRouteLengthM } from "./survey-grid";
 

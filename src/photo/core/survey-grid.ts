@@ -1,6 +1,6 @@
 // Survey grid of the photo planner: serpentine passes over the zone, the cross grid, the oblique leg,
 // the automatic orientation, the gauge figures and the statistics. Drawing and the form are the shell's.
-import { haversine, type LatLng, polygonCentroid, type XY } from "../../volbrix/core/geometry";
+import { haversine, type LatLng, polygonCentroid, type XY } from "../../app/core/geometry";
 import { photoFootprint, type Sensor } from "./sensors";
 
 export type GridMode = "single" | "double";

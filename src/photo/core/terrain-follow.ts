@@ -2,8 +2,8 @@
 // computed from the sampled elevations, the terrain figures and the colours of the mission drawing.
 // The elevations come from the cascade in the shell; nothing here reaches a service.
 
+import type { LatLng } from "../../app/core/geometry";
 import { fixed } from "../../app/core/numbers";
-import type { LatLng } from "../../volbrix/core/geometry";
 import type { PhotoWaypoint } from "./survey-grid";
 
 /** Sampling step along a pass, metres. */

@@ -1,8 +1,8 @@
 // The points sampled by the volume's terrain query: the take-off point first, then the outline and the
 // inside of the polygon, or rings of the circle. The shell reads the editor and hands the values in.
 
-import type { LatLng } from "../../volbrix/core/geometry";
-import { pointInPolygon } from "../../volbrix/core/geometry";
+import type { LatLng } from "../../app/core/geometry";
+import { pointInPolygon } from "../../app/core/geometry";
 
 export interface TerrainVolume {
   volbrixType: "polygon" | "circle";

@@ -1,7 +1,7 @@
 // The polygons being drawn, kept in the device store apart from the mission records: one open outline per
 // mission, read back after a reload. Reading checks every value, since the store is outside input.
 
-import type { LatLng } from "./geometry";
+import type { LatLng } from "../../app/core/geometry";
 
 /** A drawing longer than this is no hand-drawn outline: the entry is dropped. */
 export const MAX_DRAWING_POINTS = 500;

@@ -2,7 +2,7 @@
 // self-crossing outlines, the take-off point's inclusion and the zone rebuilt around it. The map side is in
 // ../polygon-tool.ts.
 
-import { convexHull, isConvex, type LatLng, offsetPolygon, pointInPolygon } from "./geometry";
+import { convexHull, isConvex, type LatLng, offsetPolygon, pointInPolygon } from "../../app/core/geometry";
 
 export interface EdgeMidpoint {
   point: LatLng;

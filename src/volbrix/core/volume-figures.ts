@@ -1,9 +1,9 @@
 // The figures of the results panel, computed from the editor's values and written as the panel shows them.
 // The shell reads the entries and writes these texts; nothing here touches the screen.
 
+import { isConvex, type LatLng, polygonArea } from "../../app/core/geometry";
 import type { ElevationData, VolbrixType } from "../../app/core/mission-record";
 import { fixed, shortest } from "../../app/core/numbers";
-import { isConvex, type LatLng, polygonArea } from "./geometry";
 import { findSelfCrossings } from "./polygon-edit";
 import { computeContingencyXY, computeContingencyZ, computeGroundRiskBuffer } from "./safety";
 

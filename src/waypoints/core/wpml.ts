@@ -1,8 +1,8 @@
 // DJI WPML 1.0.2 documents of a mission archive: the template (mission settings, drone model) and the
 // waylines that the drone flies, for a drawn waypoint route and for a photo survey. Zipping is in zip.ts.
 
+import type { LatLng } from "../../app/core/geometry";
 import { fixed } from "../../app/core/numbers";
-import type { LatLng } from "../../volbrix/core/geometry";
 import { trajectoryTotalDistance } from "./kml";
 
 export interface DjiDroneEnum {

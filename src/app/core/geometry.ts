@@ -1,7 +1,7 @@
 // Planar geometry of the volume: the outward buffer that the termination module enforces, and the small
 // measures around it (convexity, area, inclusion, orientation, mean point, hull, great-circle distance).
 
-import type { LatLng } from "../../app/core/latlng";
+import type { LatLng } from "./latlng";
 
 export type { LatLng };
 
