@@ -3,6 +3,7 @@
 // ../polygon-tool.ts.
 
 import { convexHull, isConvex, type LatLng, offsetPolygon, pointInPolygon } from "../../app/core/geometry";
+import { distanceToSegmentM, metresPerDegreeLng } from "../../app/core/local-plane";
 
 export interface EdgeMidpoint {
   point: LatLng;
@@ -49,34 +50,16 @@ export function convexityAnswer(points: readonly LatLng[], enterprise: boolean):
   return { kind: "offerHull", hull: copyPoints(convexHull(points)) };
 }
 
-// Metres per degree of the local plane, the toolkit's factors.
-const M_PER_DEG_LNG_EQUATOR = 111320;
-const M_PER_DEG_LAT = 110540;
-const DEG_TO_RAD = Math.PI / 180;
 // A take-off point this close to an edge lies on the boundary, which belongs to the volume: the zone
 // rebuilt around the point has it as a vertex, where the crossing test falls either way.
 const ON_BOUNDARY_M = 0.05;
-
-function distanceToSegmentM(p: LatLng, a: LatLng, b: LatLng, kx: number): number {
-  const ax = (a.lng - p.lng) * kx;
-  const ay = (a.lat - p.lat) * M_PER_DEG_LAT;
-  const bx = (b.lng - p.lng) * kx;
-  const by = (b.lat - p.lat) * M_PER_DEG_LAT;
-  const dx = bx - ax;
-  const dy = by - ay;
-  const len2 = dx * dx + dy * dy;
-  const t = len2 > 0 ? Math.min(1, Math.max(0, -(ax * dx + ay * dy) / len2)) : 0;
-  const x = ax + t * dx;
-  const y = ay + t * dy;
-  return Math.sqrt(x * x + y * y);
-}
 
 /** Inside the polygon or on its outline (within 5 cm). */
 export function isPointInVolume(pt: LatLng, polygon: readonly LatLng[]): boolean {
   const n = polygon.length;
   if (n < 3) return false;
   if (pointInPolygon(pt, polygon)) return true;
-  const kx = M_PER_DEG_LNG_EQUATOR * Math.cos(pt.lat * DEG_TO_RAD);
+  const kx = metresPerDegreeLng(pt.lat);
   for (let i = 0; i < n; i++) {
     if (distanceToSegmentM(pt, polygon[i], polygon[(i + 1) % n], kx) <= ON_BOUNDARY_M) return true;
   }
