@@ -4,6 +4,7 @@
 // edge of the polygon or the disc of a circle. Holes of a zone and every polygon of a MultiPolygon count.
 
 import { type LatLng, pointInPolygon, polygonCentroid } from "../../app/core/geometry";
+import { isValidLatLng } from "../../app/core/latlng";
 import { degreesSpanned, distanceToSegmentM, metresPerDegreeLng } from "../../app/core/local-plane";
 import type { Mission } from "../../app/core/mission-record";
 import { type AirspaceZone, buildZoneInfo, firstText, mapPOAFFType } from "./airspace-types";
@@ -16,14 +17,7 @@ export const SEARCH_MARGIN_DEG = 0.05;
 type MissionLike = Pick<Mission, "points" | "pdd" | "circleCenter"> &
   Partial<Pick<Mission, "volbrixType" | "circleRadius" | "elevationData">>;
 
-function isPoint(p: unknown): p is LatLng {
-  return (
-    typeof p === "object" &&
-    p !== null &&
-    Number.isFinite((p as LatLng).lat) &&
-    Number.isFinite((p as LatLng).lng)
-  );
-}
+const isPoint = isValidLatLng;
 
 /**
  * Reference point of the volume: the take-off point, else the mean of the vertices, else the circle's

@@ -2,6 +2,7 @@
 // limits as the results panel computes them, shapes of the mission's volume, rings closed.
 
 import { type LatLng, offsetPolygon, pointInPolygon } from "../../app/core/geometry";
+import { isCoordinate } from "../../app/core/latlng";
 import type { Mission } from "../../app/core/mission-record";
 import { computeVolumeFigures } from "../../volbrix/core/volume-figures";
 import {
@@ -30,13 +31,7 @@ const POLYGON_TOLERANCE_DEG = 0.5e-6 + 1e-12;
 const CENTER_TOLERANCE_DEG = 0.5e-8 + 1e-12;
 
 function isPosition(v: unknown): v is [number, number] {
-  return (
-    Array.isArray(v) &&
-    v.length === 2 &&
-    v.every((n) => typeof n === "number" && Number.isFinite(n)) &&
-    Math.abs(v[0]) <= 180 &&
-    Math.abs(v[1]) <= 90
-  );
+  return Array.isArray(v) && v.length === 2 && isCoordinate(v[1], v[0]);
 }
 
 const near = (a: number, b: number, tol: number) => Math.abs(a - b) <= tol;

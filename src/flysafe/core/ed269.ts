@@ -3,6 +3,7 @@
 
 import { DRONES, getDrone } from "../../app/core/drones";
 import { type LatLng, offsetPolygon } from "../../app/core/geometry";
+import { isValidLatLng } from "../../app/core/latlng";
 import { type Mission, sanitizeFilename } from "../../app/core/mission-record";
 import { shortest } from "../../app/core/numbers";
 import {
@@ -128,18 +129,7 @@ function orElse(value: unknown, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) && value !== 0 ? value : fallback;
 }
 
-function isUsablePoint(p: unknown): p is LatLng {
-  if (typeof p !== "object" || p === null) return false;
-  const { lat, lng } = p as LatLng;
-  return (
-    typeof lat === "number" &&
-    typeof lng === "number" &&
-    Number.isFinite(lat) &&
-    Number.isFinite(lng) &&
-    Math.abs(lat) <= 90 &&
-    Math.abs(lng) <= 180
-  );
-}
+const isUsablePoint = isValidLatLng;
 
 /** The mission's name, "Mission" when it has none. */
 export function ed269MissionName(mission: Pick<Mission, "name">): string {

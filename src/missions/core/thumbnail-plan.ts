@@ -2,6 +2,7 @@
 // Drawing it on a canvas and encoding it is left to ../thumbnail.ts.
 
 import type { LatLng } from "../../app/core/latlng";
+import { isValidLatLng } from "../../app/core/latlng";
 import { M_PER_DEG_LAT, metresPerDegreeLng } from "../../app/core/local-plane";
 import type { Mission } from "../../app/core/mission-record";
 
@@ -86,8 +87,7 @@ export function toPixel(p: LatLng, b: Bounds): Pixel {
   };
 }
 
-const isFinitePoint = (p: LatLng | null | undefined): p is LatLng =>
-  !!p && Number.isFinite(p.lat) && Number.isFinite(p.lng);
+const isFinitePoint = (p: LatLng | null | undefined): p is LatLng => isValidLatLng(p);
 
 /** The drawing plan, or null when the record cannot be drawn (a coordinate that is not a number). */
 export function planThumbnail(mission: Mission): ThumbnailPlan | null {

@@ -1,6 +1,7 @@
 // Survey grid of the photo planner: serpentine passes over the zone, the cross grid, the oblique leg,
 // the automatic orientation, the gauge figures and the statistics. Drawing and the form are the shell's.
 import { haversine, type LatLng, polygonCentroid, type XY } from "../../app/core/geometry";
+import { isValidLatLng } from "../../app/core/latlng";
 import { M_PER_DEG_LAT, M_PER_DEG_LNG_EQUATOR, shoelaceArea } from "../../app/core/local-plane";
 import { photoFootprint, type Sensor } from "./sensors";
 
@@ -224,15 +225,7 @@ export function _polygonAreaSqm(points: readonly LatLng[]): number {
   return shoelaceArea(points.map((p) => photoProject(plane, p)));
 }
 
-function validCoord(p: LatLng | null | undefined): boolean {
-  return (
-    p != null &&
-    typeof p.lat === "number" &&
-    typeof p.lng === "number" &&
-    Math.abs(p.lat) <= 90 &&
-    Math.abs(p.lng) <= 180
-  );
-}
+const validCoord = isValidLatLng;
 
 function finite(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
