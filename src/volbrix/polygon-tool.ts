@@ -8,7 +8,6 @@ import type { LatLng } from "../app/core/latlng";
 import { setTool } from "../app/modes";
 import { getToolDefinition, type Remover } from "../app/registry";
 import {
-  getActiveMission,
   moveDrawingPoint,
   popDrawingPoint,
   pushDrawingPoint,
@@ -42,7 +41,6 @@ import {
   updatePolylinePreview,
 } from "./edit-handles-layer";
 import { modeOutline, type OutlineDefinition, VOLUME_STYLE } from "./outline-state";
-import { getCircleCenterPosition } from "./pdd-layer";
 import { checkPDDPolygonCoherence } from "./pdd-tool";
 import { recalculate } from "./recalculate";
 import { clearMapLayers, redrawAll } from "./redraw";
@@ -53,13 +51,14 @@ import {
   isPolygonFinalised,
   isVolumeMode,
   isVolumePolygonClosed,
+  setCircleCenterState,
   setDrawingInProgress,
   setPointsStatus,
   setVolbrixTypeState,
   setVolumePolygon,
   VOLBRIX_MODE,
   volumeState,
-} from "./volume-state";
+} from "./volume-model";
 
 const SELECT_TOOL = "select";
 const MINIMUM_TEXT = "Minimum 3 points requis — utilisez long-press sur 🗑 pour tout effacer";
@@ -126,6 +125,7 @@ export function setVolbrixType(type: "polygon" | "circle", skipClear?: boolean):
     syncDrawingStore();
     clearCrossings();
     // The centre goes with the drawing: kept in the record it would come back, unseen, at the next redraw.
+    setCircleCenterState(null);
     updateActiveMission({ circleCenter: null });
     clearMapLayers();
     updateDeleteButton();
@@ -138,7 +138,7 @@ export function setVolbrixType(type: "polygon" | "circle", skipClear?: boolean):
 
 function hasDrawnVolume(): boolean {
   if (volumeState.volbrixType === "circle") {
-    return getCircleCenterPosition() != null || getActiveMission()?.circleCenter != null;
+    return volumeState.circleCenter != null;
   }
   return getVolumeOutline().length > 0;
 }

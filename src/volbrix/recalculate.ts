@@ -7,7 +7,7 @@ import { autoSaveMissions } from "../app/missions";
 import { getActiveMission } from "../app/state";
 import { type MissionFigures, missionFigures } from "./core/mission-figures";
 import { buildResultTexts } from "./core/volume-figures";
-import { getVolumePolygon, volumeState } from "./volume-state";
+import { getVolumePolygon, volumeState } from "./volume-model";
 import { redrawZones } from "./zones-layer";
 
 function setText(id: string, text: string): void {
