@@ -1,6 +1,7 @@
 // The house rules of src/, checked by `npm run lint`: the floor (app, ui, bridge, net) imports no
-// subsystem, a subsystem imports only the floor and earlier subsystems, a core folder imports only core
-// folders, and no import circle anywhere (type-only imports count).
+// subsystem, a subsystem imports only the floor and earlier subsystems, and another subsystem only through
+// its index.ts or its core/, a core folder imports only core folders, and no import circle anywhere
+// (type-only imports count).
 
 // Subsystems in the order they build on each other.
 const SUBSYSTEMS = [
@@ -43,6 +44,17 @@ module.exports = {
       from: { path: `^src/${name}/` },
       to: { path: `^src/(${laterThan(i).join("|")})/` },
     })),
+    {
+      name: "subsystem-through-its-door",
+      severity: "error",
+      comment:
+        "A subsystem reaches another only through its door (index.ts: the operations it offers) or its pure core/.",
+      from: { path: `^src/(${SUBSYSTEMS.join("|")})/` },
+      to: {
+        path: `^src/(${SUBSYSTEMS.join("|")})/`,
+        pathNot: ["^src/$1/", `^src/(${SUBSYSTEMS.join("|")})/(index\\.ts$|core/)`],
+      },
+    },
     {
       name: "core-imports-only-core",
       severity: "error",

@@ -30,7 +30,7 @@ import { installModule } from "./module";
 import { installPhoto } from "./photo";
 import { installTerrain } from "./terrain";
 import { installVolbrix } from "./volbrix";
-import { VOLBRIX_MODE } from "./volbrix/volume-state";
+import { VOLBRIX_MODE } from "./volbrix/volume-model";
 import { installWaypoints } from "./waypoints";
 
 declare global {

@@ -7,10 +7,13 @@ import { getMapIfBuilt } from "../app/map";
 import { setTool } from "../app/modes";
 import { popDrawingPoint, selectVertex, setDrawingPoints, setKeptPoints, state } from "../app/state";
 import { showToast } from "../app/toast";
-import type { OutlineDefinition } from "../volbrix";
-import { rebuildEditHandles, updateDeleteButton } from "../volbrix/edit-handles-layer";
-import { addPolygonPoint } from "../volbrix/polygon-tool";
-import { setPointsStatus } from "../volbrix/volume-state";
+import {
+  addPolygonPoint,
+  type OutlineDefinition,
+  rebuildEditHandles,
+  setPointsStatus,
+  updateDeleteButton,
+} from "../volbrix";
 import { computeOptimalAngle, gaugeAngleFromPointer, planPhotoMission } from "./core/survey-grid";
 import {
   _updateDurationDisplay,

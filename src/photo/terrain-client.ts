@@ -5,9 +5,8 @@
 import { fixed } from "../app/core/numbers";
 import { getEditorValues } from "../app/form";
 import { showToast } from "../app/toast";
-import { queryElevation } from "../terrain";
-import { fetchElevationCascade } from "../terrain/elevation";
-import { getPDDPosition } from "../volbrix/pdd-layer";
+import { fetchElevationCascade, queryElevation } from "../terrain";
+import { getVolume } from "../volbrix";
 import { applyTerrain, expandForTerrain, isKnownElevation } from "./core/terrain-follow";
 import { readPhotoForm } from "./photo-panel";
 import { photoState, setTerrainMission } from "./photo-state";
@@ -66,7 +65,7 @@ export async function queryPhotoMNT(): Promise<void> {
   try {
     const flightH = readPhotoForm().alt;
     let pddElevation: number | null = null;
-    const pdd = getPDDPosition();
+    const pdd = getVolume().pdd;
     if (pdd) {
       setMntStatus("Interrogation MNT — altitude PDD…", "accent");
       const [sample] = await fetchElevationCascade([pdd]);
@@ -134,7 +133,7 @@ const VOLUME_TERRAIN_DELAY_MS = 300;
  * ground. Without a take-off point that query could only ask for one, over the toast just shown.
  */
 function followVolumeTerrain(): void {
-  if (!photoState.photoGeoAutoSync || getEditorValues().altMode !== "agl" || !getPDDPosition()) return;
+  if (!photoState.photoGeoAutoSync || getEditorValues().altMode !== "agl" || !getVolume().pdd) return;
   setTimeout(() => void queryElevation(), VOLUME_TERRAIN_DELAY_MS);
 }
 

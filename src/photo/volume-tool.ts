@@ -1,19 +1,10 @@
 // The volume around the photo mission: a circle or a buffered hull of every mission waypoint, made the
-// volbrix exactly as one drawn in its own mode, and regenerated silently while it follows the mission.
+// volbrix exactly as one drawn in its own mode (through the volbrix door), and regenerated silently while it follows the mission.
 
 import L from "leaflet";
 import { getMapIfBuilt } from "../app/map";
-import { updateActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
-import { updateCircleGuide } from "../volbrix/circle-guide";
-import { setCenterOnPDDSwitch } from "../volbrix/circle-tool";
-import { syncDrawingStore } from "../volbrix/drawing-storage";
-import { placeCircleCenterHandle } from "../volbrix/pdd-layer";
-import { checkPDDPolygonCoherence } from "../volbrix/pdd-tool";
-import { setVolbrixType } from "../volbrix/polygon-tool";
-import { recalculate } from "../volbrix/recalculate";
-import { redrawAll } from "../volbrix/redraw";
-import { setDrawingInProgress, setPointsStatus, setVolumePolygon } from "../volbrix/volume-state";
+import { replaceVolume } from "../volbrix";
 import { photoVolumeCircle, photoVolumePolygon, readPhotoVolumeMargin } from "./core/photo-export";
 import { type PhotoVolumeType, photoState, setPhotoGeoAutoSync } from "./photo-state";
 
@@ -41,15 +32,11 @@ export function generateVolbrixFromPhotoMission(type: PhotoVolumeType, silent: b
       return;
     }
     if (!silent) setPhotoGeoAutoSync(type);
-    setVolbrixType("circle", true);
-    const radius = document.getElementById("circleRadius") as HTMLInputElement | null;
-    if (radius) radius.value = String(c.radiusM);
-    updateActiveMission({ circleCenter: c.center, volbrixType: "circle" });
-    setCenterOnPDDSwitch(false);
     // Outside the volbrix mode the volume has no handles; the dot shows where the centre is.
-    placeCircleCenterHandle(c.center, false);
-    updateCircleGuide();
-    recalculate();
+    replaceVolume(
+      { type: "circle", center: c.center, radius: c.radiusM, centerOnPDD: false },
+      { fit: false, fixedCentre: true },
+    );
     if (!silent) {
       const map = getMapIfBuilt();
       map?.setView(c.center, map.getZoom(), { animate: false });
@@ -65,16 +52,7 @@ export function generateVolbrixFromPhotoMission(type: PhotoVolumeType, silent: b
       return;
     }
     if (!silent) setPhotoGeoAutoSync(type);
-    setVolbrixType("polygon", true);
-    setVolumePolygon(p.points);
-    setDrawingInProgress(false);
-    syncDrawingStore();
-    updateActiveMission({
-      points: p.points.map((q) => ({ lat: q.lat, lng: q.lng })),
-      volbrixType: "polygon",
-    });
-    redrawAll({ fit: false });
-    setPointsStatus(p.points.length);
+    replaceVolume({ type: "polygon", points: p.points }, { fit: false });
     if (!silent) {
       getMapIfBuilt()?.fitBounds(
         L.latLngBounds(p.points.map((q) => [q.lat, q.lng] as [number, number])).pad(0.2),
@@ -87,7 +65,6 @@ export function generateVolbrixFromPhotoMission(type: PhotoVolumeType, silent: b
         "success",
       );
     }
-    checkPDDPolygonCoherence();
   }
   if (!silent) markChoice(photoState.photoGeoAutoSync);
 }

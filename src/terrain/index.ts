@@ -2,12 +2,13 @@
 // mission shown, the labels going with the volume, the pointer's read-out and the start-up probe.
 
 import { onEditor, onMapCursor, type Remover, registerAction } from "../app/registry";
-import { onVolumeCleared } from "../volbrix/delete-tool";
+import { onVolumeChanged } from "../volbrix";
 import { clearElevMarkers, placeElevMarkers } from "./elev-markers-layer";
 import { cursorLeftMap, queryCursorElevation, testElevationAPI } from "./readout-panel";
 import { queryElevation, showTerrainData } from "./terrain-panel";
 import "./terrain.css";
 
+export { fetchElevationCascade } from "./elevation";
 export { clearElevMarkers, placeElevMarkers, queryElevation, showTerrainData };
 
 export function installTerrain(): Remover {
@@ -21,7 +22,9 @@ export function installTerrain(): Remover {
     onEditor("missionShown", ({ mission }) => {
       if (!mission) clearElevMarkers();
     }),
-    onVolumeCleared(() => clearElevMarkers()),
+    onVolumeChanged((cause) => {
+      if (cause === "cleared") clearElevMarkers();
+    }),
     onMapCursor((p) => (p ? queryCursorElevation(p.lat, p.lng) : cursorLeftMap())),
   ];
   void testElevationAPI();

@@ -2,13 +2,10 @@
 // volume, the cascade, the mission's `elevationData`, the figures, the map labels and the toasts.
 
 import type { Mission } from "../app/core/mission-record";
-import { getEditorValues } from "../app/form";
 import { autoSaveMissions } from "../app/missions";
 import { getActiveMission, updateMission } from "../app/state";
 import { showToast } from "../app/toast";
-import { getCircleCenterPosition, getPDDPosition } from "../volbrix/pdd-layer";
-import { recalculate } from "../volbrix/recalculate";
-import { getVolumePolygon, volumeState } from "../volbrix/volume-state";
+import { getVolume, recalculate } from "../volbrix";
 import { summarizeElevation } from "./core/elevation-record";
 import { terrainQueryPoints } from "./core/query-points";
 import {
@@ -74,7 +71,8 @@ const activeId = () => getActiveMission()?.id ?? null;
  * the screen, which shows it, is not touched.
  */
 export async function queryElevation(): Promise<void> {
-  const pdd = getPDDPosition();
+  const volume = getVolume();
+  const pdd = volume.pdd;
   if (!pdd) {
     showToast(NEED_PDD_TOAST, "error");
     return;
@@ -83,10 +81,10 @@ export async function queryElevation(): Promise<void> {
   const stillShown = () => activeId() === missionId;
   try {
     const points = terrainQueryPoints(pdd, {
-      volbrixType: volumeState.volbrixType,
-      polygon: getVolumePolygon(),
-      circleCenter: getCircleCenterPosition() ?? getActiveMission()?.circleCenter ?? null,
-      circleRadius: getEditorValues().circleRadius,
+      volbrixType: volume.type,
+      polygon: volume.points,
+      circleCenter: volume.circleCenter,
+      circleRadius: volume.radius,
     });
     setStatus(statusQuerying(points.length));
     setDataShown(false);

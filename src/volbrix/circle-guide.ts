@@ -2,7 +2,7 @@
 
 import { h } from "../app/html";
 import { getActiveMission } from "../app/state";
-import { volumeState } from "./volume-state";
+import { volumeState } from "./volume-model";
 
 export function updateCircleGuide(): void {
   const el = document.getElementById("circleGuide");

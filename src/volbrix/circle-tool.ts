@@ -1,17 +1,19 @@
 // The circular volume: placing its centre, the "Centrer sur le PDD" switch and the radius entry.
 
 import type { LatLng } from "../app/core/latlng";
+import { getEditorValues } from "../app/form";
 import { setTool } from "../app/modes";
 import { getActiveMission, updateActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
 import { updateCircleGuide } from "./circle-guide";
-import { getCircleCenterPosition, getPDDPosition, placeCircleCenterHandle } from "./pdd-layer";
+import { placeCircleCenterHandle } from "./pdd-layer";
 import { syncCircleCenterToPDD } from "./pdd-tool";
 import { recalculate } from "./recalculate";
-import { setCenterOnPDDState, volumeState } from "./volume-state";
+import { setCenterOnPDDState, setCircleCenterState, setRadiusState, volumeState } from "./volume-model";
 
 export function setCircleCenter(point: LatLng): void {
   const p = { lat: point.lat, lng: point.lng };
+  setCircleCenterState(p);
   updateActiveMission({ circleCenter: p });
   placeCircleCenterHandle(p, true);
   recalculate();
@@ -22,6 +24,7 @@ export function setCircleCenter(point: LatLng): void {
 
 /** A drag step of the centre handle. */
 export function onCircleCenterDrag(p: LatLng): void {
+  setCircleCenterState(p);
   if (getActiveMission()) updateActiveMission({ circleCenter: p });
   recalculate();
 }
@@ -34,8 +37,8 @@ export function setCenterOnPDDSwitch(on: boolean): void {
 
 export function toggleCenterOnPDD(): void {
   setCenterOnPDDSwitch(!volumeState.centerOnPDD);
-  const centre = getCircleCenterPosition();
-  if (volumeState.centerOnPDD && getPDDPosition()) {
+  const centre = volumeState.circleCenter;
+  if (volumeState.centerOnPDD && volumeState.pdd) {
     syncCircleCenterToPDD();
     recalculate();
   } else if (!volumeState.centerOnPDD && centre) {
@@ -45,6 +48,8 @@ export function toggleCenterOnPDD(): void {
   updateCircleGuide();
 }
 
+/** The radius entry is the record's radius as typed (a refused entry keeps the last one accepted). */
 export function updateCircleFromInput(): void {
+  setRadiusState(getEditorValues().circleRadius);
   recalculate();
 }

@@ -2,13 +2,13 @@
 // confirmation; held down, it clears the whole volume whether or not a vertex is selected.
 
 import type { Remover } from "../app/registry";
-import { getActiveMission, selectVertex, setDrawingPoints, state, updateActiveMission } from "../app/state";
+import { selectVertex, setDrawingPoints, state, updateActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
 import { copyPoints, crossingsIntroduced } from "./core/polygon-edit";
 import { clearCrossings } from "./crossing-layer";
 import { syncDrawingStore } from "./drawing-storage";
 import { rebuildEditHandles, updateDeleteButton } from "./edit-handles-layer";
-import { getCircleCenterPosition, getPDDPosition, removePDDMarker } from "./pdd-layer";
+import { removePDDMarker } from "./pdd-layer";
 import { activeOutline, MINIMUM_TEXT, refuseCrossing } from "./polygon-tool";
 import { recalculate } from "./recalculate";
 import { clearMapLayers } from "./redraw";
@@ -16,24 +16,17 @@ import {
   getVolumePolygon,
   isPolygonFinalised,
   isVolumeMode,
+  notifyVolumeChanged,
+  setCircleCenterState,
   setDrawingInProgress,
+  setPDDState,
   setPointsStatus,
   setVolumePolygon,
   volumeState,
-} from "./volume-state";
+} from "./volume-model";
 
 const LONG_PRESS_MS = 600;
 const CLEAR_QUESTION = "Aucun point sélectionné.\n\nEffacer toute la volbrix et le PDD ?";
-
-// Subsystems whose map objects go with the volume (the terrain query's elevation labels).
-const clearedListeners: Array<() => void> = [];
-export function onVolumeCleared(fn: () => void): Remover {
-  clearedListeners.push(fn);
-  return () => {
-    const i = clearedListeners.indexOf(fn);
-    if (i >= 0) clearedListeners.splice(i, 1);
-  };
-}
 
 /** Clears the volume and the take-off point; the volume type and the terrain data stay. */
 export function clearVolbrix(): void {
@@ -44,14 +37,11 @@ export function clearVolbrix(): void {
   clearCrossings();
   // Another mode's outline, when it is the working list, stays: so do its handles.
   clearMapLayers();
-  for (const fn of [...clearedListeners]) {
-    try {
-      fn();
-    } catch (e) {
-      console.warn("[Zelvaro] Effacement de la volbrix :", e);
-    }
-  }
+  // Subsystems whose map objects go with the volume (the terrain query's elevation labels).
+  notifyVolumeChanged("cleared");
   removePDDMarker();
+  setPDDState(null);
+  setCircleCenterState(null);
   updateActiveMission({ circleCenter: null, pdd: null, points: [] });
   setPointsStatus(state.drawingPoints.length);
   updateDeleteButton();
@@ -60,12 +50,9 @@ export function clearVolbrix(): void {
 }
 
 function hasSomethingToClear(): boolean {
-  if (state.drawingPoints.length > 0 || getVolumePolygon().length > 0 || getPDDPosition()) return true;
+  if (state.drawingPoints.length > 0 || getVolumePolygon().length > 0 || volumeState.pdd) return true;
   // A circle without a take-off point is still a volume the operator must be able to clear.
-  return (
-    volumeState.volbrixType === "circle" &&
-    (getCircleCenterPosition() != null || getActiveMission()?.circleCenter != null)
-  );
+  return volumeState.volbrixType === "circle" && volumeState.circleCenter != null;
 }
 
 function confirmAndClear(): void {

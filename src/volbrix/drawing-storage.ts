@@ -6,7 +6,7 @@ import { DRAWING_KEY } from "../app/core/storage-keys";
 import { kvGet, kvRemove, kvSet } from "../app/kv-storage";
 import { getActiveMission, state } from "../app/state";
 import { parseStoredDrawings, serialiseDrawings } from "./core/drawing-record";
-import { getVolumeOutline, volumeState } from "./volume-state";
+import { getVolumeOutline, volumeState } from "./volume-model";
 
 // Read once; this module is the only writer of the key.
 let cache: Map<string, LatLng[]> | null = null;

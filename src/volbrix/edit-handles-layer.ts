@@ -12,7 +12,7 @@ import { beginEditGesture, endEditGesture } from "../app/missions";
 import { selectVertex, state } from "../app/state";
 import { edgeMidpoints } from "./core/polygon-edit";
 import { outlineStyle } from "./outline-state";
-import { isPolygonFinalised } from "./volume-state";
+import { isPolygonFinalised } from "./volume-model";
 
 const HANDLE_PX = 14;
 const SELECTED_HANDLE_PX = 18;

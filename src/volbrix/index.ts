@@ -1,8 +1,8 @@
 // Plugs the volume into the editor: its mode and tools, map clicks, undo, tool bar and panel controls,
 // and what it does on the editor's events (drone, parameters, missions loaded and saved).
 
-import type { LatLng } from "../app/core/latlng";
 import type { Mission } from "../app/core/mission-record";
+import { getEditorValues } from "../app/form";
 import { getMapIfBuilt } from "../app/map";
 import { setActiveMode, setTool } from "../app/modes";
 import {
@@ -31,14 +31,8 @@ import { clearCrossings, showCrossings } from "./crossing-layer";
 import { deleteSelectedOrClear, wireDeleteLongPress } from "./delete-tool";
 import { storedDrawing, syncDrawingStore } from "./drawing-storage";
 import { deselectVertex, rebuildEditHandles, updateDeleteButton } from "./edit-handles-layer";
-import {
-  getCircleCenterPosition,
-  getPDDPosition,
-  removeCircleCenterHandle,
-  removePDDMarker,
-  setPddLayerHandlers,
-} from "./pdd-layer";
-import { armPDDCheckAfterSave, onPDDDragEnd, setPDD } from "./pdd-tool";
+import { removeCircleCenterHandle, removePDDMarker, setPddLayerHandlers } from "./pdd-layer";
+import { armPDDCheckAfterSave, onPDDDragEnd, setPDD, setVolumeWriter } from "./pdd-tool";
 import {
   addPolygonPoint,
   applyConvexityNotice,
@@ -51,18 +45,22 @@ import {
 } from "./polygon-tool";
 import { recalculate } from "./recalculate";
 import { clearMapLayers, redrawAll } from "./redraw";
+import { replaceVolume, samePoint } from "./volume-door";
 import {
   getVolumePolygon,
   hasClosedPolygon,
+  setCircleCenterState,
   setDrawingInProgress,
+  setPDDState,
   setPointsStatus,
+  setRadiusState,
   setVolbrixTypeState,
   setVolumePolygon,
   VOLBRIX_MODE,
   volumeState,
-} from "./volume-state";
+} from "./volume-model";
 
-export { isHandleDragging } from "./edit-handles-layer";
+export { isHandleDragging, rebuildEditHandles, updateDeleteButton } from "./edit-handles-layer";
 export {
   type OutlineDefinition,
   type OutlineEditKind,
@@ -70,21 +68,25 @@ export {
   type OutlineStyle,
   registerOutlineEditor,
 } from "./outline-state";
+export { registerTrajectorySource, type TrajectorySource } from "./pdd-tool";
+export { addPolygonPoint } from "./polygon-tool";
+// The door: what the other subsystems may use of the volume. They write it only through replaceVolume and
+// clearVolume, and read it through getVolume and onVolumeChanged.
+export { editorFigures, recalculate } from "./recalculate";
+export { clearVolume, replaceVolume } from "./volume-door";
+export {
+  getVolume,
+  onVolumeChanged,
+  type ReplaceOptions,
+  setPointsStatus,
+  type Volume,
+  type VolumeChange,
+  type VolumeReplacement,
+} from "./volume-model";
 
 // The map shows this class while the take-off point tool is active: the volume's handles and markers then
 // let every tap through to the map, so the point lands where the finger does.
 const PLACING_PDD_CLASS = "vx-placing-pdd";
-// A centre this close to the take-off point (in degrees, about a millimetre) is the take-off point.
-const SAME_POINT_DEG = 1e-8;
-
-function samePoint(a: LatLng | null | undefined, b: LatLng | null | undefined): boolean {
-  return (
-    a != null &&
-    b != null &&
-    Math.abs(a.lat - b.lat) < SAME_POINT_DEG &&
-    Math.abs(a.lng - b.lng) < SAME_POINT_DEG
-  );
-}
 
 /** The "Volbrix" button: draws a new outline, or goes on with one being drawn; a closed one is edited. */
 function openVolbrixMode(): void {
@@ -105,6 +107,10 @@ function loadVolume(mission: Readonly<Mission>): void {
   const type = mission.volbrixType === "circle" ? "circle" : "polygon";
   const points = mission.points ?? [];
   setVolbrixTypeState(type);
+  setPDDState(mission.pdd);
+  setCircleCenterState(mission.circleCenter);
+  // The radius entry was just set from the record, with its fallback.
+  setRadiusState(getEditorValues().circleRadius);
   // The record holds closed outlines; fewer than 3 points (older versions stored drawings there) or the
   // drawing kept apart are a drawing to go on with.
   const kept = type === "polygon" && points.length === 0 ? storedDrawing(mission.id) : null;
@@ -179,6 +185,7 @@ export function installVolbrix(): Remover {
     registerAction("centerOnPDD", () => toggleCenterOnPDD(), "change"),
     wireHandles(),
     setPddLayerHandlers({ pddDragEnd: onPDDDragEnd, circleDrag: onCircleCenterDrag }),
+    setVolumeWriter(replaceVolume),
 
     // The polygon editor serves every mode that keeps points: its handles follow the working list.
     onEditor("modeSwitched", () => rebuildEditHandles()),
@@ -202,6 +209,8 @@ export function installVolbrix(): Remover {
     onEditor("missionLoaded", ({ mission }) => loadVolume(mission)),
     onEditor("missionShown", ({ mission }) => {
       if (!mission) {
+        setPDDState(null);
+        setCircleCenterState(null);
         setVolumePolygon([]);
         setDrawingInProgress(false);
         setPointsStatus(0);
@@ -215,11 +224,10 @@ export function installVolbrix(): Remover {
         volbrixType: volumeState.volbrixType,
         points: getVolumePolygon().map((p) => ({ lat: p.lat, lng: p.lng })),
       };
-      const pdd = getPDDPosition();
-      if (pdd) patch.pdd = pdd;
-      if (volumeState.volbrixType === "circle") {
-        const c = getCircleCenterPosition();
-        if (c) patch.circleCenter = c;
+      const { pdd, circleCenter } = volumeState;
+      if (pdd) patch.pdd = { lat: pdd.lat, lng: pdd.lng };
+      if (volumeState.volbrixType === "circle" && circleCenter) {
+        patch.circleCenter = { lat: circleCenter.lat, lng: circleCenter.lng };
       }
       updateActiveMission(patch);
       syncDrawingStore();

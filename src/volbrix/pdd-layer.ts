@@ -1,5 +1,5 @@
-// The take-off point (PDD) marker and the circle-centre handle on the map. What a drag of either means is
-// the tools' business: they set the handlers here.
+// The take-off point (PDD) marker and the circle-centre handle on the map, drawn from the volume record
+// (volume-model.ts). What a drag of either means is the tools' business: they set the handlers here.
 
 import L from "leaflet";
 import type { LatLng } from "../app/core/latlng";
@@ -10,8 +10,9 @@ import { getMapIfBuilt, PANE_MARKERS } from "../app/map";
 const PDD_Z = 3000;
 const CIRCLE_HANDLE_PX = 14;
 
+/** What a drag means is the tools' business: they get the position the marker was dropped or dragged at. */
 export interface PddLayerHandlers {
-  pddDragEnd?: () => void;
+  pddDragEnd?: (p: LatLng) => void;
   circleDrag?: (p: LatLng) => void;
 }
 let handlers: PddLayerHandlers = {};
@@ -27,14 +28,6 @@ let circleHandle: L.Marker | null = null;
 
 function plain(p: L.LatLng | LatLng): LatLng {
   return { lat: p.lat, lng: p.lng };
-}
-
-export function getPDDPosition(): LatLng | null {
-  return pddMarker ? plain(pddMarker.getLatLng()) : null;
-}
-
-export function getCircleCenterPosition(): LatLng | null {
-  return circleHandle ? plain(circleHandle.getLatLng()) : null;
 }
 
 export function movePDDMarker(p: LatLng): boolean {
@@ -69,14 +62,15 @@ export function placePDDMarker(p: LatLng): void {
   removePDDMarker();
   const map = getMapIfBuilt();
   if (!map) return;
-  pddMarker = L.marker(p, {
+  const marker = L.marker(p, {
     icon: PDD_ICON,
     draggable: true,
     pane: PANE_MARKERS,
     zIndexOffset: PDD_Z,
     keyboard: false,
   }).addTo(map);
-  pddMarker.on("dragend", () => handlers.pddDragEnd?.());
+  pddMarker = marker;
+  marker.on("dragend", () => handlers.pddDragEnd?.(plain(marker.getLatLng())));
 }
 
 /** The centre handle: draggable when placed by a click, fixed and half transparent when it follows the take-off point. */

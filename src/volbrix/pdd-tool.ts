@@ -2,29 +2,28 @@
 // the closed polygon, 200 ms after the last save and never in the middle of a vertex drag, with the dialog
 // that moves it inside or widens the polygon.
 
+import { polygonCentroid } from "../app/core/geometry";
 import type { LatLng } from "../app/core/latlng";
 import { setTool } from "../app/modes";
 import { onEditor, type Remover } from "../app/registry";
-import { selectVertex, updateActiveMission } from "../app/state";
+import { updateActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
 import { isModalOpen } from "../ui/modal";
 import { updateCircleGuide } from "./circle-guide";
-import { polygonCentroid } from "./core/geometry";
 import { isPointInVolume, zoneAroundPDD } from "./core/polygon-edit";
-import { syncDrawingStore } from "./drawing-storage";
-import { clearEditHandles, isHandleDragging } from "./edit-handles-layer";
+import { isHandleDragging } from "./edit-handles-layer";
 import { dismissPDDDialog, PDD_MODAL_ID, showPDDOutsideDialog } from "./pdd-dialog";
-import { getPDDPosition, movePDDMarker, placeCircleCenterHandle, placePDDMarker } from "./pdd-layer";
+import { movePDDMarker, placeCircleCenterHandle, placePDDMarker } from "./pdd-layer";
 import { recalculate } from "./recalculate";
-import { redrawAll } from "./redraw";
 import {
   getVolumePolygon,
   isVolumeMode,
-  setDrawingInProgress,
-  setPointsStatus,
-  setVolumePolygon,
+  type ReplaceOptions,
+  setCircleCenterState,
+  setPDDState,
+  type VolumeReplacement,
   volumeState,
-} from "./volume-state";
+} from "./volume-model";
 
 const PDD_CHECK_DELAY_MS = 200;
 
@@ -44,13 +43,15 @@ export function registerTrajectorySource(fn: () => TrajectorySource | null): Rem
 }
 
 export function syncCircleCenterToPDD(): void {
-  const p = getPDDPosition();
+  const p = volumeState.pdd;
   if (!p) return;
-  updateActiveMission({ circleCenter: p });
+  setCircleCenterState(p);
+  updateActiveMission({ circleCenter: { lat: p.lat, lng: p.lng } });
   placeCircleCenterHandle(p, false);
 }
 
 export function setPDD(point: LatLng): void {
+  setPDDState(point);
   placePDDMarker({ lat: point.lat, lng: point.lng });
   if (volumeState.centerOnPDD && volumeState.volbrixType === "circle") syncCircleCenterToPDD();
   setTool("select");
@@ -61,7 +62,8 @@ export function setPDD(point: LatLng): void {
 }
 
 /** A drag of the marker ended: the centre follows it when asked to, then the usual check and figures. */
-export function onPDDDragEnd(): void {
+export function onPDDDragEnd(p: LatLng): void {
+  setPDDState(p);
   if (volumeState.centerOnPDD && volumeState.volbrixType === "circle") syncCircleCenterToPDD();
   checkPDDPolygonCoherence();
   recalculate();
@@ -75,7 +77,7 @@ export function onPDDDragEnd(): void {
  */
 export function checkPDDPolygonCoherence(): void {
   if (!isVolumeMode() || volumeState.volbrixType !== "polygon" || isHandleDragging()) return;
-  const pdd = getPDDPosition();
+  const pdd = volumeState.pdd;
   const points = getVolumePolygon();
   if (!pdd || points.length < 3 || isModalOpen()) return;
   if (isPointInVolume(pdd, points)) return;
@@ -95,6 +97,7 @@ export function relocatePDDInsidePolygon(): void {
   if (polygon.length < 3) return;
   const centre = polygonCentroid([...polygon]);
   if (movePDDMarker(centre)) {
+    setPDDState(centre);
     recalculate();
     showToast("PDD repositionné au centre de la zone", "success");
   } else {
@@ -104,7 +107,7 @@ export function relocatePDDInsidePolygon(): void {
 
 export function expandPolygonToPDD(): void {
   dismissPDDDialog();
-  const pdd = getPDDPosition();
+  const pdd = volumeState.pdd;
   const polygon = getVolumePolygon();
   if (!pdd || polygon.length < 3) return;
   let trajectory: TrajectorySource | null = null;
@@ -118,15 +121,8 @@ export function expandPolygonToPDD(): void {
     showToast("Impossible de calculer l'enveloppe convexe", "error");
     return;
   }
-  setVolumePolygon(zone.points);
-  setDrawingInProgress(false);
-  syncDrawingStore();
-  selectVertex(-1);
-  clearEditHandles();
-  updateActiveMission({ points: zone.points.map((p) => ({ lat: p.lat, lng: p.lng })) });
   // A generated zone is brought into view.
-  redrawAll();
-  setPointsStatus(zone.points.length);
+  writeVolume({ type: "polygon", points: zone.points }, { fit: true });
   if (zone.kind === "buffered") {
     showToast(
       `Zone recalculée : enveloppe convexe (${zone.hullCount} pts) + marge ${zone.margin}m`,
@@ -135,6 +131,16 @@ export function expandPolygonToPDD(): void {
   } else {
     showToast(`Zone agrandie : enveloppe convexe (${zone.points.length} sommets)`, "success");
   }
+}
+
+// The volume's door (replaceVolume), set by installVolbrix: the take-off point tool writes a generated zone
+// the way every other subsystem does. Until then nothing is written.
+let writeVolume: (next: VolumeReplacement, options?: ReplaceOptions) => void = () => {};
+export function setVolumeWriter(fn: (next: VolumeReplacement, options?: ReplaceOptions) => void): Remover {
+  writeVolume = fn;
+  return () => {
+    if (writeVolume === fn) writeVolume = () => {};
+  };
 }
 
 let pddCheckTimer: ReturnType<typeof setTimeout> | null = null;

@@ -3,11 +3,11 @@
 // volume type. Another mode's outline closes and takes its edits in itself, as it registered
 // (outline-state.ts); its rules say which of the volume's checks its edits go through.
 
+import { convexHull } from "../app/core/geometry";
 import type { LatLng } from "../app/core/latlng";
 import { setTool } from "../app/modes";
 import { getToolDefinition, type Remover } from "../app/registry";
 import {
-  getActiveMission,
   moveDrawingPoint,
   popDrawingPoint,
   pushDrawingPoint,
@@ -20,7 +20,6 @@ import { showToast } from "../app/toast";
 import { confirmDialog } from "../ui/modal";
 import { updateCircleGuide } from "./circle-guide";
 import { setCenterOnPDDSwitch } from "./circle-tool";
-import { convexHull } from "./core/geometry";
 import {
   convexityAnswer,
   copyPoints,
@@ -42,7 +41,6 @@ import {
   updatePolylinePreview,
 } from "./edit-handles-layer";
 import { modeOutline, type OutlineDefinition, VOLUME_STYLE } from "./outline-state";
-import { getCircleCenterPosition } from "./pdd-layer";
 import { checkPDDPolygonCoherence } from "./pdd-tool";
 import { recalculate } from "./recalculate";
 import { clearMapLayers, redrawAll } from "./redraw";
@@ -53,13 +51,14 @@ import {
   isPolygonFinalised,
   isVolumeMode,
   isVolumePolygonClosed,
+  setCircleCenterState,
   setDrawingInProgress,
   setPointsStatus,
   setVolbrixTypeState,
   setVolumePolygon,
   VOLBRIX_MODE,
   volumeState,
-} from "./volume-state";
+} from "./volume-model";
 
 const SELECT_TOOL = "select";
 const MINIMUM_TEXT = "Minimum 3 points requis — utilisez long-press sur 🗑 pour tout effacer";
@@ -126,6 +125,7 @@ export function setVolbrixType(type: "polygon" | "circle", skipClear?: boolean):
     syncDrawingStore();
     clearCrossings();
     // The centre goes with the drawing: kept in the record it would come back, unseen, at the next redraw.
+    setCircleCenterState(null);
     updateActiveMission({ circleCenter: null });
     clearMapLayers();
     updateDeleteButton();
@@ -138,7 +138,7 @@ export function setVolbrixType(type: "polygon" | "circle", skipClear?: boolean):
 
 function hasDrawnVolume(): boolean {
   if (volumeState.volbrixType === "circle") {
-    return getCircleCenterPosition() != null || getActiveMission()?.circleCenter != null;
+    return volumeState.circleCenter != null;
   }
   return getVolumeOutline().length > 0;
 }

@@ -1,4 +1,4 @@
-// Drawing the whole volume again from the active mission (zones, handles, centre, take-off point) and
+// Drawing the whole volume again from its record (zones, handles, centre, take-off point) and
 // taking it off the map. In a mode whose own outline holds the editor's handles, those stay as they are.
 
 import L from "leaflet";
@@ -8,7 +8,7 @@ import { clearEditHandles, rebuildEditHandles } from "./edit-handles-layer";
 import { volumeOwnsHandles } from "./outline-state";
 import { placeCircleCenterHandle, placePDDMarker, removeCircleCenterHandle } from "./pdd-layer";
 import { recalculate } from "./recalculate";
-import { getVolumePolygon, setPointsStatus, volumeState } from "./volume-state";
+import { getVolumePolygon, setPointsStatus, volumeState } from "./volume-model";
 import { removeZones } from "./zones-layer";
 
 const FIT_PADDING = 0.3;
@@ -33,13 +33,14 @@ export function redrawAll(options: RedrawOptions = {}): void {
   if (volumeState.volbrixType === "polygon" && polygon.length >= 3) {
     recalculate();
     if (fit) map?.fitBounds(L.latLngBounds([...polygon]).pad(FIT_PADDING), { animate: false });
-  } else if (volumeState.volbrixType === "circle" && m.circleCenter) {
+  } else if (volumeState.volbrixType === "circle" && volumeState.circleCenter) {
+    const centre = volumeState.circleCenter;
     // While it follows the take-off point the centre is fixed; otherwise the operator may drag it.
-    placeCircleCenterHandle(m.circleCenter, !(volumeState.centerOnPDD && m.pdd != null));
+    placeCircleCenterHandle(centre, !(volumeState.centerOnPDD && volumeState.pdd != null));
     recalculate();
-    if (fit) map?.setView(m.circleCenter, CIRCLE_ZOOM, { animate: false });
+    if (fit) map?.setView(centre, CIRCLE_ZOOM, { animate: false });
   }
-  if (m.pdd) placePDDMarker(m.pdd);
+  if (volumeState.pdd) placePDDMarker(volumeState.pdd);
   setPointsStatus(state.drawingPoints.length);
   // A drawing in progress shows its handles from its first point on.
   if (volumeOwnsHandles() && volumeState.volbrixType === "polygon" && state.drawingPoints.length > 0) {

@@ -13,7 +13,7 @@ import {
   registerUndoSource,
 } from "../app/registry";
 import { isWatchConnected, sendToWatch } from "../module";
-import { registerTrajectorySource } from "../volbrix/pdd-tool";
+import { registerTrajectorySource } from "../volbrix";
 import { readTrajectoryMargin } from "./core/trajectory";
 import { autoDetectAndSetDrone, injectDJIFlyButton, registerWatchLink } from "./dji-fly-panel";
 import { clearTrajectory, getTrajectoryPoints, handleKMLImport } from "./trajectory-panel";

@@ -1,14 +1,13 @@
 // The volume generated around the imported trajectory: its hull buffered by the margin, or a circle
 // around the take-off point reaching every point plus the margin. The volume is the volbrix subsystem's:
-// this writes the outline or the circle into the active record and has the editor show the record again,
-// so the volume's own loading draws it, recomputes the figures and saves.
+// this hands the outline or the circle to its door, which draws it, recomputes the figures and saves.
 
 import L from "leaflet";
-import { loadMissionToUI, saveMissionFromUI } from "../app/form";
+import { saveMissionFromUI } from "../app/form";
 import { getMapIfBuilt } from "../app/map";
-import { emitEditor } from "../app/registry";
-import { getActiveMission, updateActiveMission } from "../app/state";
+import { getActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
+import { replaceVolume } from "../volbrix";
 import { circleAroundTrajectory, polygonAroundTrajectory, readTrajectoryMargin } from "./core/trajectory";
 import { getTrajectoryPoints } from "./trajectory-panel";
 
@@ -18,24 +17,10 @@ function _margin(): number {
   return readTrajectoryMargin((document.getElementById("kmlMargin") as HTMLInputElement | null)?.value);
 }
 
-function _showActiveAgain(): void {
-  const m = getActiveMission();
-  if (!m) return;
-  loadMissionToUI(m, m);
-  emitEditor("missionShown", { mission: m });
-}
-
-function _statusPoints(n: number): void {
-  const el = document.getElementById("statusPoints");
-  if (el) el.textContent = `Points: ${n}`;
-}
-
 export function generatePolygonVolbrixFromTrajectory(margin: number): void {
   const outline = polygonAroundTrajectory(getTrajectoryPoints(), margin);
   saveMissionFromUI();
-  updateActiveMission({ volbrixType: "polygon", points: outline.map((p) => ({ lat: p.lat, lng: p.lng })) });
-  _showActiveAgain();
-  _statusPoints(outline.length);
+  replaceVolume({ type: "polygon", points: outline }, { fit: false });
   getMapIfBuilt()?.fitBounds(L.latLngBounds(outline).pad(FIT_PADDING), { animate: false });
   showToast(`Volbrix polygonale générée (${outline.length} points, marge ${margin}m)`, "success");
 }
@@ -48,10 +33,9 @@ export function generateCircleVolbrixFromTrajectory(margin: number): void {
     return;
   }
   const { center, radius } = circleAroundTrajectory(getTrajectoryPoints(), pdd, margin);
-  updateActiveMission({ volbrixType: "circle", circleCenter: center, circleRadius: radius });
   const map = getMapIfBuilt();
   const zoom = map?.getZoom();
-  _showActiveAgain();
+  replaceVolume({ type: "circle", center, radius }, { fit: false });
   if (map && zoom !== undefined) map.setView(center, zoom, { animate: false });
   showToast(`Volbrix circulaire générée (rayon ${radius}m depuis PDD, marge ${margin}m)`, "success");
 }

@@ -1,0 +1,83 @@
+// Writing the volume from outside the volume's own tools: a volume generated around a trajectory, a photo
+// mission or the take-off point replaces the record whole, and is drawn, computed and saved as one the
+// operator drew. The only way other subsystems write the volume (through index.ts).
+
+import type { LatLng } from "../app/core/latlng";
+import type { Mission } from "../app/core/mission-record";
+import { selectVertex, updateActiveMission } from "../app/state";
+import { updateCircleGuide } from "./circle-guide";
+import { setCenterOnPDDSwitch } from "./circle-tool";
+import { copyPoints } from "./core/polygon-edit";
+import { clearVolbrix } from "./delete-tool";
+import { syncDrawingStore } from "./drawing-storage";
+import { clearEditHandles } from "./edit-handles-layer";
+import { placeCircleCenterHandle } from "./pdd-layer";
+import { setVolbrixType } from "./polygon-tool";
+import { redrawAll } from "./redraw";
+import {
+  notifyVolumeChanged,
+  type ReplaceOptions,
+  setCircleCenterState,
+  setDrawingInProgress,
+  setPointsStatus,
+  setRadiusState,
+  setVolumePolygon,
+  type VolumeReplacement,
+  volumeState,
+} from "./volume-model";
+
+// A centre this close to the take-off point (in degrees, about a millimetre) is the take-off point.
+const SAME_POINT_DEG = 1e-8;
+
+export function samePoint(a: LatLng | null | undefined, b: LatLng | null | undefined): boolean {
+  return (
+    a != null &&
+    b != null &&
+    Math.abs(a.lat - b.lat) < SAME_POINT_DEG &&
+    Math.abs(a.lng - b.lng) < SAME_POINT_DEG
+  );
+}
+
+function setRadiusEntry(radius: number): void {
+  setRadiusState(radius);
+  const field = document.getElementById("circleRadius") as HTMLInputElement | null;
+  if (field) field.value = String(radius);
+}
+
+/**
+ * The volume becomes `next`: the record, the active mission, the type buttons, the map and the figures
+ * (whose save follows, and after it the take-off point check), then the listeners of `onVolumeChanged`.
+ * The take-off point stays where it is.
+ */
+export function replaceVolume(next: VolumeReplacement, options: ReplaceOptions = {}): void {
+  if (next.type === "polygon") {
+    const points = copyPoints(next.points);
+    setVolbrixType("polygon", true);
+    setVolumePolygon(points);
+    setDrawingInProgress(false);
+    syncDrawingStore();
+    selectVertex(-1);
+    clearEditHandles();
+    updateActiveMission({ volbrixType: "polygon", points: copyPoints(points) });
+    redrawAll({ fit: options.fit === true });
+    setPointsStatus(points.length);
+  } else {
+    const centre = { lat: next.center.lat, lng: next.center.lng };
+    setVolbrixType("circle", true);
+    if (next.radius !== undefined) setRadiusEntry(next.radius);
+    setCircleCenterState(centre);
+    const patch: Partial<Mission> = { volbrixType: "circle", circleCenter: { ...centre } };
+    if (next.radius !== undefined) patch.circleRadius = next.radius;
+    updateActiveMission(patch);
+    setCenterOnPDDSwitch(next.centerOnPDD ?? samePoint(centre, volumeState.pdd));
+    redrawAll({ fit: options.fit === true });
+    if (options.fixedCentre) placeCircleCenterHandle(centre, false);
+    updateCircleGuide();
+  }
+  notifyVolumeChanged("replaced");
+}
+
+/** The volume and the take-off point cleared (the type and the terrain data stay), as the delete tool does. */
+export function clearVolume(): void {
+  clearVolbrix();
+}
