@@ -12,6 +12,7 @@ import {
   registerMode,
   registerTool,
 } from "../app/registry";
+import { updateActiveMission } from "../app/state";
 import { registerOutlineEditor } from "../volbrix";
 import { registerDJIFlyPhotoSource } from "../waypoints";
 import { buildPhotoArchive, exportPhotoKMZ } from "./export-panel";
@@ -23,7 +24,7 @@ import {
   turnGaugeBar,
   updatePhotoParams,
 } from "./photo-panel";
-import { photoState } from "./photo-state";
+import { photoState, zoneIsClosed } from "./photo-state";
 import {
   _initAngleGauge,
   clearPhotoZone,
@@ -46,6 +47,7 @@ import {
   PHOTO_MODE,
   PHOTO_OUTLINE,
   photoAutoAngle,
+  restorePhotoZone,
 } from "./survey-tool";
 import { queryPhotoMNT } from "./terrain-client";
 import { generateVolbrixFromPhotoMission, syncVolumeSilently } from "./volume-tool";
@@ -95,6 +97,7 @@ function wireDoubleClick(): Remover {
 }
 
 export function installPhoto(): Remover {
+  let zoneOwner: string | null = null;
   buildSensorChoice();
   turnGaugeBar(0);
   const removers: Remover[] = [
@@ -126,6 +129,19 @@ export function installPhoto(): Remover {
     onEditor("droneChanged", ({ droneKey }) => {
       if (filterSensorsByDrone(droneKey)) onPhotoParamChange();
       else if (resultsShown()) updatePhotoParams();
+    }),
+    // The closed zone is kept with its mission and comes back with it.
+    // As the route of the waypoint mode: a save made before the mission's zone is taken in writes nothing.
+    onEditor("saving", ({ mission }) => {
+      if (mission.id !== zoneOwner) return;
+      const zone = zoneIsClosed()
+        ? photoState.photoZonePoints.map((p) => ({ lat: p.lat, lng: p.lng }))
+        : undefined;
+      updateActiveMission({ photoZone: zone });
+    }),
+    onEditor("missionLoaded", ({ mission }) => {
+      zoneOwner = mission.id;
+      restorePhotoZone(mission.photoZone);
     }),
 
     registerAction("photoGsd", onGsdEntered, "input"),

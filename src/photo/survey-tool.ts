@@ -4,6 +4,7 @@
 
 import type { LatLng } from "../app/core/latlng";
 import { getMapIfBuilt } from "../app/map";
+import { autoSaveMissions } from "../app/missions";
 import { setTool } from "../app/modes";
 import { popDrawingPoint, selectVertex, setDrawingPoints, setKeptPoints, state } from "../app/state";
 import { showToast } from "../app/toast";
@@ -115,7 +116,12 @@ export function generatePhotoMission(): void {
     }, TERRAIN_AFTER_GENERATION_MS);
   }
   if (isPhotoMode()) fitToMission();
+  // The zone is kept with the mission: every new plan over it is an edit to store (not the one rebuilt
+  // while a mission is being shown).
+  if (!restoring) autoSaveMissions();
 }
+
+let restoring = false;
 
 /**
  * Every entry of the section: the card and advice first, then the grid when the zone is closed. A refused
@@ -319,6 +325,45 @@ export function clearPhotoZone(): void {
   enable("btnPhotoRecalc", false);
   setMntStatus("Générez d'abord la trajectoire.", "");
   showMntData(false);
+  if (!restoring) autoSaveMissions();
+}
+
+/**
+ * The zone kept with the mission shown (or none): closed again with its mission rebuilt from the section's
+ * entries, quietly (no toast, no refit); a mission without one leaves the planner empty.
+ */
+export function restorePhotoZone(points: readonly LatLng[] | undefined): void {
+  if (!points || points.length < 3) {
+    if (photoState.photoZonePoints.length > 0 || photoState.photoMissionWPs.length > 0) {
+      restoring = true;
+      try {
+        clearPhotoZone();
+      } finally {
+        restoring = false;
+      }
+    }
+    return;
+  }
+  cancelDragRegeneration();
+  forgetVolumeChoice();
+  setPhotoZone(points, true);
+  setKeptPoints(PHOTO_MODE, points);
+  if (isPhotoMode()) {
+    setDrawingPoints(points);
+    rebuildEditHandles();
+  }
+  refreshPhotoZoneLayer();
+  showZoneCard();
+  enable("btnPhotoRecalc", true);
+  const a = computeOptimalAngle(photoState.photoZonePoints);
+  writeAngle(a);
+  showAngle(a);
+  restoring = true;
+  try {
+    generatePhotoMission();
+  } finally {
+    restoring = false;
+  }
 }
 
 /** A map click of the draw tool: a vertex while the zone is open; a closed zone is edited by its handles. */

@@ -5,6 +5,7 @@
 import "./waypoints.css";
 import { setTool } from "../app/modes";
 import {
+  onEditor,
   type Remover,
   registerAction,
   registerMapTool,
@@ -12,6 +13,7 @@ import {
   registerTool,
   registerUndoSource,
 } from "../app/registry";
+import { updateActiveMission } from "../app/state";
 import { isWatchConnected, sendToWatch } from "../module";
 import { registerTrajectorySource } from "../volbrix";
 import { readTrajectoryMargin } from "./core/trajectory";
@@ -23,7 +25,9 @@ import {
   addWaypointDrawPoint,
   clearWaypointDraw,
   exportTrajectoryKMZ,
+  getWaypointDrawPoints,
   refreshWaypointDrawLayer,
+  setWaypointDrawPoints,
   undoLastWaypoint,
   updateWaypointExportPanel,
   WAYPOINT_MODE,
@@ -48,6 +52,7 @@ function _margin(): number {
 }
 
 export function installWaypoints(): Remover {
+  let routeOwner: string | null = null;
   const removers = [
     registerMode(WAYPOINT_MODE, {
       buttonId: "modeWaypoint",
@@ -73,6 +78,19 @@ export function installWaypoints(): Remover {
     registerTrajectorySource(() => {
       const points = getTrajectoryPoints();
       return points.length >= 2 ? { points, marginM: _margin() } : null;
+    }),
+    // The drawn route is kept with its mission and comes back with it. A save made while the next mission
+    // is being shown (before its route is taken in) must not write the former one's route into it.
+    onEditor("saving", ({ mission }) => {
+      if (mission.id !== routeOwner) return;
+      const route = getWaypointDrawPoints();
+      updateActiveMission({
+        waypoints: route.length > 0 ? route.map((p) => ({ lat: p.lat, lng: p.lng })) : undefined,
+      });
+    }),
+    onEditor("missionLoaded", ({ mission }) => {
+      routeOwner = mission.id;
+      setWaypointDrawPoints(mission.waypoints);
     }),
   ];
   // After the start-up, once the mission list has set the drone choice that the DJI app narrows.

@@ -6,6 +6,7 @@ import type { LatLng } from "../app/core/latlng";
 import { readNumber } from "../app/core/numbers";
 import { downloadFile } from "../app/download";
 import { getEditorValues } from "../app/form";
+import { autoSaveMissions } from "../app/missions";
 import { getSettings } from "../app/settings";
 import { state } from "../app/state";
 import { showToast } from "../app/toast";
@@ -44,6 +45,7 @@ const layerHandlers = {
   },
   dragEnd(): void {
     updateWaypointExportPanel();
+    autoSaveMissions();
   },
   remove(i: number): void {
     removeWaypoint(i);
@@ -59,10 +61,18 @@ export function refreshWaypointDrawLayer(): void {
   drawWaypointLayer(waypointDrawPoints, layerHandlers);
 }
 
+/** The route kept with the mission shown (or none), drawn again in the waypoint mode. */
+export function setWaypointDrawPoints(points: readonly LatLng[] | undefined): void {
+  waypointDrawPoints = (points ?? []).map((p) => ({ lat: p.lat, lng: p.lng }));
+  refreshWaypointDrawLayer();
+  updateWaypointExportPanel();
+}
+
 export function addWaypointDrawPoint(point: LatLng): void {
   waypointDrawPoints.push({ lat: point.lat, lng: point.lng });
   refreshWaypointDrawLayer();
   updateWaypointExportPanel();
+  autoSaveMissions();
   if (waypointDrawPoints.length === 1) {
     showToast("WP0 placé — continuez à cliquer pour ajouter des waypoints", "info");
   }
@@ -73,6 +83,7 @@ export function removeWaypoint(i: number): void {
   waypointDrawPoints.splice(i, 1);
   refreshWaypointDrawLayer();
   updateWaypointExportPanel();
+  autoSaveMissions();
 }
 
 /**
@@ -96,6 +107,7 @@ export function clearWaypointDraw(): void {
   waypointDrawPoints = [];
   removeWaypointLayer();
   updateWaypointExportPanel();
+  autoSaveMissions();
   showToast("Trajectoire waypoints effacée", "success");
 }
 

@@ -50,6 +50,9 @@ describe("one record", () => {
     [{ volbrixType: "triangle" }, "type de volbrix inconnu"],
     [{ altMode: 3 }, "mode d'altitude inconnu"],
     [{ name: { x: 1 } }, "nom illisible"],
+    [{ waypoints: [{ lat: 45, lng: 200 }] }, "trajectoire waypoints, point 1 : coordonnées invalides"],
+    [{ waypoints: "route" }, "trajectoire waypoints illisible"],
+    [{ photoZone: square.slice(0, 2) }, "zone photo : 2 point(s) (au moins 3)"],
   ])("refuses %j, naming the record", (raw, message) => {
     const r = readMissionRecord(raw, "Mission 2");
     expect(r).toEqual({ ok: false, error: expect.stringContaining(`Mission 2 : ${message}`) });
@@ -77,6 +80,14 @@ describe("one record", () => {
     const partial = readMissionRecord({ elevationData: { pddElevation: 100 } }, "B");
     expect(partial.ok && partial.mission.elevationData).toBeNull();
     expect(partial.ok && partial.notes[0]).toMatch(/incomplètes/);
+  });
+
+  it("reads back the drawn route and the photo zone, and a record without them as before", () => {
+    const route = [square[0], square[2]];
+    const r = readMissionRecord({ points: square, waypoints: route, photoZone: square }, "A");
+    expect(r.ok && [r.mission.waypoints, r.mission.photoZone]).toEqual([route, square]);
+    const old = readMissionRecord({ points: square, waypoints: [], photoZone: null }, "B");
+    expect(old.ok && ["waypoints" in old.mission, "photoZone" in old.mission]).toEqual([false, false]);
   });
 
   it("drops a thumbnail that is not text and dates that are not dates", () => {

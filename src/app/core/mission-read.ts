@@ -168,7 +168,18 @@ function readElevationData(v: unknown): { data: ElevationData | null; note: stri
   return { data, note: null };
 }
 
-const KNOWN_OPTIONAL_KEYS = new Set(["updatedAt", "thumbnail", "cloudId"]);
+const KNOWN_OPTIONAL_KEYS = new Set(["updatedAt", "thumbnail", "cloudId", "waypoints", "photoZone"]);
+/** A drawn route or photo zone: as many points as a volume outline may have. */
+export const MAX_ROUTE_POINTS = MAX_POLYGON_VERTICES;
+
+/** An optional list of points, checked like the outline's; absent (or null) stays absent. */
+function readPointList(v: unknown, what: string, least: number): LatLng[] | undefined {
+  if (v == null) return undefined;
+  if (!Array.isArray(v)) fail(`${what} illisible`);
+  if (v.length > MAX_ROUTE_POINTS) fail(`${what} : ${v.length} points (au plus ${MAX_ROUTE_POINTS})`);
+  if (v.length > 0 && v.length < least) fail(`${what} : ${v.length} point(s) (au moins ${least})`);
+  return v.map((p, i) => readPoint(p, `${what}, point ${i + 1}`));
+}
 
 export type RecordResult = { ok: true; mission: Mission; notes: string[] } | { ok: false; error: string };
 
@@ -237,6 +248,12 @@ export function readMissionRecord(raw: unknown, label: string): RecordResult {
     else delete m.updatedAt;
     if (typeof r.thumbnail !== "string" || r.thumbnail.length > MAX_THUMBNAIL_CHARS) delete m.thumbnail;
     if (r.cloudId != null && (typeof r.cloudId !== "string" || r.cloudId.length > 200)) delete m.cloudId;
+    const waypoints = readPointList(r.waypoints, "trajectoire waypoints", 1);
+    if (waypoints?.length) m.waypoints = waypoints;
+    else delete m.waypoints;
+    const photoZone = readPointList(r.photoZone, "zone photo", 3);
+    if (photoZone?.length) m.photoZone = photoZone;
+    else delete m.photoZone;
     return { ok: true, mission: m, notes };
   } catch (e) {
     if (e instanceof RecordError) return { ok: false, error: `${label} : ${e.message}` };

@@ -45,6 +45,10 @@ export interface Mission {
   updatedAt?: string;
   thumbnail?: string;
   cloudId?: string;
+  /** The drawn waypoint route of the mission, in flight order (absent when none was drawn). */
+  waypoints?: LatLng[];
+  /** The closed photo survey zone, in drawing order (absent when none was closed). */
+  photoZone?: LatLng[];
 }
 
 /** Defaults of the editable figures; the form falls back to them on an empty or zero entry. */
