@@ -20,6 +20,10 @@ import {
 import { onEditor, type Remover, registerAction } from "../app/registry";
 import { getActiveMission, state, updateMission } from "../app/state";
 import { showToast } from "../app/toast";
+import { openAccountModal, renderAccountBar } from "./account-dialog";
+import { isLoggedIn, loadFleetCache } from "./account-storage";
+import { syncMissionsCloud } from "./cloud-sync";
+import { filterDronesByFleet } from "./fleet";
 import { generateMissionThumbnail } from "./thumbnail";
 
 function screen(): HTMLElement | null {
@@ -28,6 +32,8 @@ function screen(): HTMLElement | null {
 
 export function openMissionsScreen(): void {
   saveMissionFromUI();
+  if (isLoggedIn()) filterDronesByFleet(loadFleetCache());
+  renderAccountBar();
   renderMissionsGrid();
   const s = screen();
   if (s) s.hidden = false;
@@ -192,6 +198,8 @@ export function wireMissionsScreen(): Remover {
       renderMissionsGrid();
     }),
     registerAction("btnSave", saveCurrentMission),
+    registerAction("missionsSync", () => void syncMissionsCloud()),
+    registerAction("accountBtn", openAccountModal),
     onEditor("listChanged", () => {
       if (!screen()?.hidden) renderMissionsGrid();
     }),

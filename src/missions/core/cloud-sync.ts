@@ -56,7 +56,9 @@ function cloudIdOf(v: unknown): string | null {
 
 function labelOf(data: unknown, raw: Record<string, unknown>, index: number): string {
   const name = typeof data === "object" && data !== null ? (data as { name?: unknown }).name : raw.name;
-  return typeof name === "string" && name.trim() ? `« ${name.slice(0, 60)} »` : `Mission ${index + 1}`;
+  if (typeof name === "string" && name.trim()) return `« ${name.slice(0, 60)} »`;
+  const cloud = cloudIdOf(raw.cloud_id);
+  return `Mission ${index + 1}${cloud ? ` (cloud ${cloud.slice(0, 40)})` : ""}`;
 }
 
 function readOne(
