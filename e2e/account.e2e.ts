@@ -289,6 +289,10 @@ test("a slow server: the login and the sync give up at their time limits", async
   await gotoWithAccount(page, account, { storage: TWO, clock: true });
   await account.control({ delayMs: 60_000, delayPath: "/web/session/authenticate" });
   await login(page);
+  await expect
+    .poll(async () => (await account.state()).requests.filter((r) => r.path.endsWith("/authenticate")).length)
+    .toBe(1);
+  await expect(page.locator("#accountError")).toBeHidden();
   await expect(page.locator("#accountLogin")).toBeDisabled();
   await page.clock.runFor(16_000);
   await expect(page.locator("#accountError")).toHaveText(
@@ -354,4 +358,43 @@ test("the account dialog sits at the top and comes back to its top when the wind
   });
   await page.setViewportSize({ width: 390, height: 200 });
   await expect.poll(() => accountDialog(page).evaluate((el) => el.scrollTop)).toBe(0);
+});
+
+test("screenshots of the missions screen and the account dialog, wide and narrow", async ({
+  page,
+  account,
+}) => {
+  const circle = storedMission({
+    name: "Inspection pylône — secteur nord",
+    volbrixType: "circle",
+    circleCenter: { lat: 45.7, lng: 4.9 },
+    circleRadius: 300,
+    pdd: { lat: 45.7, lng: 4.9 },
+    droneModel: "matrice350",
+    updatedAt: "2026-02-03T08:30:00.000Z",
+  });
+  await gotoWithAccount(page, account, { storage: { zelvaro_volbrix_missions: [VOL_A, VOL_B, circle] } });
+  const shot = (name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
+  for (const [w, h] of [
+    [1440, 900],
+    [390, 844],
+  ]) {
+    await page.setViewportSize({ width: w, height: h });
+    await openMissionsScreen(page);
+    await shot(`missions-local-${w}`);
+    await page.click("#accountBtn");
+    await page.fill("#accountEmail", PILOT.email);
+    await shot(`account-login-${w}`);
+    await page.fill("#accountPassword", PILOT.password);
+    await page.click("#accountLogin");
+    await expect(accountDialog(page)).toBeHidden();
+    await sync(page);
+    await expect(toast(page)).toContainText("Sync terminée");
+    await shot(`missions-synced-${w}`);
+    await page.click("#accountBtn");
+    await expect(accountDialog(page).getByRole("heading")).toHaveText("Mon compte");
+    await shot(`account-profile-${w}`);
+    await page.click("#accountLogout");
+    await closeScreen(page);
+  }
 });

@@ -84,7 +84,12 @@ function card(m: Mission): HTMLElement {
     h(
       "div",
       { class: "body" },
-      h("div", { class: "name", title: m.name }, outsideText(m.name), m.cloudId ? " ☁️" : ""),
+      h(
+        "div",
+        { class: "name", title: m.name },
+        outsideText(m.name),
+        m.cloudId ? h("span", { class: "cloud", title: "Synchronisée avec le cloud" }, "☁️") : "",
+      ),
       h("div", { class: "meta" }, outsideText(drone, 40), ` · ${type} · ${m.points?.length ?? 0} pts`),
       h("div", { class: "meta" }, `Modifiée le ${formatCardDate(stamp(m))}`),
       h(

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { parseStoredMissions, readMissionList } from "../../app/core/mission-read";
 import { getDefaultMission, type Mission } from "../../app/core/mission-record";
 import {
   buildSyncBody,
@@ -210,5 +211,44 @@ describe("reading the server's reply", () => {
   it("keeps only readable stored marks", () => {
     expect(readSyncMarks({ a: T1, b: "x", c: 3 })).toEqual({ a: T1 });
     expect(readSyncMarks("[]")).toEqual({});
+  });
+});
+
+describe("the sync, the missions file and the device store agree on what a record is", () => {
+  const echo = (records: unknown[]) =>
+    readSyncReply({
+      missions: records.map((r, i) => ({
+        local_id: null,
+        cloud_id: i + 1,
+        updated_at: T1,
+        data: JSON.stringify(r),
+      })),
+    });
+
+  it.each([
+    ["a vertex off the globe", { name: "X", points: [{ lat: 0, lng: 200 }] }],
+    ["an unknown volume type", { name: "X", volbrixType: "sphere" }],
+    ["a figure that is not a number", { name: "X", altMax: "haut" }],
+    ["too many vertices", { name: "X", points: Array.from({ length: 5001 }, () => ({ lat: 1, lng: 1 })) }],
+  ])("%s is refused by all three", (_what, record) => {
+    expect(readMissionList([record], () => "id").ok).toBe(false);
+    const stored = parseStoredMissions(JSON.stringify([record]), () => "id");
+    expect(stored.kind === "list" ? stored.missions : []).toHaveLength(0);
+    expect(echo([record]).ok).toBe(false);
+  });
+
+  it("what the store keeps comes back from the server as it was sent", () => {
+    const stored = parseStoredMissions(
+      JSON.stringify([
+        mission("a", { points: [{ lat: 45, lng: 4 }], cloudId: "c1", updatedAt: T0, thumbnail: "AAAA" }),
+        { ...mission("b"), altMax: "80", cloudId: "", futureField: { x: 1 } },
+      ]),
+      () => "id",
+    );
+    if (stored.kind !== "list") throw new Error("liste attendue");
+    const sent = buildSyncBody(stored.missions).missions.map((m) => JSON.parse(m.data));
+    const back = echo(sent);
+    expect(back.ok && back.records.map((r) => r.mission)).toEqual(stored.missions);
+    expect(stored.missions[1]).not.toHaveProperty("cloudId");
   });
 });

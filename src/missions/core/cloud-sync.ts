@@ -3,7 +3,7 @@
 // and how the returned copies are merged into the local list. The request and the screen are the shell's.
 
 import { missionStamp } from "../../app/core/mission-merge";
-import { checkJsonShape, MAX_MISSIONS, readMissionRecord } from "../../app/core/mission-read";
+import { checkJsonShape, MAX_MISSIONS, MAX_TEXT_CHARS, readMissionRecord } from "../../app/core/mission-read";
 import { cloneMission, type Mission } from "../../app/core/mission-record";
 
 export interface SyncItem {
@@ -222,7 +222,7 @@ export function mergeCloudMissions(
     if (localChanged && serverChanged && missionWork(rec.mission) !== missionWork(cur)) {
       const copy = cloneMission(rec.mission);
       copy.id = freshId();
-      copy.name = `${rec.mission.name}${CLOUD_COPY_SUFFIX}`;
+      copy.name = `${rec.mission.name.slice(0, MAX_TEXT_CHARS - CLOUD_COPY_SUFFIX.length)}${CLOUD_COPY_SUFFIX}`;
       copy.updatedAt = rec.updatedAt;
       delete copy.cloudId;
       const kept = cloneMission(cur);
