@@ -265,6 +265,10 @@ test("failing answers end in a French toast, Sync enabled again and the missions
     ],
     [{ html: null, status: 500, statusPath: "/volbrix/api/missions/sync" }, "Erreur sync : HTTP 500"],
     [{ status: 503 }, "Erreur sync : HTTP 503"],
+    [
+      { status: null, malformed: "/volbrix/api/missions/sync" },
+      "Erreur sync : réponse du serveur illisible (JSON invalide)",
+    ],
   ];
   for (const [control, message] of cases) {
     await account.control(control);
@@ -273,6 +277,23 @@ test("failing answers end in a French toast, Sync enabled again and the missions
   }
   expect((await storedList(page)).some((m) => m.cloudId)).toBe(false);
   expect((await account.state()).missions).toHaveLength(0);
+});
+
+test("a failing login says why in the dialog and stores no account", async ({ page, account }) => {
+  await gotoWithAccount(page, account);
+  const auth = "/web/session/authenticate";
+  const cases: Array<[Record<string, unknown>, string]> = [
+    [{ html: auth }, "réponse inattendue du serveur (page HTML au lieu de données)"],
+    [{ html: null, status: 500, statusPath: auth }, "HTTP 500"],
+    [{ status: null, malformed: auth }, "réponse du serveur illisible (JSON invalide)"],
+    [{ malformed: null, status: 502, statusPath: "/volbrix/api/me" }, "HTTP 502"],
+  ];
+  for (const [control, message] of cases) {
+    await account.control(control);
+    await login(page);
+    await expect(page.locator("#accountError")).toHaveText(`Erreur de connexion : ${message}`);
+  }
+  expect(await readStore(page, "zelvaro_account")).toBeNull();
 });
 
 test("a server that cannot be reached: the login says so in the dialog", async ({ page, account }) => {
@@ -322,6 +343,12 @@ test("two tabs syncing at once end with one copy of each mission everywhere", as
   await other.goto("/");
   await other.waitForFunction(() => (window as unknown as { __appReady?: boolean }).__appReady === true);
   await openMissionsScreen(other);
+  await expect(other.locator("#accountStatus")).toHaveText(PILOT.name);
+  // Logging out and in again in one tab is followed by the other's bar.
+  await page.click("#accountBtn");
+  await page.click("#accountLogout");
+  await expect(other.locator("#accountStatus")).toHaveText("Non connecté — missions sauvegardées localement");
+  await loggedIn(page);
   await expect(other.locator("#accountStatus")).toHaveText(PILOT.name);
 
   await Promise.all([syncButton(page).click(), syncButton(other).click()]);

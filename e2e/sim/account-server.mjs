@@ -10,6 +10,7 @@
 //   delayMs: N, delayPath: "/…"  answer late (every route, or the one given)
 //   html: "/…"|"*"               answer an HTML page instead of JSON on that route
 //   status: N, statusPath: "/…"  answer with that HTTP status
+//   malformed: "/…"              answer that route with broken JSON (sent as JSON)
 //   brokenRecord: true           the sync reply holds one more record whose data does not parse
 //   holdNewer: { name, patch, updated_at }   the server's copy of that mission becomes newer
 //   fleet: [...]                 the fleet's drones
@@ -51,6 +52,7 @@ const controls = {
   status: null,
   statusPath: null,
   brokenRecord: false,
+  malformed: null,
   fleet: [{ model_code: "mini4pro", name: "Mini du client" }, { model_code: "air3" }],
 };
 
@@ -211,6 +213,11 @@ async function handle(req, res) {
   if (res.destroyed) return;
   if (controls.html && (controls.html === "*" || controls.html === path)) {
     send(req, res, 200, "<!doctype html><html><body><form action=/web/login>Connexion</form></body></html>");
+    return;
+  }
+  if (controls.malformed === path) {
+    res.writeHead(200, { "Content-Type": "application/json", ...corsHeaders(req) });
+    res.end('{"missions": [{"local_id": ');
     return;
   }
   if (controls.status && (!controls.statusPath || controls.statusPath === path)) {

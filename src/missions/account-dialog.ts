@@ -24,6 +24,12 @@ export function isSessionExpired(): boolean {
   return sessionExpired;
 }
 
+/** Another tab logged in or out: the bar follows (a new login there brings a new session here too). */
+export function accountChangedElsewhere(): void {
+  sessionExpired = false;
+  renderAccountBar();
+}
+
 /** The first two characters of the name, else of the e-mail, in upper case; "?" without either. */
 export function accountInitials(account: Pick<Account, "name" | "email"> | null): string {
   const source = account?.name?.trim() || account?.email?.trim() || "";
@@ -142,7 +148,8 @@ export function renderAccountModal(view: "login" | "profile"): void {
   const backdrop = openModal(box, { id: MODAL_ID });
   backdrop.classList.add("modal-top");
   setTimeout(() => {
-    if (!backdrop.isConnected) return;
+    // A field the user already went to keeps the focus (typing must not jump to the e-mail).
+    if (!backdrop.isConnected || box.contains(document.activeElement)) return;
     const first = box.querySelector("input") ?? box.querySelector("button");
     first?.focus();
   }, 100);

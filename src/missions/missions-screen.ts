@@ -20,8 +20,8 @@ import {
 import { onEditor, type Remover, registerAction } from "../app/registry";
 import { getActiveMission, state, updateMission } from "../app/state";
 import { showToast } from "../app/toast";
-import { openAccountModal, renderAccountBar } from "./account-dialog";
-import { isLoggedIn, loadFleetCache } from "./account-storage";
+import { accountChangedElsewhere, openAccountModal, renderAccountBar } from "./account-dialog";
+import { ACCOUNT_KEY, isLoggedIn, loadFleetCache } from "./account-storage";
 import { syncMissionsCloud } from "./cloud-sync";
 import { filterDronesByFleet } from "./fleet";
 import { generateMissionThumbnail } from "./thumbnail";
@@ -209,6 +209,11 @@ export function wireMissionsScreen(): Remover {
       if (!screen()?.hidden) renderMissionsGrid();
     }),
   ];
+  const onStorage = (e: StorageEvent) => {
+    if (e.key === ACCOUNT_KEY) accountChangedElsewhere();
+  };
+  window.addEventListener("storage", onStorage);
+  removers.push(() => window.removeEventListener("storage", onStorage));
   return () => {
     for (const off of removers.reverse()) off();
   };
