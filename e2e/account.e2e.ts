@@ -210,6 +210,27 @@ test("a mission changed here and on the server is kept twice, and the next sync 
   await expect(cardNames(page)).toHaveCount(3);
 });
 
+test("what is typed while a sync is out stays and is sent by the next one", async ({ page, account }) => {
+  await gotoWithAccount(page, account, { storage: TWO });
+  await loggedIn(page);
+  await sync(page);
+  await account.control({ delayMs: 1500, delayPath: "/volbrix/api/missions/sync" });
+  await syncButton(page).click();
+  await closeScreen(page);
+  await typeAltMax(page, "88");
+  await expect(toast(page)).toHaveText("Sync terminée — 0 mission(s) mise(s) à jour");
+  await expect(page.locator("#altMax")).toHaveValue("88");
+  expect((await storedList(page)).map((m) => [m.name, m.altMax])).toEqual([
+    ["Vol A", 88],
+    ["Vol B", 120],
+  ]);
+  await account.control({ delayMs: 0 });
+  await openMissionsScreen(page);
+  await sync(page);
+  const onServer = (await account.state()).missions.map((m) => JSON.parse(m.data));
+  expect(onServer.find((m) => m.name === "Vol A")?.altMax).toBe(88);
+});
+
 test("a reply with a record whose data does not parse changes nothing and names it", async ({
   page,
   account,

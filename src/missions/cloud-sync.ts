@@ -11,7 +11,7 @@ import { showToast } from "../app/toast";
 import { postMissionsSync, SessionExpiredError } from "./account-client";
 import { markSessionExpired, openAccountModal } from "./account-dialog";
 import { isLoggedIn, loadSyncMarks, saveSyncMarks } from "./account-storage";
-import { buildSyncBody, mergeCloudMissions, readSyncReply } from "./core/cloud-sync";
+import { buildSyncBody, mergeCloudMissions, missionWork, readSyncReply } from "./core/cloud-sync";
 
 let syncing = false;
 
@@ -35,6 +35,7 @@ export async function syncMissionsCloud(): Promise<void> {
   showToast("Synchronisation en cours…", "info");
   try {
     saveMissionFromUI();
+    const sent = new Map(state.missions.map((m) => [m.id, missionWork(m)]));
     const reply = await postMissionsSync(buildSyncBody(state.missions));
     const read = readSyncReply(reply);
     if (!read.ok) throw new Error(read.error);
@@ -47,12 +48,9 @@ export async function syncMissionsCloud(): Promise<void> {
       loadSyncMarks(),
       new Date().toISOString(),
       generateId,
+      sent,
     );
-    applyMerge(r.list, leaving, [
-      ...r.replaced,
-      ...r.added,
-      ...r.conflicts.flatMap((c) => [c.keptId, c.copyId]),
-    ]);
+    applyMerge(r.list, leaving);
     recordDeletions([], [...r.added, ...r.conflicts.map((c) => c.copyId)]);
     saveSyncMarks(
       r.marks,
@@ -83,9 +81,11 @@ export async function syncMissionsCloud(): Promise<void> {
  * Puts the merged list in place and, when the active mission's record changed, loads it into the editor
  * first: the save that follows would otherwise write the form's older values over the server's version.
  */
-function applyMerge(list: Mission[], leaving: Readonly<Mission> | null, changedIds: string[]): void {
+function applyMerge(list: Mission[], leaving: Readonly<Mission> | null): void {
+  const before = new Set(state.missions);
   replaceMissions(list, state.activeMissionId);
-  for (const m of list) if (changedIds.includes(m.id)) noteMissionContent(m);
+  // What the server brought is not an edit here: the next save must not date it again.
+  for (const m of list) if (!before.has(m)) noteMissionContent(m);
   missionsChanged();
   const active = getActiveMission();
   if (active && leaving && active !== leaving) {

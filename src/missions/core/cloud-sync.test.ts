@@ -5,6 +5,7 @@ import {
   buildSyncBody,
   type CloudRecord,
   mergeCloudMissions,
+  missionWork,
   readSyncMarks,
   readSyncReply,
   type SyncMarks,
@@ -45,6 +46,7 @@ describe("merging the server's missions", () => {
     names: string[];
     count: number;
     conflicts?: number;
+    sent?: Map<string, string>;
   }> = [
     {
       what: "a local mission without updatedAt is replaced by any dated returned version",
@@ -108,11 +110,20 @@ describe("merging the server's missions", () => {
       count: 1,
       conflicts: 1,
     },
+    {
+      what: "the server holds what this device sent and the mission was edited here since: no copy",
+      local: [mission("a", { name: "Vol", altMax: 95, cloudId: "c1", updatedAt: T1 })],
+      marks: { a: T0 },
+      sent: new Map([["a", missionWork(mission("a", { name: "Vol", altMax: 90 }))]]),
+      records: [returned({ id: "a", name: "Vol", altMax: 90 }, "c1", T2)],
+      names: ["Vol"],
+      count: 0,
+    },
   ];
 
-  it.each(cases)("$what", ({ local, marks = {}, records, names, count, conflicts = 0 }) => {
+  it.each(cases)("$what", ({ local, marks = {}, records, names, count, conflicts = 0, sent }) => {
     const before = JSON.stringify(local);
-    const r = mergeCloudMissions(local, records, marks, NOW, makeId);
+    const r = mergeCloudMissions(local, records, marks, NOW, makeId, sent);
     expect(r.list.map((m) => m.name)).toEqual(names);
     expect(r.count).toBe(count);
     expect(r.conflicts).toHaveLength(conflicts);
@@ -138,6 +149,21 @@ describe("merging the server's missions", () => {
     const again = mergeCloudMissions(r.list, [returned({ ...kept }, "c1", NOW)], r.marks, NOW, makeId);
     expect(again.count).toBe(0);
     expect(again.marks.a).toBe(NOW);
+  });
+
+  it("local work edited during the request stays, dated after the server's copy so it is sent next", () => {
+    const local = [mission("a", { name: "Vol", altMax: 95, cloudId: "c1", updatedAt: T1 })];
+    const sent = new Map([["a", missionWork(mission("a", { name: "Vol", altMax: 90 }))]]);
+    const r = mergeCloudMissions(
+      local,
+      [returned({ id: "a", name: "Vol", altMax: 90 }, "c1", T2)],
+      { a: T0 },
+      NOW,
+      makeId,
+      sent,
+    );
+    expect(r.list[0]).toMatchObject({ altMax: 95, updatedAt: NOW });
+    expect(r.marks.a).toBe(T2);
   });
 
   it("members the returned record lacks keep their local values; id and cloud id are set", () => {

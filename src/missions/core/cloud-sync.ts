@@ -183,6 +183,8 @@ export function mergeCloudMissions(
   marksIn: Readonly<SyncMarks>,
   now: string,
   makeId: () => string,
+  /** `missionWork` of each mission as it was sent, by id: the server's copy may be our own sent version. */
+  sent: ReadonlyMap<string, string> = new Map(),
 ): CloudMergeResult {
   const list = local.map((m) => m as Mission);
   const marks: SyncMarks = { ...marksIn };
@@ -219,19 +221,22 @@ export function mergeCloudMissions(
     const base = marks[cur.id];
     const localChanged = cur.updatedAt != null && (base == null || cur.updatedAt > base);
     const serverChanged = base == null || rec.updatedAt > base;
-    if (localChanged && serverChanged && missionWork(rec.mission) !== missionWork(cur)) {
-      const copy = cloneMission(rec.mission);
-      copy.id = freshId();
-      copy.name = `${rec.mission.name.slice(0, MAX_TEXT_CHARS - CLOUD_COPY_SUFFIX.length)}${CLOUD_COPY_SUFFIX}`;
-      copy.updatedAt = rec.updatedAt;
-      delete copy.cloudId;
+    const serverWork = missionWork(rec.mission);
+    if (localChanged && serverChanged && serverWork !== missionWork(cur)) {
       const kept = cloneMission(cur);
       kept.cloudId = cur.cloudId ?? rec.cloudId;
       // Dated after the server's copy, so the next synchronisation sends the local work over it.
       kept.updatedAt = now > rec.updatedAt ? now : new Date(Date.parse(rec.updatedAt) + 1).toISOString();
       list[i] = kept;
-      list.push(copy);
       marks[cur.id] = rec.updatedAt;
+      // The server holds what this device sent, and the mission was edited here since: nothing to keep twice.
+      if (sent.get(cur.id) === serverWork) continue;
+      const copy = cloneMission(rec.mission);
+      copy.id = freshId();
+      copy.name = `${rec.mission.name.slice(0, MAX_TEXT_CHARS - CLOUD_COPY_SUFFIX.length)}${CLOUD_COPY_SUFFIX}`;
+      copy.updatedAt = rec.updatedAt;
+      delete copy.cloudId;
+      list.push(copy);
       conflicts.push({ keptId: cur.id, copyId: copy.id, copyName: copy.name });
       count++;
       continue;
