@@ -271,6 +271,12 @@ test("a session expiring mid-sync: the bar asks to log in again, nothing local c
   await expect(page.locator("#accountStatus")).toHaveText(PILOT.name);
   await sync(page);
   await expect(toast(page)).toHaveText("Sync terminée — 2 mission(s) mise(s) à jour");
+
+  // Sent to the login page instead: the same.
+  await account.control({ expireSessions: true, loginRedirect: true });
+  await sync(page);
+  await expect(toast(page)).toHaveText("Erreur sync : session expirée, reconnectez-vous");
+  await expect(page.locator("#accountBtn")).toHaveText("Se reconnecter");
 });
 
 test("failing answers end in a French toast, Sync enabled again and the missions untouched", async ({

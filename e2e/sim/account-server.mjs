@@ -7,6 +7,7 @@
 //   refusePassword: true|false   every login refused as a wrong password
 //   expireSessions: true         forget every session now
 //   expireOnSync: true           the next sync request finds its session expired (mid-sync)
+//   loginRedirect: true          a sync without session is sent to the login page, as Odoo does
 //   delayMs: N, delayPath: "/…"  answer late (every route, or the one given)
 //   html: "/…"|"*"               answer an HTML page instead of JSON on that route
 //   status: N, statusPath: "/…"  answer with that HTTP status
@@ -52,6 +53,7 @@ const controls = {
   status: null,
   statusPath: null,
   brokenRecord: false,
+  loginRedirect: false,
   malformed: null,
   fleet: [{ model_code: "mini4pro", name: "Mini du client" }, { model_code: "air3" }],
 };
@@ -203,6 +205,10 @@ async function handle(req, res) {
     send(req, res, 200, { ok: true });
     return;
   }
+  if (path === "/web/login") {
+    send(req, res, 200, "<!doctype html><title>Connexion</title><form>Connexion</form>");
+    return;
+  }
   if (path === "/web/signup") {
     send(req, res, 200, "<!doctype html><title>Inscription</title><h1>Créer un compte</h1>");
     return;
@@ -258,7 +264,11 @@ async function handle(req, res) {
       controls.expireOnSync = false;
       sessions.clear();
     }
-    if (!sessionOf(req)) return send(req, res, 401, { error: "session expired" });
+    if (!sessionOf(req)) {
+      if (controls.loginRedirect)
+        return send(req, res, 303, "", { Location: "/web/login?redirect=%2Fvolbrix" });
+      return send(req, res, 401, { error: "session expired" });
+    }
     return send(req, res, 200, sync(uid, body));
   }
   send(req, res, 404, { error: "not found" });

@@ -62,7 +62,9 @@ async function postJson(path: string, body: unknown, limitMs: number, maxChars: 
     if (e instanceof Error && e.message === "timeout") throw new Error(limitMessage(limitMs));
     throw new Error("serveur injoignable (réseau ou adresse du serveur)");
   }
-  if (res.status === 401 || res.status === 403) throw new SessionExpiredError();
+  // Without a session Odoo sends a plain route to its login page: that is an expired session, not a page.
+  if (res.status === 401 || res.status === 403 || (res.redirected && /\/web\/login\b/.test(res.url)))
+    throw new SessionExpiredError();
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
   const type = res.headers.get("content-type") ?? "";
   if (!/\bjson\b/i.test(type)) {
