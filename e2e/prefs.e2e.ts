@@ -136,6 +136,7 @@ test.describe("service settings", () => {
       "Altimétrie (MNT)",
       "Missions DJI",
       "Information aéronautique",
+      "Compte et synchronisation",
     ]);
     await expect(dialog.locator("input").first()).toHaveId(/operator/i);
     await dialog.getByLabel("Recherche d'adresses (Nominatim)").fill("https://geo.example.org/");

@@ -226,6 +226,21 @@ const FIELD_ROWS = [
     default: "https://meteofrance.com",
     kind: "url",
   },
+  {
+    key: "accountServer",
+    label: "Serveur du compte Zelvaro",
+    group: "Compte et synchronisation",
+    default: "https://cloud.zelvaro.fr",
+    kind: "url",
+    hint: "/web/session/authenticate et /volbrix/api/… sont ajoutés",
+  },
+  {
+    key: "accountDatabase",
+    label: "Base de données du serveur de compte",
+    group: "Compte et synchronisation",
+    default: "zelvaro",
+    kind: "text",
+  },
 ] as const satisfies readonly SettingFieldDef[];
 
 export type SettingKey = (typeof FIELD_ROWS)[number]["key"];

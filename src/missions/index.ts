@@ -1,5 +1,6 @@
-// Plugs the missions screen and the thumbnails into the editor.
+// Plugs the missions screen, the thumbnails and the account into the editor.
 
+import "./account.css";
 import type { Remover } from "../app/registry";
 import { wireMissionsScreen } from "./missions-screen";
 import { installThumbnailAutosave } from "./thumbnail-autosave";

@@ -20,6 +20,10 @@ import {
 import { onEditor, type Remover, registerAction } from "../app/registry";
 import { getActiveMission, state, updateMission } from "../app/state";
 import { showToast } from "../app/toast";
+import { accountChangedElsewhere, openAccountModal, renderAccountBar } from "./account-dialog";
+import { ACCOUNT_KEY, isLoggedIn, loadFleetCache } from "./account-storage";
+import { syncMissionsCloud } from "./cloud-sync";
+import { filterDronesByFleet } from "./fleet";
 import { generateMissionThumbnail } from "./thumbnail";
 
 function screen(): HTMLElement | null {
@@ -28,6 +32,8 @@ function screen(): HTMLElement | null {
 
 export function openMissionsScreen(): void {
   saveMissionFromUI();
+  if (isLoggedIn()) filterDronesByFleet(loadFleetCache());
+  renderAccountBar();
   renderMissionsGrid();
   const s = screen();
   if (s) s.hidden = false;
@@ -78,7 +84,12 @@ function card(m: Mission): HTMLElement {
     h(
       "div",
       { class: "body" },
-      h("div", { class: "name", title: m.name }, outsideText(m.name), m.cloudId ? " ☁️" : ""),
+      h(
+        "div",
+        { class: "name", title: m.name },
+        outsideText(m.name),
+        m.cloudId ? h("span", { class: "cloud", title: "Synchronisée avec le cloud" }, "☁️") : "",
+      ),
       h("div", { class: "meta" }, outsideText(drone, 40), ` · ${type} · ${m.points?.length ?? 0} pts`),
       h("div", { class: "meta" }, `Modifiée le ${formatCardDate(stamp(m))}`),
       h(
@@ -192,10 +203,17 @@ export function wireMissionsScreen(): Remover {
       renderMissionsGrid();
     }),
     registerAction("btnSave", saveCurrentMission),
+    registerAction("missionsSync", () => void syncMissionsCloud()),
+    registerAction("accountBtn", openAccountModal),
     onEditor("listChanged", () => {
       if (!screen()?.hidden) renderMissionsGrid();
     }),
   ];
+  const onStorage = (e: StorageEvent) => {
+    if (e.key === ACCOUNT_KEY) accountChangedElsewhere();
+  };
+  window.addEventListener("storage", onStorage);
+  removers.push(() => window.removeEventListener("storage", onStorage));
   return () => {
     for (const off of removers.reverse()) off();
   };

@@ -247,7 +247,9 @@ export function readMissionRecord(raw: unknown, label: string): RecordResult {
     if (updated) m.updatedAt = updated;
     else delete m.updatedAt;
     if (typeof r.thumbnail !== "string" || r.thumbnail.length > MAX_THUMBNAIL_CHARS) delete m.thumbnail;
-    if (r.cloudId != null && (typeof r.cloudId !== "string" || r.cloudId.length > 200)) delete m.cloudId;
+    // An empty identity matches nothing on the server: the record is simply not synchronised yet.
+    if (r.cloudId != null && (typeof r.cloudId !== "string" || r.cloudId === "" || r.cloudId.length > 200))
+      delete m.cloudId;
     const waypoints = readPointList(r.waypoints, "trajectoire waypoints", 1);
     if (waypoints?.length) m.waypoints = waypoints;
     else delete m.waypoints;
