@@ -340,7 +340,8 @@ export function contentSecurityPolicy(settings: Pick<ViewerPageSettings, "script
   const css = folderSource(settings.styleUrl);
   return [
     "default-src 'none'",
-    // The library's widgets bind their controls through Knockout, which compiles bindings with Function.
+    // Without eval the library stops: its widgets' bindings (Knockout) are compiled with Function, and its
+    // decoders are WebAssembly modules.
     `script-src ${cspHash(VIEWER_SCRIPT)} ${lib} 'unsafe-eval'`,
     `worker-src blob: ${lib}`,
     `style-src 'unsafe-inline' ${css}`,
