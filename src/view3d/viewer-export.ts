@@ -1,34 +1,21 @@
 // The "3D" button: the scene of the active mission, the token (asked once), the viewer page downloaded at
 // once, then the dialog that offers the launcher.
 
-import { getEditorValues, saveMissionFromUI } from "../app/form";
-import { downloadText } from "../app/mission-file";
+import { downloadText } from "../app/download";
+import { saveMissionFromUI } from "../app/form";
 import { getSettings } from "../app/settings";
 import { getActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
-import { computeVolumeFigures } from "../volbrix/core/volume-figures";
+import { missionFigures } from "../volbrix/core/mission-figures";
 import { getTrajectoryPoints } from "../waypoints";
 import { build3DLauncher } from "./core/launcher";
-import { type SceneFigures, sceneFromMission } from "./core/scene";
+import { sceneFromMission } from "./core/scene";
 import { build3DViewerPage, VIEWER_FILE_NAME } from "./core/viewer-page";
 import { keepGlobeToken, storedGlobeToken } from "./globe-token-storage";
 import { askGlobeToken } from "./token-dialog";
 import { showView3dDialog } from "./view3d-dialog";
 
 const VIEWER_MEDIA_TYPE = "text/html";
-
-/** The figures of the results panel, from the same entries and drone the panel reads. */
-function panelFigures(): SceneFigures {
-  const v = getEditorValues();
-  return computeVolumeFigures({
-    vMax: v.vMax,
-    tPilot: v.reactionTime,
-    vzMax: v.drone.vzMax ?? 6,
-    mass: v.drone.mass,
-    cd: v.dragCoeff,
-    altMax: v.altMax,
-  });
-}
 
 async function obtainToken(): Promise<string | null> {
   const stored = await storedGlobeToken();
@@ -48,7 +35,9 @@ export async function open3DView(): Promise<void> {
   busy = true;
   try {
     if (getActiveMission()) saveMissionFromUI();
-    const result = sceneFromMission(getActiveMission(), panelFigures(), getTrajectoryPoints());
+    // The record as just saved from the editor, through the figures the results panel shows.
+    const mission = getActiveMission();
+    const result = sceneFromMission(mission, mission ? missionFigures(mission) : null, getTrajectoryPoints());
     if (!result.ok) {
       showToast(result.message, "error");
       return;

@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
+import { haversine, offsetPolygon } from "../../app/core/geometry";
 import { getDefaultMission, type Mission } from "../../app/core/mission-record";
-import { haversine, offsetPolygon } from "../../volbrix/core/geometry";
-import { CIRCLE_POINTS, OUTER_FALLBACK_M, SCENE_MESSAGES, type Scene3D, sceneFromMission } from "./scene";
+import { missionFigures } from "../../volbrix/core/mission-figures";
+import {
+  CIRCLE_POINTS,
+  OUTER_FALLBACK_M,
+  SCENE_MESSAGES,
+  type Scene3D,
+  type SceneFigures,
+  sceneFromMission,
+} from "./scene";
 import { sceneShapes } from "./viewer-page";
 
 function mission(over: Partial<Mission> = {}): Mission {
@@ -15,10 +23,13 @@ const SQUARE = [
   { lat: 45.003, lng: 5.0 },
 ];
 const CENTRE = { lat: 45.5, lng: 4.8 };
-const FIGURES = { totalOffset: 170 };
 
-function scene(m: Mission, figures = FIGURES, trajectory: { lat: number; lng: number }[] = []): Scene3D {
-  const r = sceneFromMission(m, figures, trajectory);
+function scene(
+  m: Mission,
+  over: Partial<SceneFigures> = {},
+  trajectory: { lat: number; lng: number }[] = [],
+): Scene3D {
+  const r = sceneFromMission(m, { ...missionFigures(m), ...over }, trajectory);
   if (!r.ok) throw new Error(r.message);
   return r.scene;
 }
@@ -38,7 +49,7 @@ describe("sceneFromMission", () => {
       SCENE_MESSAGES.noCentre,
     ],
   ])("refuses %s", (_what, m, message) => {
-    expect(sceneFromMission(m, FIGURES)).toEqual({ ok: false, message });
+    expect(sceneFromMission(m, m ? missionFigures(m) : null)).toEqual({ ok: false, message });
   });
 
   it("draws a 300 m circle as 72 points every 5°, the first due north, turning east", () => {
@@ -55,35 +66,28 @@ describe("sceneFromMission", () => {
     for (const p of s.outline) expect(haversine(CENTRE, p)).toBeCloseTo(300, -1);
   });
 
-  it("takes the heights, the view's own contingency and the panel's outer distance, with their fallbacks", () => {
-    const s = scene(mission({ points: SQUARE, altMax: 80, altContingency: 20, vMax: 15, reactionTime: 2 }), {
-      totalOffset: 151.5,
-    });
+  it("takes the heights and the outer distance of the figures, and its own horizontal contingency", () => {
+    const m = mission({ points: SQUARE, altMax: 80, altContingency: 20, vMax: 15, reactionTime: 2 });
+    const s = scene(m, { totalOffset: 151.5 });
     expect([s.heightVol, s.heightCont, s.heightTotal, s.contingencyH, s.outerDistance]).toEqual([
       80, 20, 100, 30, 152,
     ]);
-    const broken = scene(
-      mission({ points: SQUARE, altMax: 0, altContingency: Number.NaN, vMax: -1, reactionTime: 0 }),
-      { totalOffset: Number.NaN },
-    );
-    expect([broken.heightVol, broken.heightCont, broken.contingencyH, broken.outerDistance]).toEqual([
-      120,
-      30,
-      19 * 3,
-      OUTER_FALLBACK_M,
-    ]);
+    // The module's contingency is rounded up to 10 m and has a GNSS term: the view's is the plain product.
+    expect(missionFigures(m).contingencyXY).not.toBe(30);
+    expect(scene(m, { totalOffset: Number.NaN }).outerDistance).toBe(OUTER_FALLBACK_M);
   });
 
   it("buffers the outline with the volume's own offset and keeps a route of at least 2 points", () => {
-    const s = scene(mission({ points: SQUARE, pdd: { lat: 45.001, lng: 5.002 } }), FIGURES, [
+    const m = mission({ points: SQUARE, pdd: { lat: 45.001, lng: 5.002 } });
+    const s = scene(m, {}, [
       { lat: 45.001, lng: 5.001 },
       { lat: 45.002, lng: 5.003 },
     ]);
     expect(s.contingencyOutline).toEqual(offsetPolygon(SQUARE, 57));
-    expect(s.outerOutline).toEqual(offsetPolygon(SQUARE, 170));
+    expect(s.outerOutline).toEqual(offsetPolygon(SQUARE, Math.round(missionFigures(m).totalOffset)));
     expect(s.pdd).toEqual({ lat: 45.001, lng: 5.002 });
     expect(s.trajectory).toHaveLength(2);
-    expect(scene(mission({ points: SQUARE }), FIGURES, [{ lat: 45, lng: 5 }]).trajectory).toEqual([]);
+    expect(scene(m, {}, [{ lat: 45, lng: 5 }]).trajectory).toEqual([]);
   });
 });
 
@@ -94,8 +98,7 @@ describe("sceneShapes", () => {
   it.each([
     [
       "every layer",
-      mission({ points: SQUARE }),
-      FIGURES,
+      {},
       [
         ["vol", 0, 120, "#3b82f6", 0.3, 1],
         ["contV", 120, 150, "#f59e0b", 0.2, 0.7],
@@ -105,8 +108,7 @@ describe("sceneShapes", () => {
     ],
     [
       "no amber layer at a vertical contingency of 0",
-      mission({ points: SQUARE, altContingency: 0 }),
-      FIGURES,
+      { enteredContingencyZ: 0 },
       [
         ["vol", 0, 120, "#3b82f6", 0.3, 1],
         ["contH", 0, 120, "#fbbf24", 0.08, 0.4],
@@ -115,7 +117,6 @@ describe("sceneShapes", () => {
     ],
     [
       "no red layer when the outer distance equals the horizontal contingency",
-      mission({ points: SQUARE }),
       { totalOffset: 57 },
       [
         ["vol", 0, 120, "#3b82f6", 0.3, 1],
@@ -123,7 +124,7 @@ describe("sceneShapes", () => {
         ["contH", 0, 150, "#fbbf24", 0.08, 0.4],
       ],
     ],
-  ])("%s", (_what, m, figures, expected) => {
-    expect(roles(scene(m, figures))).toEqual(expected);
+  ])("%s", (_what, over, expected) => {
+    expect(roles(scene(mission({ points: SQUARE }), over))).toEqual(expected);
   });
 });

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { getDefaultMission, type Mission } from "../../app/core/mission-record";
+import { missionFigures } from "../../volbrix/core/mission-figures";
 import { GLOBE_SCRIPT_INTEGRITY, GLOBE_STYLE_INTEGRITY } from "./globe-library";
 import { build3DLauncher, LAUNCHER_LINES } from "./launcher";
 import { type Scene3D, sceneFromMission } from "./scene";
@@ -22,7 +23,7 @@ const SQUARE = [
 
 function scene(over: Partial<Mission> = {}, trajectory: { lat: number; lng: number }[] = []): Scene3D {
   const m = { ...getDefaultMission("Vol", new Date("2024-05-01T10:00:00.000Z")), points: SQUARE, ...over };
-  const r = sceneFromMission(m, { totalOffset: 170 }, trajectory);
+  const r = sceneFromMission(m, { ...missionFigures(m), totalOffset: 170 }, trajectory);
   if (!r.ok) throw new Error(r.message);
   return r.scene;
 }
