@@ -36,9 +36,16 @@ describe("missionMargins", () => {
   it("reads absent, unreadable and zero inputs as the editor reads an empty entry", () => {
     const blank = { vMax: 0, reactionTime: Number.NaN, dragCoeff: 0, altMax: 0, altContingency: 0 };
     const f = missionMargins(mission({ droneModel: "inconnu", ...blank }));
-    expect([f.drone.name, f.vMax, f.tPilot, f.cd, f.heightFg, f.enteredContingencyZ, f.mass, f.vzMax]).toEqual(
-      ["Autre", 19, 3, 0.5, 120, 30, 1, 6],
-    );
+    expect([
+      f.drone.name,
+      f.vMax,
+      f.tPilot,
+      f.cd,
+      f.heightFg,
+      f.enteredContingencyZ,
+      f.mass,
+      f.vzMax,
+    ]).toEqual(["Autre", 19, 3, 0.5, 120, 30, 1, 6]);
     expect(f.enteredTop).toBe(150);
   });
 
