@@ -243,6 +243,8 @@ test.describe("what stops before any file", () => {
     const downloads: string[] = [];
     page.on("download", (d) => downloads.push(d.suggestedFilename()));
     await button3D(page).click();
+    await expect(tokenDialog(page).locator("#globeTokenInput")).toBeFocused();
+    await page.screenshot({ path: "test-results/view3d-token.png" });
     await tokenDialog(page).getByRole("button", { name: "Annuler" }).click();
     await expect(tokenDialog(page)).toHaveCount(0);
     // Nothing was kept: the token is asked again; an empty answer stops the same way.
