@@ -137,6 +137,7 @@ test.describe("service settings", () => {
       "Missions DJI",
       "Information aéronautique",
       "Compte et synchronisation",
+      "Vue 3D",
     ]);
     await expect(dialog.locator("input").first()).toHaveId(/operator/i);
     await dialog.getByLabel("Recherche d'adresses (Nominatim)").fill("https://geo.example.org/");

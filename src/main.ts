@@ -29,6 +29,7 @@ import { installMissions } from "./missions";
 import { installModule } from "./module";
 import { installPhoto } from "./photo";
 import { installTerrain } from "./terrain";
+import { installView3d } from "./view3d";
 import { installVolbrix } from "./volbrix";
 import { VOLBRIX_MODE } from "./volbrix/volume-model";
 import { installWaypoints } from "./waypoints";
@@ -62,6 +63,7 @@ function installSubsystems(): void {
   installWaypoints();
   installPhoto();
   installAero();
+  installView3d();
 }
 
 function wireFloor(): void {

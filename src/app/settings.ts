@@ -241,6 +241,28 @@ const FIELD_ROWS = [
     default: "zelvaro",
     kind: "text",
   },
+  {
+    key: "globeLibraryScript",
+    label: "Bibliothèque du globe 3D (script, CesiumJS 1.121)",
+    group: "Vue 3D",
+    default: "https://cdn.jsdelivr.net/npm/cesium@1.121.1/Build/Cesium/Cesium.js",
+    kind: "url",
+    hint: "Ces fichiers exacts de la version 1.121 : la page 3D refuse tout autre contenu",
+  },
+  {
+    key: "globeLibraryStyle",
+    label: "Bibliothèque du globe 3D (feuille de style)",
+    group: "Vue 3D",
+    default: "https://cdn.jsdelivr.net/npm/cesium@1.121.1/Build/Cesium/Widgets/widgets.css",
+    kind: "url",
+  },
+  {
+    key: "globeSignup",
+    label: "Inscription au service du globe 3D (jeton d'accès)",
+    group: "Vue 3D",
+    default: "https://ion.cesium.com/signup",
+    kind: "url",
+  },
 ] as const satisfies readonly SettingFieldDef[];
 
 export type SettingKey = (typeof FIELD_ROWS)[number]["key"];
