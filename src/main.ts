@@ -31,6 +31,7 @@ import { installTerrain } from "./terrain";
 import { installVolbrix } from "./volbrix";
 import { VOLBRIX_MODE } from "./volbrix/volume-state";
 import { installWaypoints } from "./waypoints";
+import { installWeather } from "./weather";
 
 declare global {
   interface Window {
@@ -61,6 +62,7 @@ function installSubsystems(): void {
   installWaypoints();
   installPhoto();
   installAero();
+  installWeather();
 }
 
 function wireFloor(): void {

@@ -226,6 +226,58 @@ const FIELD_ROWS = [
     default: "https://meteofrance.com",
     kind: "url",
   },
+  {
+    key: "aviationWeather",
+    label: "Données météo aéronautiques (METAR, TAF)",
+    group: "Météo",
+    default: "https://aviationweather.gov",
+    kind: "url",
+    hint: "/api/data/metar et /api/data/taf sont ajoutés",
+  },
+  {
+    key: "openMeteoForecast",
+    label: "Open-Meteo (prévisions)",
+    group: "Météo",
+    default: "https://api.open-meteo.com",
+    kind: "url",
+    hint: "/v1/forecast est ajouté",
+  },
+  {
+    key: "ffvlData",
+    label: "Données des balises FFVL",
+    group: "Météo",
+    default: "https://data.ffvl.fr",
+    kind: "url",
+    hint: "/json/relevesmeteo.json et /json/balises.json sont ajoutés",
+  },
+  {
+    key: "balisemeteo",
+    label: "Site balisemeteo (pages des balises)",
+    group: "Météo",
+    default: "https://www.balisemeteo.com",
+    kind: "url",
+  },
+  {
+    key: "balisemeteoMirror",
+    label: "Miroir FFVL de balisemeteo",
+    group: "Météo",
+    default: "https://balisemeteo.ffvl.fr",
+    kind: "url",
+  },
+  {
+    key: "ffvlBeaconSite",
+    label: "Site des balises FFVL",
+    group: "Météo",
+    default: "https://www.ffvl.fr/balises",
+    kind: "url",
+  },
+  {
+    key: "spotAir",
+    label: "Carte SpotAiR",
+    group: "Météo",
+    default: "https://www.spotair.mobi",
+    kind: "url",
+  },
 ] as const satisfies readonly SettingFieldDef[];
 
 export type SettingKey = (typeof FIELD_ROWS)[number]["key"];

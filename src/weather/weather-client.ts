@@ -1,0 +1,71 @@
+// The requests of the three weather tabs: the reference point they are made for, JSON and page answers
+// read within a size limit and refused in French when they are not what the service sends.
+
+import { getVolbrixCenter } from "../aero/core/intersection";
+import type { LatLng } from "../app/core/latlng";
+import { getMapIfBuilt } from "../app/map";
+import { getActiveMission } from "../app/state";
+import { fetchWithCorsProxy, readTextAtMost } from "../net/http";
+
+/** The volume's reference point, else the map's centre; null when neither exists. */
+export function referencePoint(): LatLng | null {
+  const c = getVolbrixCenter(getActiveMission());
+  if (c) return c;
+  const map = getMapIfBuilt();
+  if (!map) return null;
+  const m = map.getCenter();
+  return { lat: m.lat, lng: m.lng };
+}
+
+export const NO_REFERENCE_MESSAGE = "Position inconnue : ni volbrix ni carte";
+
+export function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A JSON body from its text: an empty body is no data, an HTML page or any other text is refused. */
+export function parseJsonText(text: string): unknown {
+  const t = text.trim();
+  if (t === "") return [];
+  if (t.startsWith("<")) throw new Error("page HTML reçue au lieu de données JSON");
+  try {
+    return JSON.parse(t);
+  } catch {
+    throw new Error("réponse illisible (pas du JSON)");
+  }
+}
+
+/** GET through the relays when needed; the body read as text within `maxBytes`. */
+export async function fetchText(address: string, limitMs: number, maxBytes: number): Promise<string> {
+  const response = await fetchWithCorsProxy(address, limitMs);
+  if (!response.ok) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(`Réponse ${response.status}`);
+  }
+  return readTextAtMost(response, maxBytes);
+}
+
+/** GET through the relays when needed; the body read as JSON (see `parseJsonText`). */
+export async function fetchJson(address: string, limitMs: number, maxBytes: number): Promise<unknown> {
+  return parseJsonText(await fetchText(address, limitMs, maxBytes));
+}
+
+/**
+ * The latest load of a tab: each load takes a ticket, and only the holder of the newest one may fill the
+ * tab, so an older answer arriving late is dropped.
+ */
+export function loadTickets(): { take(): number; isLatest(ticket: number): boolean } {
+  let latest = 0;
+  return { take: () => ++latest, isLatest: (t) => t === latest };
+}
+
+/** A link that opens an outside page in a new tab, without handing it this page. */
+export function outsideLink(href: string, text: string, cls = ""): HTMLAnchorElement {
+  const a = document.createElement("a");
+  a.href = href;
+  a.target = "_blank";
+  a.rel = "noopener noreferrer";
+  a.textContent = text;
+  if (cls) a.className = cls;
+  return a;
+}
