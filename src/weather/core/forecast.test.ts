@@ -1,7 +1,15 @@
 // Weather codes, arrows and what the forecast cards show, on an answer of the documented shape.
 import { describe, expect, it } from "vitest";
 import { forecastAnswer } from "./fixtures/openmeteo-forecast";
-import { dailyCards, forecastUrl, hourlyDays, readForecast, windArrow, wmoWeatherIcon } from "./forecast";
+import {
+  dailyCards,
+  forecastUrl,
+  frenchDate,
+  hourlyDays,
+  readForecast,
+  windArrow,
+  wmoWeatherIcon,
+} from "./forecast";
 
 describe("weather codes and arrows", () => {
   it.each([
@@ -77,8 +85,8 @@ describe("forecast", () => {
     expect(card.wind).toBe("Vent: — km/h (raf. 25)");
   });
 
-  it("gives today and tomorrow (UTC dates) every three hours, gusts above 1.3 times the wind", () => {
-    const days = hourlyDays(f, Date.parse("2026-03-04T23:30:00Z"));
+  it("gives today and tomorrow every three hours, gusts above 1.3 times the wind", () => {
+    const days = hourlyDays(f, Date.parse("2026-03-04T10:00:00Z"));
     expect(days[0].heading).toBe("Aujourd'hui (horaire)");
     expect(days[1].heading).toBe("jeudi 5 mars");
     expect(days[0].cells.map((c) => c.time)).toEqual([
@@ -100,6 +108,16 @@ describe("forecast", () => {
       cloud: "0%",
     });
     expect(days[0].cells[2].rain).toBe("0.4mm");
+  });
+
+  it.each([
+    ["past midnight in Paris, still the 4th in UTC", "2026-03-04T23:30:00Z", "2026-03-05"],
+    ["half past midnight in summer", "2026-06-30T22:30:00Z", "2026-07-01"],
+  ])("takes the Paris day for today: %s", (_, now, today) => {
+    const a = forecastAnswer(today, 3);
+    const days = hourlyDays(readForecast(a), Date.parse(now));
+    expect(days[0].cells).toHaveLength(8);
+    expect(days[1].heading).toBe(frenchDate((a.daily as { time: string[] }).time[1], "long"));
   });
 
   it.each([

@@ -197,15 +197,27 @@ export interface HourDay {
 // A gust is worth a warning when it exceeds the mean wind by this factor.
 const GUST_FACTOR = 1.3;
 
-function utcDay(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
+// The forecast's own time zone: its hourly times are local times there.
+const FORECAST_ZONE = "Europe/Paris";
+
+/** The calendar day (year-month-day) in Paris at `ms`. */
+export function parisDay(ms: number): string {
+  return new Intl.DateTimeFormat("en-CA", { timeZone: FORECAST_ZONE }).format(new Date(ms));
 }
 
-/** Today and tomorrow (UTC dates at `now`), each with its cells every three hours. */
+function nextDay(day: string): string {
+  const [y, m, d] = day.split("-").map(Number);
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+}
+
+/**
+ * Today and tomorrow, each with its cells every three hours. The days are Paris days, as the hourly times
+ * are: a UTC date would give an empty "today" and show today as tomorrow late in the evening.
+ */
 export function hourlyDays(f: Forecast, now: number): HourDay[] {
   const h = f.hourly;
-  const today = utcDay(now);
-  const tomorrow = utcDay(now + 24 * 3600 * 1000);
+  const today = parisDay(now);
+  const tomorrow = nextDay(today);
   return [today, tomorrow].map((day, k) => {
     const cells: HourCell[] = [];
     h.time.forEach((t, i) => {
