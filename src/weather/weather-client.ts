@@ -2,6 +2,10 @@
 // read within a size limit and refused in French when they are not what the service sends.
 
 import { getVolbrixCenter } from "../aero/core/intersection";
+import { parseJsonText } from "./core/answers";
+
+export { loadTickets, parseJsonText } from "./core/answers";
+
 import type { LatLng } from "../app/core/latlng";
 import { getMapIfBuilt } from "../app/map";
 import { getActiveMission } from "../app/state";
@@ -23,18 +27,6 @@ export function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** A JSON body from its text: an empty body is no data, an HTML page or any other text is refused. */
-export function parseJsonText(text: string): unknown {
-  const t = text.trim();
-  if (t === "") return [];
-  if (t.startsWith("<")) throw new Error("page HTML reçue au lieu de données JSON");
-  try {
-    return JSON.parse(t);
-  } catch {
-    throw new Error("réponse illisible (pas du JSON)");
-  }
-}
-
 /** GET through the relays when needed; the body read as text within `maxBytes`. */
 export async function fetchText(address: string, limitMs: number, maxBytes: number): Promise<string> {
   const response = await fetchWithCorsProxy(address, limitMs);
@@ -48,15 +40,6 @@ export async function fetchText(address: string, limitMs: number, maxBytes: numb
 /** GET through the relays when needed; the body read as JSON (see `parseJsonText`). */
 export async function fetchJson(address: string, limitMs: number, maxBytes: number): Promise<unknown> {
   return parseJsonText(await fetchText(address, limitMs, maxBytes));
-}
-
-/**
- * The latest load of a tab: each load takes a ticket, and only the holder of the newest one may fill the
- * tab, so an older answer arriving late is dropped.
- */
-export function loadTickets(): { take(): number; isLatest(ticket: number): boolean } {
-  let latest = 0;
-  return { take: () => ++latest, isLatest: (t) => t === latest };
 }
 
 /** A link that opens an outside page in a new tab, without handing it this page. */
