@@ -3,6 +3,7 @@
 // every failure said in the tab while the others keep working, and the latest load filling a tab.
 
 import type { Route } from "@playwright/test";
+import { SETTINGS_STORAGE_KEY } from "../src/app/core/storage-keys";
 import { METAR_RELAYED, METAR_REQUEST, metarAnswer, TAF_RELAYED } from "./fixtures/services/aviation-weather";
 import { relayTarget } from "./fixtures/services/cors-relays";
 import {
@@ -16,8 +17,8 @@ import {
 } from "./fixtures/services/ffvl";
 import { FORECAST_RELAYED, FORECAST_REQUEST } from "./fixtures/services/open-meteo-forecast";
 import { CORS } from "./fixtures/services/service";
-import { expect, type Net, test } from "./harness";
-import { closeAeroPanel } from "./pages/aero";
+import { expect, gotoApp, type Net, test } from "./harness";
+import { AERO_BUTTON_PREFS, closeAeroPanel } from "./pages/aero";
 import { centerMap } from "./pages/map";
 import {
   ANNECY,
@@ -156,6 +157,32 @@ test.describe("METAR / TAF", () => {
     await expect(tabContent(page, "metar")).not.toContainText("ANCIENNE REPONSE");
     await expect(metarCard(page, "LFML").locator("pre").first()).toContainText("LFML 271530Z");
   });
+});
+
+test("without a volume the tabs use the map's centre, and ask the services the settings name", async ({
+  page,
+  net,
+}) => {
+  await gotoApp(page, {
+    storage: {
+      ...AERO_BUTTON_PREFS,
+      [SETTINGS_STORAGE_KEY]: {
+        aviationWeather: "https://meteo-aero.example.org",
+        openMeteoForecast: "https://previsions.example.org",
+        ffvlData: "https://balises.example.org",
+      },
+    },
+  });
+  await centerMap(page, MARSEILLE.lat, MARSEILLE.lng, 10);
+  await openWeatherTab(page, "metar");
+  await expect(metarCards(page).first()).toHaveAttribute("data-icao", "LFML");
+  await expect(page.locator("#weatherContent .wx-header")).toContainText(
+    "Prévisions pour 43.4500°N, 5.2300°E",
+  );
+  await expect(page.locator("#balisesContent")).toContainText("Source : API FFVL");
+  for (const host of [/meteo-aero\.example\.org/, /previsions\.example\.org/, /balises\.example\.org/]) {
+    expect(net.matching(host).length).toBeGreaterThan(0);
+  }
 });
 
 test.describe("forecast", () => {

@@ -3,13 +3,14 @@
 
 import { h } from "../app/html";
 import { getSettings } from "../app/settings";
-import { fetchWithCorsProxy, fetchWithTimeout, readTextAtMost } from "../net/http";
+import { fetchWithCorsProxy, fetchWithTimeout } from "../net/http";
 import { dailyCards, forecastHeader, forecastUrl, hourlyDays, readForecast } from "./core/forecast";
 import {
   errorMessage,
   loadTickets,
   NO_REFERENCE_MESSAGE,
   parseJsonText,
+  readBodyWithin,
   referencePoint,
 } from "./weather-client";
 
@@ -33,7 +34,7 @@ async function fetchForecast(url: string): Promise<unknown> {
     response = await fetchWithCorsProxy(url, RELAY_LIMIT_MS);
   }
   if (!response.ok) throw new Error(`Réponse ${response.status}`);
-  const answer = parseJsonText(await readTextAtMost(response, FORECAST_MAX_BYTES));
+  const answer = parseJsonText(await readBodyWithin(response, FORECAST_MAX_BYTES, RELAY_LIMIT_MS));
   if (Array.isArray(answer)) throw new Error("réponse vide");
   return answer;
 }

@@ -27,6 +27,26 @@ export function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/**
+ * The body as text within `maxBytes`, and within `limitMs` as well: a service that sends its headers and
+ * then stalls would otherwise leave the tab loading for good.
+ */
+export function readBodyWithin(response: Response, maxBytes: number, limitMs: number): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("timeout")), limitMs);
+    readTextAtMost(response, maxBytes).then(
+      (text) => {
+        clearTimeout(timer);
+        resolve(text);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
 /** GET through the relays when needed; the body read as text within `maxBytes`. */
 export async function fetchText(address: string, limitMs: number, maxBytes: number): Promise<string> {
   const response = await fetchWithCorsProxy(address, limitMs);
@@ -34,7 +54,7 @@ export async function fetchText(address: string, limitMs: number, maxBytes: numb
     await response.body?.cancel().catch(() => undefined);
     throw new Error(`Réponse ${response.status}`);
   }
-  return readTextAtMost(response, maxBytes);
+  return readBodyWithin(response, maxBytes, limitMs);
 }
 
 /** GET through the relays when needed; the body read as JSON (see `parseJsonText`). */
