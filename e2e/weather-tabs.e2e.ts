@@ -4,6 +4,7 @@
 
 import type { Route } from "@playwright/test";
 import { SETTINGS_STORAGE_KEY } from "../src/app/core/storage-keys";
+import { balisesSample } from "../src/weather/core/fixtures/ffvl-samples";
 import { METAR_RELAYED, METAR_REQUEST, metarAnswer, TAF_RELAYED } from "./fixtures/services/aviation-weather";
 import { relayTarget } from "./fixtures/services/cors-relays";
 import {
@@ -254,6 +255,52 @@ test.describe("FFVL beacons", () => {
     await content.getByRole("button", { name: "↻ Rafraîchir" }).click();
     await expect.poll(() => net.matching(RELEVES_REQUEST).length).toBeGreaterThan(before);
     await expect(beaconCards(page)).toHaveCount(3);
+  });
+
+  test("a refresh while a load runs: the later load fills the tab and the map, the earlier is dropped", async ({
+    page,
+    net,
+  }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let calls = 0;
+    let firstAnswered = false;
+    net.on(BALISES_JSON_REQUEST, async (route) => {
+      calls += 1;
+      if (calls === 1) {
+        await held;
+        // The earlier load's answer: one beacon only.
+        await route.fulfill({
+          status: 200,
+          contentType: "application/json",
+          headers: CORS,
+          json: [{ idBalise: "67", nom: "Ancienne liste", latitude: "45.79", longitude: "6.10" }],
+        });
+        firstAnswered = true;
+        return;
+      }
+      await route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        headers: CORS,
+        json: balisesSample(),
+      });
+    });
+    await gotoWithPdd(page, ANNECY);
+    await openWeatherTab(page, "balises");
+    await expect(tabContent(page, "balises")).toContainText("Interrogation API FFVL...");
+    await closeAeroPanel(page);
+    await page.locator("#btnAero").click();
+    await expect(beaconCards(page)).toHaveCount(3);
+    await expect(tabContent(page, "balises")).toContainText("Source : API FFVL");
+    release();
+    await expect.poll(() => firstAnswered).toBe(true);
+    await page.waitForTimeout(800);
+    await expect(tabContent(page, "balises")).not.toContainText("Ancienne liste");
+    await expect(beaconCards(page)).toHaveCount(3);
+    await expect(beaconMarkers(page)).toHaveCount(6);
   });
 
   test("a wind graph that cannot be loaded offers the history page", async ({ page, net }) => {
