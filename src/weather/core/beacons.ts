@@ -28,6 +28,8 @@ export interface Beacon {
 }
 
 const MAX_NAME = 80;
+// A department lists a few dozen beacons; a page naming far more is not read beyond this.
+const MAX_PAGE_BEACONS = 200;
 // A reading older than this tells of a beacon out of service rather than of the wind now.
 export const STALE_MS = 7 * 24 * 3600 * 1000;
 
@@ -329,7 +331,10 @@ export function parseDeptPageBalises(html: string, dept: string, now: number = D
 export function readDeptPage(html: string, dept: string, now: number = Date.now()): DeptPageResult {
   const lower = html.toLowerCase();
   const ids: string[] = [];
-  for (const m of html.matchAll(/balise\.php\?idBalise=(\d{1,8})/g)) if (!ids.includes(m[1])) ids.push(m[1]);
+  for (const m of html.matchAll(/balise\.php\?idBalise=(\d{1,8})/g)) {
+    if (!ids.includes(m[1])) ids.push(m[1]);
+    if (ids.length >= MAX_PAGE_BEACONS) break;
+  }
   const beacons: Beacon[] = [];
   const outOfService: string[] = [];
   for (const id of ids) {

@@ -66,6 +66,12 @@ describe("decoded items", () => {
     expect(items({ ...base, ...patch } as MetarEntry)[label]).toBe(value);
   });
 
+  it("decodes the service's own entry as well, a missing member included", () => {
+    const raw = load("awc_metar_LEJR_hours6.json")[0];
+    expect(metarItems(raw)).toEqual(metarItems(METARS[0]));
+    expect(metarItems({ icaoId: "LFML", temp: 0 })).toEqual([{ label: "Température", value: "0°C" }]);
+  });
+
   it("checks every member where it enters", () => {
     const [e] = readMetarList([
       {

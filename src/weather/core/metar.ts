@@ -69,32 +69,35 @@ export function readMetarList(answer: unknown): MetarEntry[] {
   const out: MetarEntry[] = [];
   for (const e of answer) {
     if (!e || typeof e !== "object") continue;
-    const r = e as Record<string, unknown>;
-    const icaoId = stationCode(r.icaoId);
-    if (!icaoId) continue;
-    const clouds: CloudLayer[] = [];
-    if (Array.isArray(r.clouds)) {
-      for (const c of r.clouds.slice(0, MAX_LAYERS)) {
-        if (!c || typeof c !== "object") continue;
-        const cover = text((c as Record<string, unknown>).cover, MAX_FIELD);
-        if (cover) clouds.push({ cover, base: num((c as Record<string, unknown>).base, 0, 100000) });
-      }
-    }
-    out.push({
-      icaoId,
-      rawOb: text(r.rawOb, MAX_RAW),
-      temp: num(r.temp, -100, 70),
-      dewp: num(r.dewp, -100, 70),
-      wdir: numOrText(r.wdir, 0, 360),
-      wspd: num(r.wspd, 0, 500),
-      wgst: num(r.wgst, 0, 500),
-      visib: numOrText(r.visib, 0, 1000),
-      altim: num(r.altim, 800, 1200),
-      clouds,
-      fltCat: text(r.fltCat, MAX_FIELD),
-    });
+    const icaoId = stationCode((e as Record<string, unknown>).icaoId);
+    if (icaoId) out.push(checkedEntry(e as Record<string, unknown>, icaoId));
   }
   return out;
+}
+
+/** The card's members of one entry, each checked; checking an entry already checked changes nothing. */
+function checkedEntry(r: Record<string, unknown>, icaoId: string): MetarEntry {
+  const clouds: CloudLayer[] = [];
+  if (Array.isArray(r.clouds)) {
+    for (const c of r.clouds.slice(0, MAX_LAYERS)) {
+      if (!c || typeof c !== "object") continue;
+      const cover = text((c as Record<string, unknown>).cover, MAX_FIELD);
+      if (cover) clouds.push({ cover, base: num((c as Record<string, unknown>).base, 0, 100000) });
+    }
+  }
+  return {
+    icaoId,
+    rawOb: text(r.rawOb, MAX_RAW),
+    temp: num(r.temp, -100, 70),
+    dewp: num(r.dewp, -100, 70),
+    wdir: numOrText(r.wdir, 0, 360),
+    wspd: num(r.wspd, 0, 500),
+    wgst: num(r.wgst, 0, 500),
+    visib: numOrText(r.visib, 0, 1000),
+    altim: num(r.altim, 800, 1200),
+    clouds,
+    fltCat: text(r.fltCat, MAX_FIELD),
+  };
 }
 
 /** The TAF entries of an answer, checked as the METARs are. */
@@ -115,8 +118,12 @@ export function cloudLayerText(layer: CloudLayer): string {
   return layer.base ? `${layer.cover} ${Math.round(layer.base * FOOT_M)}m` : layer.cover;
 }
 
-/** The decoded items of one METAR, in the order of the card, only those that are shown. */
-export function metarItems(entry: MetarEntry): MetarItem[] {
+/**
+ * The decoded items of one METAR, in the order of the card, only those that are shown. The entry may be
+ * the service's own: its members are checked here as well.
+ */
+export function metarItems(raw: MetarEntry | Readonly<Record<string, unknown>>): MetarItem[] {
+  const entry = checkedEntry(raw as Record<string, unknown>, String(raw.icaoId ?? ""));
   const items: MetarItem[] = [];
   const add = (label: string, value: string) => items.push({ label, value });
   if (entry.temp != null) add("Température", `${entry.temp}°C`);
