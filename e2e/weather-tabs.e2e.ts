@@ -187,27 +187,32 @@ test("without a volume the tabs use the map's centre, and ask the services the s
 });
 
 test.describe("forecast", () => {
-  test("the direct request failing, the relay answers: header, six days, today and tomorrow", async ({
-    page,
-    net,
-  }) => {
-    net.abort(FORECAST_REQUEST);
-    await gotoWithPdd(page, MARSEILLE);
-    await openWeatherTab(page, "weather");
-    const content = tabContent(page, "weather");
-    await expect(content.locator(".wx-header")).toHaveText(
-      "Prévisions pour 43.4500°N, 5.2300°E — Source: Open-Meteo (Météo-France AROME + ECMWF)",
-    );
-    await expect(content.locator(".wx-day")).toHaveCount(6);
-    await expect(content.locator(".wx-day").first()).toContainText("Aujourd'hui");
-    await expect(content.locator(".wx-day").first()).toContainText("☀️");
-    await expect(content.locator(".wx-day").first()).toContainText("-1° / 8°");
-    await expect(content.locator(".wx-day").first()).toContainText("Vent: 12 km/h (raf. 25)");
-    await expect(content.locator(".wx-day").nth(1)).toContainText("⛅");
-    await expect(content.locator(".wx-hour-day .wx-sub").first()).toHaveText("Aujourd'hui (horaire)");
-    await expect(content.locator(".wx-hour-day")).toHaveCount(2);
-    expect(net.matching(FORECAST_RELAYED).length).toBeGreaterThan(0);
-  });
+  for (const [how, fail] of [
+    ["fails", (net: Net) => net.abort(FORECAST_REQUEST)],
+    ["answers 503", (net: Net) => net.json(FORECAST_REQUEST, { error: true, reason: "busy" }, 503)],
+  ] as const) {
+    test(`the direct request ${how}, the relay answers: header, six days, today and tomorrow`, async ({
+      page,
+      net,
+    }) => {
+      fail(net);
+      await gotoWithPdd(page, MARSEILLE);
+      await openWeatherTab(page, "weather");
+      const content = tabContent(page, "weather");
+      await expect(content.locator(".wx-header")).toHaveText(
+        "Prévisions pour 43.4500°N, 5.2300°E — Source: Open-Meteo (Météo-France AROME + ECMWF)",
+      );
+      await expect(content.locator(".wx-day")).toHaveCount(6);
+      await expect(content.locator(".wx-day").first()).toContainText("Aujourd'hui");
+      await expect(content.locator(".wx-day").first()).toContainText("☀️");
+      await expect(content.locator(".wx-day").first()).toContainText("-1° / 8°");
+      await expect(content.locator(".wx-day").first()).toContainText("Vent: 12 km/h (raf. 25)");
+      await expect(content.locator(".wx-day").nth(1)).toContainText("⛅");
+      await expect(content.locator(".wx-hour-day .wx-sub").first()).toHaveText("Aujourd'hui (horaire)");
+      await expect(content.locator(".wx-hour-day")).toHaveCount(2);
+      expect(net.matching(FORECAST_RELAYED).length).toBeGreaterThan(0);
+    });
+  }
 
   test("direct request and both relays failing say so in the tab", async ({ page, net }) => {
     net.abort(FORECAST_REQUEST);
