@@ -4,7 +4,7 @@
 
 import type { Route } from "@playwright/test";
 import { SETTINGS_STORAGE_KEY } from "../src/app/core/storage-keys";
-import { balisesSample } from "../src/weather/core/fixtures/ffvl-samples";
+import { balisesSample, deptPageSample, SAMPLE_BEACONS } from "../src/weather/core/fixtures/ffvl-samples";
 import { METAR_RELAYED, METAR_REQUEST, metarAnswer, TAF_RELAYED } from "./fixtures/services/aviation-weather";
 import { relayTarget } from "./fixtures/services/cors-relays";
 import {
@@ -15,6 +15,7 @@ import {
   GRAPH_REQUEST,
   RELEVES_RELAYED,
   RELEVES_REQUEST,
+  SAMPLE_DEPTS,
 } from "./fixtures/services/ffvl";
 import { FORECAST_RELAYED, FORECAST_REQUEST } from "./fixtures/services/open-meteo-forecast";
 import { CORS } from "./fixtures/services/service";
@@ -342,6 +343,35 @@ test.describe("FFVL beacons", () => {
     await expect(beaconCards(page).first()).toContainText("N 350°");
     await expect(beaconMarkers(page)).toHaveCount(6);
     expect(net.matching(BALISE_PAGE_ANY).length).toBeGreaterThan(0);
+  });
+
+  test("a beacon in maintenance on its department page is dropped without its page being asked", async ({
+    page,
+    net,
+  }) => {
+    for (const p of [RELEVES_REQUEST, BALISES_JSON_REQUEST, RELEVES_RELAYED, BALISES_JSON_RELAYED])
+      net.abort(p);
+    net.on(DEPT_PAGE_ANY, (route) => {
+      const url = new URL(route.request().url());
+      const dept = (relayTarget(url) ?? url).searchParams.get("dept");
+      const rows = SAMPLE_BEACONS.filter((b) => SAMPLE_DEPTS[b.id] === dept).map((b) => ({
+        b,
+        at: Date.now() - 600_000,
+        maintenance: b.id === "67",
+      }));
+      return route.fulfill({
+        status: 200,
+        contentType: "text/html",
+        headers: CORS,
+        body: deptPageSample(rows),
+      });
+    });
+    await gotoWithPdd(page, ANNECY);
+    await openWeatherTab(page, "balises");
+    await expect(tabContent(page, "balises")).toContainText("(scraping HTML)", { timeout: 15_000 });
+    await expect(beaconCards(page).nth(1).locator(".wx-beacon-name")).toHaveText("Col de la Forclaz");
+    expect(net.matching(/balise\.php(\?|%3F)idBalise(=|%3D)67(?!\d)/)).toEqual([]);
+    expect(net.matching(/balise\.php(\?|%3F)idBalise(=|%3D)2130(?!\d)/).length).toBeGreaterThan(0);
   });
 
   test("when every source fails the tab says so with the sites to consult; METARs still show", async ({
