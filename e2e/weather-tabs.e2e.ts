@@ -6,7 +6,7 @@ import type { Route } from "@playwright/test";
 import { SETTINGS_STORAGE_KEY } from "../src/app/core/storage-keys";
 import { balisesSample, deptPageSample, SAMPLE_BEACONS } from "../src/weather/core/fixtures/ffvl-samples";
 import { METAR_RELAYED, METAR_REQUEST, metarAnswer, TAF_RELAYED } from "./fixtures/services/aviation-weather";
-import { relayTarget } from "./fixtures/services/cors-relays";
+import { RELAY1_REQUEST, RELAY2_REQUEST, relayTarget } from "./fixtures/services/cors-relays";
 import {
   BALISE_PAGE_ANY,
   BALISES_JSON_RELAYED,
@@ -67,6 +67,14 @@ test.describe("METAR / TAF", () => {
     await stationMarkers(page).filter({ hasText: "LFML" }).hover();
     await expect(page.locator(".leaflet-tooltip")).toContainText("LFML — Marseille Provence");
     await expect(page.locator(".leaflet-tooltip")).toContainText(/\d+ km/);
+  });
+
+  test("the first relay down, the second one answers", async ({ page, net }) => {
+    net.abort(RELAY1_REQUEST);
+    await gotoWithPdd(page, MARSEILLE);
+    await openWeatherTab(page, "metar");
+    await expect(metarCard(page, "LFML").locator("pre").first()).toContainText("LFML 271530Z");
+    expect(net.matching(RELAY2_REQUEST).filter((u) => METAR_RELAYED.test(u)).length).toBeGreaterThan(0);
   });
 
   test("a station the service does not know, and a TAF that cannot be read, leave the METARs shown", async ({
