@@ -206,12 +206,7 @@ test("the panel's tabs: the SIA links from the settings, the tabs still to come 
     "href",
     "https://sofia-briefing.aviation-civile.gouv.fr",
   );
-  for (const [tab, text] of [
-    ["metar", "METAR / TAF : à venir."],
-    ["weather", "Météo J / J+5 : à venir."],
-    ["balises", "Balises FFVL : à venir."],
-    ["sts02", "Déclaration STS-02 : à venir."],
-  ]) {
+  for (const [tab, text] of [["sts02", "Déclaration STS-02 : à venir."]]) {
     await page.locator(`#aeroTab_${tab}`).click();
     await expect(page.locator(`#aeroPane_${tab}`)).toHaveText(text);
   }

@@ -138,6 +138,7 @@ test.describe("service settings", () => {
       "Information aéronautique",
       "Compte et synchronisation",
       "Vue 3D",
+      "Météo",
     ]);
     await expect(dialog.locator("input").first()).toHaveId(/operator/i);
     await dialog.getByLabel("Recherche d'adresses (Nominatim)").fill("https://geo.example.org/");

@@ -33,6 +33,7 @@ import { installView3d } from "./view3d";
 import { installVolbrix } from "./volbrix";
 import { VOLBRIX_MODE } from "./volbrix/volume-model";
 import { installWaypoints } from "./waypoints";
+import { installWeather } from "./weather";
 
 declare global {
   interface Window {
@@ -63,6 +64,7 @@ function installSubsystems(): void {
   installWaypoints();
   installPhoto();
   installAero();
+  installWeather();
   installView3d();
 }
 

@@ -16,10 +16,29 @@ export function isAeroPanelOpen(): boolean {
   return p !== null && !p.hidden;
 }
 
+// What other subsystems refresh at each opening (the weather tabs), in registration order.
+const openListeners: Array<() => void> = [];
+
+/** Called at each opening of the panel, once it is shown; returns the remover. */
+export function onAeroPanelOpen(fn: () => void): () => void {
+  openListeners.push(fn);
+  return () => {
+    const i = openListeners.indexOf(fn);
+    if (i >= 0) openListeners.splice(i, 1);
+  };
+}
+
 export function openAeroPanel(): void {
   const p = panel();
   if (!p) return;
   p.hidden = false;
+  for (const fn of [...openListeners]) {
+    try {
+      fn();
+    } catch (e) {
+      console.error("[Zelvaro] Ouverture du panneau aéro : échec d'un abonné", e);
+    }
+  }
   // An estimate drawn while the panel was closed is drawn again at the panel's width.
   if (getAirspaceData()) loadAirspaceProfile();
   else redrawAirspaceProfile();

@@ -76,4 +76,5 @@ export function installAero(): Remover {
   };
 }
 
+export { onAeroPanelOpen } from "./aero-panel";
 export { loadAirspaceAtStartup };

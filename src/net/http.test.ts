@@ -6,6 +6,7 @@ import {
   fetchWithCorsProxy,
   fetchWithTimeout,
   readJsonAtMost,
+  readTextAtMost,
 } from "./http";
 
 type FetchArgs = [input: string, init?: RequestInit];
@@ -211,5 +212,21 @@ describe("readJsonAtMost", () => {
 
   it("fails on a body that is not JSON, as the platform's reader does", async () => {
     await expect(readJsonAtMost(body("<html>"), 100)).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe("readTextAtMost", () => {
+  it("reads a page whole, characters split across chunks included, and refuses a larger one", async () => {
+    const bytes = new TextEncoder().encode("Relevé du 25/12 °");
+    const stream = new ReadableStream<Uint8Array>({
+      start(c) {
+        // The é split between two chunks.
+        c.enqueue(bytes.slice(0, 6));
+        c.enqueue(bytes.slice(6));
+        c.close();
+      },
+    });
+    await expect(readTextAtMost(new Response(stream), 100)).resolves.toBe("Relevé du 25/12 °");
+    await expect(readTextAtMost(new Response("x".repeat(5000)), 4096)).rejects.toThrow("trop volumineuse");
   });
 });

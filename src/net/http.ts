@@ -136,3 +136,28 @@ export async function readJsonAtMost(response: Response, maxBytes: number): Prom
   }
   return JSON.parse(new TextDecoder().decode(bytes));
 }
+
+/** The answer's body as text, refused unread beyond `maxBytes` (pages read as text: beacon pages). */
+export async function readTextAtMost(response: Response, maxBytes: number): Promise<string> {
+  const declared = Number(response.headers.get("content-length") ?? Number.NaN);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(tooLargeMessage(maxBytes));
+  }
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let total = 0;
+  let text = "";
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new Error(tooLargeMessage(maxBytes));
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
