@@ -261,6 +261,7 @@ const FIELD_ROWS = [
     label: "Inscription au service du globe 3D (jeton d'accès)",
     group: "Vue 3D",
     default: "https://ion.cesium.com/signup",
+    kind: "url",
   },
   {
     key: "aviationWeather",

@@ -2,7 +2,7 @@
 // balisemeteo site read as text, the departments searched, compass names, distances and what the cards
 // show. Nothing here fetches; the shell hands the answers in and draws the records out.
 
-import { haversine } from "../../volbrix/core/geometry";
+import { haversine } from "../../app/core/geometry";
 
 /** One beacon as the tab shows it. Numbers are km/h, degrees (where the wind comes from), °C, metres AMSL. */
 export interface Beacon {
