@@ -210,11 +210,12 @@ test("the panel's tabs: the SIA links from the settings, the tabs still to come 
     ["metar", "METAR / TAF : à venir."],
     ["weather", "Météo J / J+5 : à venir."],
     ["balises", "Balises FFVL : à venir."],
-    ["sts02", "Déclaration STS-02 : à venir."],
   ]) {
     await page.locator(`#aeroTab_${tab}`).click();
     await expect(page.locator(`#aeroPane_${tab}`)).toHaveText(text);
   }
+  await page.locator("#aeroTab_sts02").click();
+  await expect(page.locator("#aeroPane_sts02 h3")).toHaveText("Déclaration de vol — Scénario STS-02");
   // Closing and opening again keeps the tab.
   await closeAeroPanel(page);
   await openAeroPanel(page);

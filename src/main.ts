@@ -23,6 +23,7 @@ import { emitMapCursor, isActionClaimed, registerAction } from "./app/registry";
 import { setModeState, state } from "./app/state";
 import { wireTabSync } from "./app/tab-sync";
 import { showToast } from "./app/toast";
+import { installDeclaration } from "./declaration";
 import { installFlySafe } from "./flysafe";
 import { installMissions } from "./missions";
 import { installModule } from "./module";
@@ -61,6 +62,7 @@ function installSubsystems(): void {
   installWaypoints();
   installPhoto();
   installAero();
+  installDeclaration();
 }
 
 function wireFloor(): void {

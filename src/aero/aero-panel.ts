@@ -23,8 +23,15 @@ export function openAeroPanel(): void {
   // An estimate drawn while the panel was closed is drawn again at the panel's width.
   if (getAirspaceData()) loadAirspaceProfile();
   else redrawAirspaceProfile();
-  const date = document.getElementById("sts02_date") as HTMLInputElement | null;
-  if (date && !date.value) date.value = new Date().toISOString().slice(0, 10);
+  for (const fn of [...openListeners]) fn();
+}
+
+const openListeners = new Set<() => void>();
+
+/** Called each time the panel opens (the declaration dates its empty form then); returns the remover. */
+export function onAeroPanelOpen(fn: () => void): () => void {
+  openListeners.add(fn);
+  return () => openListeners.delete(fn);
 }
 
 export function closeAeroPanel(): void {

@@ -76,4 +76,6 @@ export function installAero(): Remover {
   };
 }
 
+export { onAeroPanelOpen } from "./aero-panel";
+export { airspaceSummaryLine } from "./profile-panel";
 export { loadAirspaceAtStartup };
