@@ -79,6 +79,13 @@ test("a mission without volume or take-off point gives a sheet that says what is
   await openVolbrix(page, { storage: AERO_BUTTON_PREFS });
   await openDeclarationTab(page);
   await page.locator("#sts02FillFromMission").click();
+  // A mass outside the form's range is refused as it is left; the mass filled in comes back.
+  await field(page, "masse").fill("40");
+  await field(page, "masse").press("Tab");
+  await expect(toast(page)).toHaveText(
+    "Masse (kg) : saisissez un nombre de 0.1 à 25 — valeur précédente conservée",
+  );
+  await expect(field(page, "masse")).toHaveValue("0.92");
   await page.locator("#sts02Generate").click();
   await expect(toast(page)).toHaveText("Fiche préparation générée");
   const text = await sheet(page).textContent();

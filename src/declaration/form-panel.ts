@@ -156,7 +156,46 @@ function writePageForm(form: Sts02Form): void {
   }
 }
 
-/** An empty start date (and end date) takes today's date in Paris. */
+/** French message for a number entry outside its field's range, null when it is acceptable (or empty). */
+export function numberEntryProblem(f: FieldDef, text: string): string | null {
+  if (f.kind !== "number" || f.readonly || text.trim() === "") return null;
+  const v = Number(text);
+  if (Number.isFinite(v) && (f.min === undefined || v >= f.min) && (f.max === undefined || v <= f.max))
+    return null;
+  return `${f.label} : saisissez un nombre de ${f.min} à ${f.max} — valeur précédente conservée`;
+}
+
+/** A number typed outside its range is refused as it is left, and the value before it comes back. */
+export function wireNumberChecks(): () => void {
+  const offs: (() => void)[] = [];
+  for (const f of FIELDS) {
+    const e = el<HTMLInputElement>(f.key);
+    if (!e || f.kind !== "number" || f.readonly) continue;
+    let accepted = e.value;
+    const onChange = () => {
+      const problem = numberEntryProblem(f, e.value);
+      if (problem) {
+        e.value = accepted;
+        showToast(problem, "error");
+      } else accepted = e.value;
+    };
+    // The value filled from the mission, or typed before, is the one to come back to.
+    const onFocus = () => {
+      accepted = e.value;
+    };
+    e.addEventListener("focus", onFocus);
+    e.addEventListener("change", onChange);
+    offs.push(() => {
+      e.removeEventListener("focus", onFocus);
+      e.removeEventListener("change", onChange);
+    });
+  }
+  return () => {
+    for (const off of offs) off();
+  };
+}
+
+/** An empty start date takes today's date in Paris. */
 export function dateEmptyStart(): void {
   const d = el<HTMLInputElement>("date");
   if (d && d.value === "") d.value = parisDate(new Date());

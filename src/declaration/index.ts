@@ -23,6 +23,7 @@ import {
   sts02FillFromMission,
   sts02Generate,
   sts02PrintOutput,
+  wireNumberChecks,
 } from "./form-panel";
 
 function onAssistantClick(e: Event): void {
@@ -53,6 +54,7 @@ export function installDeclaration(): Remover {
     registerAction("atAssistant", onAssistantClick),
     onAeroPanelOpen(dateEmptyStart),
     onSettingsChange(applyPortalLink),
+    wireNumberChecks(),
   ];
   return () => {
     for (const off of removers.reverse()) off();
