@@ -1,4 +1,5 @@
-// The drag hot path in the built app: a vertex dragged through 100 pointer moves with 50 other missions stored,
+// The drag hot path in the built app: a vertex dragged through 100 pointer moves with other missions stored
+// (10, 50 or 100, each with its thumbnail),
 // each step timed from the pointer event to the end of the mission save it leads to (for an outline of more
 // than 400 points the list itself is written at most every 250 ms of a drag, and at its end). Three volumes: a 24-vertex
 // polygon as an operator draws one, a 1,100-vertex outline, the size of a volume generated around a
@@ -20,12 +21,15 @@ import { MISSIONS_KEY } from "../src/app/core/storage-keys";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DIST = join(ROOT, "dist");
-const OTHER_MISSIONS = 50;
+// `others`: the missions stored beside the dragged one. The store write grows with the list; the 24-vertex
+// volume is timed with a short and a long list to show it.
 const SCENARIOS = [
-  { vertices: 24, radiusM: 300, medianMs: 4, p95Ms: 8 },
-  { vertices: 1100, radiusM: 1500, medianMs: 4, p95Ms: 8 },
+  { vertices: 24, radiusM: 300, others: 10, medianMs: 4, p95Ms: 8 },
+  { vertices: 24, radiusM: 300, others: 50, medianMs: 4, p95Ms: 8 },
+  { vertices: 24, radiusM: 300, others: 100, medianMs: 8, p95Ms: 16 },
+  { vertices: 1100, radiusM: 1500, others: 50, medianMs: 4, p95Ms: 8 },
   // The most a file may hold, beyond any volume the app generates: a step within a frame at 60 Hz.
-  { vertices: 5000, radiusM: 3000, medianMs: 8, p95Ms: 16 },
+  { vertices: 5000, radiusM: 3000, others: 50, medianMs: 8, p95Ms: 16 },
 ] as const;
 const THUMBNAIL_BYTES = 6000; // about 8 KB of Base64, the size of a real 280 × 160 JPEG
 const ELEVATION_SAMPLES = 30;
@@ -150,7 +154,7 @@ async function measure(origin: string, scenario: (typeof SCENARIOS)[number]): Pr
       },
     );
     const list = [mission(0, ring(CENTRE, scenario.radiusM, scenario.vertices))];
-    for (let i = 1; i <= OTHER_MISSIONS; i++) {
+    for (let i = 1; i <= scenario.others; i++) {
       list.push(mission(i, ring({ lat: CENTRE.lat + i * 0.01, lng: CENTRE.lng }, 150, 6)));
     }
     const seeded = JSON.stringify(list);

@@ -9,7 +9,7 @@ import Coordinate from "jsts/org/locationtech/jts/geom/Coordinate.js";
 import GeometryFactory from "jsts/org/locationtech/jts/geom/GeometryFactory.js";
 import BufferOp from "jsts/org/locationtech/jts/operation/buffer/BufferOp.js";
 import BufferParameters from "jsts/org/locationtech/jts/operation/buffer/BufferParameters.js";
-import { type LatLng, offsetPolygon } from "../src/volbrix/core/geometry";
+import { type LatLng, offsetPolygon } from "../src/app/core/geometry";
 
 const DIST_M = 80;
 const ARC_STEP_M = 3;

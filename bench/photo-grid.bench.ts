@@ -2,6 +2,7 @@
 // planPhotoMission (single and cross grid, the M3E Wide defaults) and computeOptimalAngle over a 30-vertex
 // concave zone of 1 km², beside the same sweep lines clipped by Clipper's open-path intersection (WASM).
 import * as clipperLib from "js-angusj-clipper";
+import type { LatLng } from "../src/app/core/geometry";
 import { photoFootprint, SENSORS } from "../src/photo/core/sensors";
 import {
   _polygonAreaSqm,
@@ -12,7 +13,6 @@ import {
   photoUnproject,
   planPhotoMission,
 } from "../src/photo/core/survey-grid";
-import type { LatLng } from "../src/volbrix/core/geometry";
 
 const CENTRE = { lat: 45.76, lng: 4.84 };
 const VERTICES = 30;

@@ -2,9 +2,10 @@
 // band, detail boxes) as positioned elements, fills the information line, and recomputes it from the
 // data set or from the estimate. Every name, label and frequency goes in as text.
 
-import { getEditorValues } from "../app/form";
+import { getEditorParameters } from "../app/form";
 import { h } from "../app/html";
 import { getActiveMission } from "../app/state";
+import { missionMargins } from "../volbrix/core/mission-figures";
 import { drawAirspaceOverlayIfOn } from "./aero-layer";
 import { getAirspaceData, getNotamCache } from "./aero-state";
 import { findNearestAirports, generateAirspaceZones } from "./core/airports";
@@ -236,8 +237,9 @@ function showNoCenter(): void {
 }
 
 function flightExtent(): { ground: number; floor: number; ceiling: number } {
-  const v = getEditorValues();
-  return flightVerticalExtent(v.altMax, v.altContingency, missionGroundElevation(getActiveMission()));
+  // The mission's figures for the editor's values: the flight height and the vertical contingency entered.
+  const f = missionMargins(getEditorParameters());
+  return flightVerticalExtent(f.heightFg, f.enteredContingencyZ, missionGroundElevation(getActiveMission()));
 }
 
 /** Zones of the data set that concern the volume, drawn; nothing without a data set. */

@@ -121,6 +121,16 @@ export function wireEntryChecks(onRefused: (message: string) => void): void {
   }
 }
 
+/** The editor's flight parameters shaped as the mission record stores them (what a save would write). */
+export type EditorParameters = Pick<Mission, "altMode" | "droneModel" | NumberKey>;
+
+export function getEditorParameters(): EditorParameters {
+  const v = getEditorValues();
+  const out = { altMode: v.altMode, droneModel: v.droneKey } as EditorParameters;
+  for (const [key] of NUMBER_FIELDS) out[key] = v[key];
+  return out;
+}
+
 export function saveMissionFromUI(): void {
   const m = getActiveMission();
   if (!m) return;

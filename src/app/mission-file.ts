@@ -1,23 +1,12 @@
 // Files the operator takes the missions away in: the exported list, and the raw stored text that could not
 // be read. Both are read back before they are offered.
 
+import { downloadText } from "./download";
 import { saveMissionFromUI } from "./form";
-import { h } from "./html";
 import { state } from "./state";
 import { showToast } from "./toast";
 
 export const MISSIONS_FILE_NAME = "zelvaro_missions.json";
-
-/** Offers a text as a download. */
-export function downloadText(text: string, fileName: string, type: string): void {
-  const blob = new Blob([text], { type });
-  const url = URL.createObjectURL(blob);
-  const a = h("a", { href: url, download: fileName });
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-}
 
 export function saveMissionsToFile(): void {
   saveMissionFromUI();

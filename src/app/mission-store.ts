@@ -6,9 +6,10 @@ import { missionContent } from "./core/mission-merge";
 import { parseStoredMissions, type StoredListResult } from "./core/mission-read";
 import { escapeBeyondLatin1, generateId, type Mission } from "./core/mission-record";
 import { MISSIONS_BACKUP_KEY, MISSIONS_DELETED_KEY, MISSIONS_KEY } from "./core/storage-keys";
+import { downloadText } from "./download";
 import { h } from "./html";
 import { kvGet, kvRead, kvRemove, kvSet } from "./kv-storage";
-import { downloadText, saveMissionsToFile } from "./mission-file";
+import { saveMissionsToFile } from "./mission-file";
 import { cachedRecordText, getActiveMission, state, updateMission } from "./state";
 import { showToast } from "./toast";
 

@@ -3,14 +3,13 @@
 
 import { airspaceSummaryLine } from "../aero";
 import { getDrone } from "../app/core/drones";
-import { isVolumeDefined } from "../app/core/mission-record";
-import { getEditorValues, saveMissionFromUI } from "../app/form";
+import { polygonArea } from "../app/core/geometry";
+import { saveMissionFromUI } from "../app/form";
 import { h } from "../app/html";
 import { getSettings } from "../app/settings";
 import { getActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
-import { polygonArea } from "../volbrix/core/geometry";
-import { computeVolumeFigures } from "../volbrix/core/volume-figures";
+import { missionFigures } from "../volbrix/core/mission-figures";
 import { FIELDS, type FieldDef, fieldId, parisDate, readForm, SECTIONS, type Sts02Form } from "./core/form";
 import { fillFromMission, type MissionFacts, type MissionFiguresInput } from "./core/mission-fill";
 import { buildSts02Sheet } from "./core/sheet";
@@ -201,35 +200,28 @@ export function dateEmptyStart(): void {
   if (d && d.value === "") d.value = parisDate(new Date());
 }
 
-/** The mission's facts and figures, from the record and the functions behind the results panel. */
+/** The mission's facts and figures, from the saved record through the one figures function. */
 function missionInputs(): { facts: MissionFacts; figures: MissionFiguresInput } {
   saveMissionFromUI();
   const m = getActiveMission();
   if (!m) throw new Error("Aucune mission active");
-  const v = getEditorValues();
+  const f = missionFigures(m);
   const entry = getDrone(m.droneModel);
-  const figures = computeVolumeFigures({
-    vMax: v.vMax,
-    tPilot: v.reactionTime,
-    vzMax: v.drone.vzMax ?? 6,
-    mass: v.drone.mass,
-    cd: v.dragCoeff,
-    altMax: v.altMax,
-  });
-  const hasVolume = isVolumeDefined(m);
+  const hasVolume = f.flightGeography.length >= 3;
   let areaM2: number | null = null;
-  if (hasVolume) areaM2 = m.volbrixType === "circle" ? Math.PI * m.circleRadius ** 2 : polygonArea(m.points);
+  if (f.circle) areaM2 = Math.PI * f.circle.radiusFg ** 2;
+  else if (hasVolume) areaM2 = polygonArea(f.flightGeography);
   return {
     facts: {
-      volbrixType: m.volbrixType,
+      volbrixType: f.volbrixType,
       hasVolume,
       pdd: m.pdd ? { lat: m.pdd.lat, lng: m.pdd.lng } : null,
       droneKey: m.droneModel,
       drone: entry ? { name: entry.name, mass: entry.mass } : null,
     },
     figures: {
-      heightM: m.altMax,
-      groundRiskTotalM: figures.totalOffset,
+      heightM: f.heightFg,
+      groundRiskTotalM: f.totalOffset,
       areaM2,
       airspaceSummary: airspaceSummaryLine(),
     },

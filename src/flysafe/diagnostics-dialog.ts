@@ -2,8 +2,8 @@
 // the drone inventory, the NFZ logs and their captures, the watcher and the path check, and the sharing
 // of any of it as a text file. The host's replies are checked and shaped by the core; this draws them.
 
+import { downloadText } from "../app/download";
 import { h } from "../app/html";
-import { downloadText } from "../app/mission-file";
 import { showToast } from "../app/toast";
 import { type BridgeOperation, bridgeHas, callBridge } from "../bridge/host-bridge";
 import {

@@ -2,8 +2,8 @@
 // browser or handed to the Android host (reference copy, direct cache write, folder grant, manual guide).
 
 import type { Mission } from "../app/core/mission-record";
+import { downloadText } from "../app/download";
 import { saveMissionFromUI } from "../app/form";
-import { downloadText } from "../app/mission-file";
 import { getSettings } from "../app/settings";
 import { getActiveMission } from "../app/state";
 import { showToast } from "../app/toast";

@@ -2,8 +2,8 @@
 // the track is cleared; the map may not be built yet when the first position arrives.
 
 import L from "leaflet";
+import type { LatLng } from "../app/core/geometry";
 import { getMapIfBuilt, PANE_MARKERS, PANE_VOLBRIX } from "../app/map";
-import type { LatLng } from "../volbrix/core/geometry";
 
 export const DRONE_MARKER_CLASS = "gps-drone-marker";
 export const TRACK_CLASS = "gps-track";

@@ -2,7 +2,7 @@
 // folder through the directory chooser; and the status bar's module indicator with the USB events.
 
 import type { Mission } from "../app/core/mission-record";
-import { downloadText } from "../app/mission-file";
+import { downloadText } from "../app/download";
 import { showToast } from "../app/toast";
 import {
   MODULE_FOLDER_NAME,

@@ -2,8 +2,8 @@
 // read back before it is offered, named after the local time.
 
 import { getDrone } from "../app/core/drones";
+import { downloadFile } from "../app/download";
 import { getEditorValues } from "../app/form";
-import { h } from "../app/html";
 import { getSettings } from "../app/settings";
 import { showToast } from "../app/toast";
 import { buildMissionKMZ, checkMissionKMZ } from "../waypoints/core/mission-kmz";
@@ -17,17 +17,6 @@ import {
 } from "./core/photo-export";
 import { currentFootprint } from "./photo-panel";
 import { photoState } from "./photo-state";
-
-function downloadBytes(bytes: Uint8Array, fileName: string): void {
-  const copy = new Uint8Array(bytes.byteLength);
-  copy.set(bytes);
-  const url = URL.createObjectURL(new Blob([copy.buffer], { type: "application/octet-stream" }));
-  const a = h("a", { href: url, download: fileName });
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-}
 
 function parseXml(text: string) {
   return new DOMParser().parseFromString(text, "application/xml");
@@ -126,6 +115,6 @@ export async function exportPhotoKMZ(): Promise<void> {
   } finally {
     exporting = false;
   }
-  downloadBytes(archive.bytes, photoKmzFileName(new Date()));
+  downloadFile(archive.bytes, photoKmzFileName(new Date()), "application/octet-stream");
   showToast(archive.toast.message, archive.toast.kind);
 }

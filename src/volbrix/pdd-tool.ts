@@ -2,6 +2,7 @@
 // the closed polygon, 200 ms after the last save and never in the middle of a vertex drag, with the dialog
 // that moves it inside or widens the polygon.
 
+import { polygonCentroid } from "../app/core/geometry";
 import type { LatLng } from "../app/core/latlng";
 import { setTool } from "../app/modes";
 import { onEditor, type Remover } from "../app/registry";
@@ -9,7 +10,6 @@ import { selectVertex, updateActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
 import { isModalOpen } from "../ui/modal";
 import { updateCircleGuide } from "./circle-guide";
-import { polygonCentroid } from "./core/geometry";
 import { isPointInVolume, zoneAroundPDD } from "./core/polygon-edit";
 import { syncDrawingStore } from "./drawing-storage";
 import { clearEditHandles, isHandleDragging } from "./edit-handles-layer";

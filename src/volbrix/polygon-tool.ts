@@ -3,6 +3,7 @@
 // volume type. Another mode's outline closes and takes its edits in itself, as it registered
 // (outline-state.ts); its rules say which of the volume's checks its edits go through.
 
+import { convexHull } from "../app/core/geometry";
 import type { LatLng } from "../app/core/latlng";
 import { setTool } from "../app/modes";
 import { getToolDefinition, type Remover } from "../app/registry";
@@ -20,7 +21,6 @@ import { showToast } from "../app/toast";
 import { confirmDialog } from "../ui/modal";
 import { updateCircleGuide } from "./circle-guide";
 import { setCenterOnPDDSwitch } from "./circle-tool";
-import { convexHull } from "./core/geometry";
 import {
   convexityAnswer,
   copyPoints,

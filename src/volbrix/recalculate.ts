@@ -1,9 +1,11 @@
 // The edit pipeline's last step: figures of the volume into the results panel, zones on the map, autosave.
 // What follows the save (the take-off point check, the FlySafe button) listens to the "saved" event.
 
-import { getEditorValues } from "../app/form";
+import type { Mission } from "../app/core/mission-record";
+import { getEditorParameters } from "../app/form";
 import { autoSaveMissions } from "../app/missions";
 import { getActiveMission } from "../app/state";
+import { type MissionFigures, missionFigures } from "./core/mission-figures";
 import { buildResultTexts } from "./core/volume-figures";
 import { getVolumePolygon, volumeState } from "./volume-state";
 import { redrawZones } from "./zones-layer";
@@ -18,24 +20,22 @@ function setHidden(id: string, hidden: boolean): void {
   if (el && el.hidden !== hidden) el.hidden = hidden;
 }
 
-export function recalculate(): void {
-  const v = getEditorValues();
-  const drone = v.drone;
+/** The figures of the volume as the editor shows it: its entries, the volume and the active mission's terrain. */
+export function editorFigures(): MissionFigures {
   const mission = getActiveMission();
-  const t = buildResultTexts({
-    vMax: v.vMax,
-    tPilot: v.reactionTime,
-    vzMax: drone.vzMax ?? 6,
-    mass: drone.mass,
-    cd: v.dragCoeff,
-    altMax: v.altMax,
-    altMode: v.altMode,
+  return missionFigures({
+    ...getEditorParameters(),
     volbrixType: volumeState.volbrixType,
-    polygon: getVolumePolygon(),
-    circleRadius: v.circleRadius,
-    enterprise: drone.enterprise,
+    points: getVolumePolygon() as Mission["points"],
+    circleCenter: mission?.circleCenter ?? null,
     elevationData: mission?.elevationData ?? null,
   });
+}
+
+export function recalculate(): void {
+  const mission = getActiveMission();
+  const f = editorFigures();
+  const t = buildResultTexts(f, mission?.elevationData ?? null);
 
   setText("resContingency", t.contingency);
   setText("resContingencyDetail", t.contingencyDetail);
@@ -65,6 +65,6 @@ export function recalculate(): void {
     }
   }
 
-  redrawZones(t.figures.contingencyXY, t.figures.groundRiskBuffer);
+  redrawZones(f);
   autoSaveMissions();
 }

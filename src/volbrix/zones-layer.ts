@@ -1,11 +1,10 @@
-// The three zones of the volume on the map (flight geography, contingency, ground risk buffer).
+// The three zones of the volume on the map (flight geography, contingency, ground risk buffer), drawn
+// from the mission's figures.
 
 import L from "leaflet";
-import { getEditorValues } from "../app/form";
+import type { LatLng } from "../app/core/latlng";
 import { getMapIfBuilt, PANE_VOLBRIX } from "../app/map";
-import { type LatLng, offsetPolygon } from "./core/geometry";
-import { getCircleCenterPosition } from "./pdd-layer";
-import { getVolumePolygon, volumeState } from "./volume-state";
+import type { MissionFigures } from "./core/mission-figures";
 
 /** Outline, fill and dash of each zone; the results panel legend uses the same colours. */
 export const ZONE_STYLES = {
@@ -50,19 +49,19 @@ export function getZoneLayers(): Readonly<Partial<Record<ZoneKey, L.Polygon | L.
 }
 
 /**
- * Draws the zones from the volume polygon or the circle-centre handle. It runs at every drag step, so the
- * drawings of the same shape are moved in place rather than rebuilt; what is shown is the same.
+ * Draws the zones from the mission's figures: the three outlines of a polygon, the three radii of a circle.
+ * It runs at every drag step, so the drawings of the same shape are moved in place rather than rebuilt;
+ * what is shown is the same.
  */
-export function redrawZones(contingencyDist: number, grbDist: number): void {
+export function redrawZones(f: MissionFigures): void {
   const map = getMapIfBuilt();
   if (!map) return;
-  // Neither the buffer nor Leaflet keeps or changes the list it is given.
-  const polygon = getVolumePolygon() as LatLng[];
-  if (volumeState.volbrixType === "polygon" && polygon.length >= 3) {
+  if (f.volbrixType === "polygon" && f.flightGeography.length >= 3) {
+    // Leaflet keeps none of the lists it is given.
     const outlines: Record<ZoneKey, LatLng[]> = {
-      grb: offsetPolygon(polygon, contingencyDist + grbDist),
-      contingency: offsetPolygon(polygon, contingencyDist),
-      flight: polygon,
+      grb: f.groundRisk,
+      contingency: f.operational,
+      flight: f.flightGeography,
     };
     if (ZONE_ORDER.some((k) => zones[k] instanceof L.Circle)) removeZones();
     for (const key of ZONE_ORDER) {
@@ -79,25 +78,24 @@ export function redrawZones(contingencyDist: number, grbDist: number): void {
     }
     return;
   }
-  const center = volumeState.volbrixType === "circle" ? getCircleCenterPosition() : null;
-  if (!center) {
+  const circle = f.volbrixType === "circle" ? f.circle : null;
+  if (!circle) {
     removeZones();
     return;
   }
-  const r = getEditorValues().circleRadius;
   const radii: Record<ZoneKey, number> = {
-    grb: r + contingencyDist + grbDist,
-    contingency: r + contingencyDist,
-    flight: r,
+    grb: circle.radiusGrb,
+    contingency: circle.radiusOv,
+    flight: circle.radiusFg,
   };
   if (ZONE_ORDER.some((k) => zones[k] && !(zones[k] instanceof L.Circle))) removeZones();
   for (const key of ZONE_ORDER) {
     const layer = zones[key];
     if (layer instanceof L.Circle) {
-      layer.setLatLng(center);
+      layer.setLatLng(circle.center);
       layer.setRadius(radii[key]);
     } else {
-      addInOrder(map, key, L.circle(center, { ...style(key), radius: radii[key] }));
+      addInOrder(map, key, L.circle(circle.center, { ...style(key), radius: radii[key] }));
     }
   }
 }

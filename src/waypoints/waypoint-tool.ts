@@ -4,6 +4,7 @@
 
 import type { LatLng } from "../app/core/latlng";
 import { readNumber } from "../app/core/numbers";
+import { downloadFile } from "../app/download";
 import { getEditorValues } from "../app/form";
 import { getSettings } from "../app/settings";
 import { state } from "../app/state";
@@ -135,17 +136,6 @@ export function buildDrawnRouteKMZ(): Uint8Array {
   return bytes;
 }
 
-function _download(bytes: Uint8Array, fileName: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: KMZ_TYPE }));
-  const a = document.createElement("a");
-  a.href = url;
-  a.download = fileName;
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-}
-
 export function exportTrajectoryKMZ(): void {
   if (waypointDrawPoints.length < 2) {
     showToast("Au moins 2 waypoints requis", "error");
@@ -161,6 +151,6 @@ export function exportTrajectoryKMZ(): void {
     showToast(`Erreur génération KMZ : ${e instanceof Error ? e.message : String(e)}`, "error");
     return;
   }
-  _download(bytes, trajectoryExportFileName(new Date()));
+  downloadFile(bytes, trajectoryExportFileName(new Date()), KMZ_TYPE);
   showToast(waypointExportToast(waypointDrawPoints.length, settings), "success");
 }

@@ -1,8 +1,8 @@
 // French aerodromes with a weather station, their approach frequencies, and the estimate of the airspace
 // structure around the volume from the nearest of them when no data set is loaded.
 
+import { haversine, type LatLng } from "../../app/core/geometry";
 import { fixed } from "../../app/core/numbers";
-import { haversine, type LatLng } from "../../volbrix/core/geometry";
 import type { AirspaceZone } from "./airspace-types";
 
 export interface Airport {

@@ -2,6 +2,7 @@
 // usable on a 25 MB file, and deriving the obstacle and VFR reporting point lists in the same pass.
 // Reading the file, the indexed store and the timing between slices belong to the shell.
 
+import { isCoordinate } from "../../app/core/latlng";
 import { firstText } from "./airspace-types";
 import type { AirspaceFeature, AirspaceGeoJSON } from "./geojson";
 
@@ -264,7 +265,7 @@ function pointOf(f: AirspaceFeature | null | undefined): { lat: number; lng: num
   if (g?.type !== "Point" || !Array.isArray(g.coordinates) || g.coordinates.length < 2) return null;
   const lng = g.coordinates[0];
   const lat = g.coordinates[1];
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  if (!isCoordinate(lat, lng)) return null;
   return { lat, lng };
 }
 

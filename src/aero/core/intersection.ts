@@ -3,8 +3,10 @@
 // A zone concerns the volume when any part of the volume lies in it: the reference point, a vertex, an
 // edge of the polygon or the disc of a circle. Holes of a zone and every polygon of a MultiPolygon count.
 
+import { type LatLng, pointInPolygon, polygonCentroid } from "../../app/core/geometry";
+import { isValidLatLng } from "../../app/core/latlng";
+import { degreesSpanned, distanceToSegmentM, metresPerDegreeLng } from "../../app/core/local-plane";
 import type { Mission } from "../../app/core/mission-record";
-import { type LatLng, pointInPolygon, polygonCentroid } from "../../volbrix/core/geometry";
 import { type AirspaceZone, buildZoneInfo, firstText, mapPOAFFType } from "./airspace-types";
 import { type AirspaceGeoJSON, type Box, boxAround, polygonsNearBox, polygonsOf, type Ring } from "./geojson";
 import { parseAltLimitsPOAFF } from "./limits";
@@ -12,22 +14,10 @@ import { parseAltLimitsPOAFF } from "./limits";
 /** Widening of the search box around the volume, about 5 km. */
 export const SEARCH_MARGIN_DEG = 0.05;
 
-// Metres per degree of the volume's local plane (the same factors as the buffered outline of the volume).
-const M_PER_DEG_LNG_EQUATOR = 111320;
-const M_PER_DEG_LAT = 110540;
-const DEG_TO_RAD = Math.PI / 180;
-
 type MissionLike = Pick<Mission, "points" | "pdd" | "circleCenter"> &
   Partial<Pick<Mission, "volbrixType" | "circleRadius" | "elevationData">>;
 
-function isPoint(p: unknown): p is LatLng {
-  return (
-    typeof p === "object" &&
-    p !== null &&
-    Number.isFinite((p as LatLng).lat) &&
-    Number.isFinite((p as LatLng).lng)
-  );
-}
+const isPoint = isValidLatLng;
 
 /**
  * Reference point of the volume: the take-off point, else the mean of the vertices, else the circle's
@@ -135,22 +125,13 @@ function pathMeetsRing(shape: Extract<VolumeShape, { kind: "path" }>, ring: Ring
   return false;
 }
 
-/** Distance in metres from the circle's centre to the nearest edge of the ring, on the local plane. */
+/** Some edge of the ring comes within the radius of the circle's centre, on the local plane. */
 function ringCloserThan(center: LatLng, radiusM: number, ring: Ring): boolean {
-  const kx = M_PER_DEG_LNG_EQUATOR * Math.cos(center.lat * DEG_TO_RAD);
-  const r2 = radiusM * radiusM;
+  const kx = metresPerDegreeLng(center.lat);
   for (let k = 0, m = ring.length - 1; k < ring.length; m = k++) {
-    const ax = (ring[m][0] - center.lng) * kx;
-    const ay = (ring[m][1] - center.lat) * M_PER_DEG_LAT;
-    const bx = (ring[k][0] - center.lng) * kx;
-    const by = (ring[k][1] - center.lat) * M_PER_DEG_LAT;
-    const dx = bx - ax;
-    const dy = by - ay;
-    const len2 = dx * dx + dy * dy;
-    const t = len2 > 0 ? Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len2)) : 0;
-    const px = ax + t * dx;
-    const py = ay + t * dy;
-    if (px * px + py * py <= r2) return true;
+    const a = { lat: ring[m][1], lng: ring[m][0] };
+    const b = { lat: ring[k][1], lng: ring[k][0] };
+    if (distanceToSegmentM(center, a, b, kx) <= radiusM) return true;
   }
   return false;
 }
@@ -248,8 +229,7 @@ export function findIntersectingAirspaces(
 
   const extent: LatLng[] = [center, ...vertices];
   if (shape.kind === "circle") {
-    const dLat = shape.radiusM / M_PER_DEG_LAT;
-    const dLng = shape.radiusM / (M_PER_DEG_LNG_EQUATOR * Math.cos(shape.center.lat * DEG_TO_RAD));
+    const { dLat, dLng } = degreesSpanned(shape.radiusM, shape.center.lat);
     extent.push(
       { lat: shape.center.lat - dLat, lng: shape.center.lng - dLng },
       { lat: shape.center.lat + dLat, lng: shape.center.lng + dLng },

@@ -2,9 +2,10 @@
 // tooltips, the aerodromes of the view by zoom level, the obstacles and the VFR points, and the texts of
 // their markers. Leaflet layers, panes and move handlers belong to the shell.
 
+import type { LatLng } from "../../app/core/geometry";
+import { degreesSpanned } from "../../app/core/local-plane";
 import type { Mission } from "../../app/core/mission-record";
 import { fixed } from "../../app/core/numbers";
-import type { LatLng } from "../../volbrix/core/geometry";
 import { FR_AIRPORTS } from "./airports";
 import type { Obstacle, VFRPoint } from "./airspace-data";
 import { firstText, getAirspaceType, isNotamQueryType, mapPOAFFType } from "./airspace-types";
@@ -29,8 +30,6 @@ export const AERO_LAYER_SWITCHES = [
 
 /** Widening of the overlay's box around the volume, about 9 km: wider than the intersection's. */
 export const AIRSPACE_OVERLAY_MARGIN_DEG = 0.08;
-const M_PER_DEG_LAT = 110540;
-const M_PER_DEG_LNG_EQUATOR = 111320;
 const SOLID_TYPES = new Set(["R", "RTBA", "P", "D"]);
 
 /** Altitude text of a limit: SFC, a flight level from FL100, metres AMSL below. */
@@ -72,8 +71,7 @@ export function buildAirspaceOverlay(
   const cc = mission?.circleCenter;
   const r = mission?.circleRadius;
   if (mission?.volbrixType === "circle" && cc && typeof r === "number" && r > 0) {
-    const dLat = r / M_PER_DEG_LAT;
-    const dLng = r / (M_PER_DEG_LNG_EQUATOR * Math.cos((cc.lat * Math.PI) / 180));
+    const { dLat, dLng } = degreesSpanned(r, cc.lat);
     extent.push({ lat: cc.lat - dLat, lng: cc.lng - dLng }, { lat: cc.lat + dLat, lng: cc.lng + dLng });
   }
   const box = boxAround(extent, AIRSPACE_OVERLAY_MARGIN_DEG);

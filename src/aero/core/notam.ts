@@ -4,7 +4,7 @@
 // A zone is only marked "inactive" after a lookup that read every page of every FIR it asked: a refused
 // key or a truncated answer must not dim a zone that may well be active.
 
-import type { LatLng } from "../../volbrix/core/geometry";
+import type { LatLng } from "../../app/core/geometry";
 import { type AirspaceZone, isNotamQueryType } from "./airspace-types";
 
 export const FAA_NOTAM_PATH = "/notamapi/v1/notams";

@@ -3,7 +3,7 @@
 // checked, numbers written as text are read as numbers, partial sub-records are completed, and what cannot
 // be read is refused with the record's name. Nothing that passes here can make a later edit or start throw.
 
-import type { LatLng } from "./latlng";
+import { isValidLatLng, type LatLng } from "./latlng";
 import {
   type ElevationData,
   type ElevationSample,
@@ -52,20 +52,7 @@ const MISSION_KEYS = [
   "elevationData",
 ] as const;
 
-export function isValidLatLng(p: unknown): p is LatLng {
-  if (typeof p !== "object" || p === null) return false;
-  const { lat, lng } = p as { lat: unknown; lng: unknown };
-  return (
-    typeof lat === "number" &&
-    typeof lng === "number" &&
-    Number.isFinite(lat) &&
-    Number.isFinite(lng) &&
-    lat >= -90 &&
-    lat <= 90 &&
-    lng >= -180 &&
-    lng <= 180
-  );
-}
+export { isValidLatLng };
 
 /** The French message for a coordinate outside the globe, or null when it is one. */
 export function latLngError(p: unknown, what: string): string | null {

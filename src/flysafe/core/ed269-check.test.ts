@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { offsetPolygon } from "../../app/core/geometry";
 import { getDefaultMission, type Mission } from "../../app/core/mission-record";
-import { offsetPolygon } from "../../volbrix/core/geometry";
 import { buildED269Json, type ED269Document, ed269Ring, serializeED269 } from "./ed269";
 import { verifyED269Document } from "./ed269-check";
 

@@ -1,13 +1,13 @@
 // Read-back of a written ED-269 text against the mission it came from, before it is handed to DJI:
 // limits as the results panel computes them, shapes of the mission's volume, rings closed.
 
+import { type LatLng, pointInPolygon } from "../../app/core/geometry";
+import { isCoordinate } from "../../app/core/latlng";
 import type { Mission } from "../../app/core/mission-record";
-import { type LatLng, offsetPolygon, pointInPolygon } from "../../volbrix/core/geometry";
-import { computeVolumeFigures } from "../../volbrix/core/volume-figures";
+import { missionFigures } from "../../volbrix/core/mission-figures";
 import {
   ED269_DEFAULT_PHONE,
   type ED269Operator,
-  ed269BufferBase,
   ed269GroundRiskCeiling,
   ed269IdentifierBase,
   ed269MissionName,
@@ -30,13 +30,7 @@ const POLYGON_TOLERANCE_DEG = 0.5e-6 + 1e-12;
 const CENTER_TOLERANCE_DEG = 0.5e-8 + 1e-12;
 
 function isPosition(v: unknown): v is [number, number] {
-  return (
-    Array.isArray(v) &&
-    v.length === 2 &&
-    v.every((n) => typeof n === "number" && Number.isFinite(n)) &&
-    Math.abs(v[0]) <= 180 &&
-    Math.abs(v[1]) <= 90
-  );
+  return Array.isArray(v) && v.length === 2 && isCoordinate(v[1], v[0]);
 }
 
 const near = (a: number, b: number, tol: number) => Math.abs(a - b) <= tol;
@@ -55,7 +49,7 @@ function expectedOf(mission: Mission): Expected | string {
   const inputs = resolveED269Inputs(mission);
   if (!inputs) return "paramètres de vol négatifs : aucune zone ne peut être calculée";
   // The results panel's own figures, so the file is held against what the operator saw.
-  const f = computeVolumeFigures({ ...inputs, altMax: inputs.hFg });
+  const f = missionFigures(mission);
   const short = (n: number) => String(n);
   const expected: Expected = {
     name: ed269MissionName(mission),
@@ -71,18 +65,13 @@ function expectedOf(mission: Mission): Expected | string {
   };
   if (mission.volbrixType === "circle") {
     if (!mission.circleCenter) return "la mission circulaire n'a pas de centre";
-    const r = mission.circleRadius || 200;
-    const radii = [r, r + f.contingencyXY, r + f.contingencyXY + f.groundRiskBuffer].map(Math.round);
+    const c = f.circle;
+    const radii = c ? [c.radiusFg, c.radiusOv, c.radiusGrb].map(Math.round) : [];
     expected.circle = { center: mission.circleCenter, radii: radii as [number, number, number] };
   } else {
     const pts = Array.isArray(mission.points) ? mission.points : [];
     if (pts.length < 3) return "le polygone de la mission a moins de 3 points";
-    const base = ed269BufferBase(pts);
-    expected.rings = [
-      pts,
-      offsetPolygon(base, f.contingencyXY),
-      offsetPolygon(base, f.contingencyXY + f.groundRiskBuffer),
-    ];
+    expected.rings = [pts, f.operational, f.groundRisk];
   }
   return expected;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { offsetPolygon } from "../../app/core/geometry";
 import { getDefaultMission, type Mission } from "../../app/core/mission-record";
-import { offsetPolygon } from "../../volbrix/core/geometry";
 import {
   buildED269Json,
   type ED269CircleProjection,
@@ -181,7 +181,8 @@ describe("buildED269Json", () => {
   });
 
   it("applies the fallbacks of absent or zero inputs", () => {
-    // Unknown drone: custom entry, climb 6 m/s (c_z 20), 1 kg; speed 0 → 15 m/s; reaction 0 → 3 s.
+    // Unknown drone: custom entry, climb 6 m/s (c_z 20), 1 kg; speed 0 → 19 m/s as the editor reads an
+    // empty or zero speed, so the file carries the margins the screen shows; reaction 0 → 3 s.
     const doc = buildED269Json({
       ...CIRCLE,
       droneModel: "inconnu",
@@ -195,11 +196,11 @@ describe("buildED269Json", () => {
     expect(doc.title).toBe("Zelvaro Volbrix - Mission");
     expect(doc.features[0].name).toBe("Mission - Zone de vol (FG)");
     expect([0, 1, 2].map((i) => geo(doc, i).upperLimit)).toEqual([120, 140, 36]);
-    // Custom drone worked values at 15 m/s: c_xy 70, b 130.
-    expect([0, 1, 2].map((i) => circleOf(doc, i).radius)).toEqual([200, 270, 400]);
-    // The drone's own speed before the 15 m/s fallback.
+    // Custom drone at 19 m/s: c_xy 80, b 170.
+    expect([0, 1, 2].map((i) => circleOf(doc, i).radius)).toEqual([200, 280, 450]);
+    // The editor's 19 m/s, not the drone's own 16 m/s (which would give 70 m).
     expect(buildED269Json({ ...CIRCLE, droneModel: "mini4pro", vMax: 0 })!.features[1].message).toBe(
-      "Zelvaro OV : contingence +70m / +20m alt",
+      "Zelvaro OV : contingence +80m / +20m alt",
     );
   });
 

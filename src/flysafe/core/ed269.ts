@@ -1,15 +1,11 @@
 // The ED-269 zone document of a mission: flight geography, operational volume and ground risk buffer as
 // three nested custom zones for DJI FlySafe. Writing the file and handing it to the host are the shell's.
 
-import { DRONES, getDrone } from "../../app/core/drones";
+import type { LatLng } from "../../app/core/geometry";
+import { isValidLatLng } from "../../app/core/latlng";
 import { type Mission, sanitizeFilename } from "../../app/core/mission-record";
 import { shortest } from "../../app/core/numbers";
-import { type LatLng, offsetPolygon } from "../../volbrix/core/geometry";
-import {
-  computeContingencyXY,
-  computeContingencyZ,
-  computeGroundRiskBuffer,
-} from "../../volbrix/core/safety";
+import { missionFigures, missionMargins } from "../../volbrix/core/mission-figures";
 
 /** Operator contact written into every zone authority; the values come from the settings. */
 export interface ED269Operator {
@@ -98,15 +94,6 @@ export const ED269_CONTACT_NAME = "Zelvaro Volbrix Creator";
 const DEFAULT_MISSION_NAME = "Mission";
 const DEFAULT_FILE_BASE = "volbrix";
 
-// Fallbacks of the document's inputs (catalogue entry `custom` for an unknown drone).
-const FALLBACK_VMAX = 15;
-const FALLBACK_VZMAX = 6;
-const FALLBACK_TPILOT = 3;
-const FALLBACK_CD = 0.5;
-const FALLBACK_MASS = 1.0;
-const FALLBACK_HEIGHT = 120;
-const FALLBACK_RADIUS = 200;
-
 // Ground-risk zone ceiling: 30 % of the flight height, never under 30 m.
 const GRB_CEILING_MIN_M = 30;
 // Identifiers: a base of 7 digits, 1000000 to 9999999, from the mission id.
@@ -123,23 +110,7 @@ const ZONE_SUFFIX = [
 ] as const;
 const ZONE_RESTRICTION: readonly ED269Restriction[] = ["CONDITIONAL", "REQ_AUTHORISATION", "PROHIBITED"];
 
-/** A finite non-zero number, else the fallback; absent and zero entries take it alike. */
-function orElse(value: unknown, fallback: number): number {
-  return typeof value === "number" && Number.isFinite(value) && value !== 0 ? value : fallback;
-}
-
-function isUsablePoint(p: unknown): p is LatLng {
-  if (typeof p !== "object" || p === null) return false;
-  const { lat, lng } = p as LatLng;
-  return (
-    typeof lat === "number" &&
-    typeof lng === "number" &&
-    Number.isFinite(lat) &&
-    Number.isFinite(lng) &&
-    Math.abs(lat) <= 90 &&
-    Math.abs(lng) <= 180
-  );
-}
+const isUsablePoint = isValidLatLng;
 
 /** The mission's name, "Mission" when it has none. */
 export function ed269MissionName(mission: Pick<Mission, "name">): string {
@@ -162,33 +133,28 @@ export function ed269GroundRiskCeiling(hFg: number): number {
 }
 
 /**
- * Inputs with their fallbacks, or null when one is negative: a negative speed, height or mass has no
- * ballistic meaning and would write NaN (null in JSON) into a document a pilot flies with.
+ * Inputs with the mission's fallbacks (`missionMargins`), or null when one is negative: a negative speed,
+ * height or mass has no ballistic meaning and would write NaN (null in JSON) into a document a pilot flies with.
  */
 export function resolveED269Inputs(mission: Mission): ED269Inputs | null {
-  const drone = getDrone(mission.droneModel) ?? DRONES.custom;
-  const inputs: ED269Inputs = {
-    vMax: orElse(mission.vMax, orElse(drone.vMax, FALLBACK_VMAX)),
-    vzMax: orElse(drone.vzMax, FALLBACK_VZMAX),
-    tPilot: orElse(mission.reactionTime, FALLBACK_TPILOT),
-    cd: orElse(mission.dragCoeff, FALLBACK_CD),
-    mass: orElse(drone.mass, FALLBACK_MASS),
-    hFg: orElse(mission.altMax, FALLBACK_HEIGHT),
-  };
-  return Object.values(inputs).every((v) => v > 0) ? inputs : null;
+  const f = missionMargins(mission);
+  if (!f.valid) return null;
+  return { vMax: f.vMax, vzMax: f.vzMax, tPilot: f.tPilot, cd: f.cd, mass: f.mass, hFg: f.heightFg };
 }
 
-/** The margins and ceilings of the three zones, with the same functions as the map and the module file. */
+/** The margins and ceilings of the three zones: the mission's figures, as the map and the module file have them. */
 export function computeED269Figures(mission: Mission): ED269Figures | null {
   const inputs = resolveED269Inputs(mission);
   if (!inputs) return null;
-  const { vMax, vzMax, tPilot, cd, mass, hFg } = inputs;
-  const contZ = computeContingencyZ(vzMax);
-  const hOv = hFg + contZ;
-  const contXY = computeContingencyXY(vMax, tPilot);
-  const grb = computeGroundRiskBuffer(vMax, vzMax, hFg, hOv, mass, cd);
-  const figures = { ...inputs, contZ, hOv, contXY, grb, grbCeiling: ed269GroundRiskCeiling(hFg) };
-  return Object.values(figures).every(Number.isFinite) ? figures : null;
+  const f = missionMargins(mission);
+  return {
+    ...inputs,
+    contZ: f.contingencyZ,
+    hOv: f.heightOv,
+    contXY: f.contingencyXY,
+    grb: f.groundRiskBuffer,
+    grbCeiling: ed269GroundRiskCeiling(inputs.hFg),
+  };
 }
 
 /** True when the mission holds a volume the document can be built from (and the FlySafe button shows). */
@@ -248,23 +214,22 @@ export function ed269BufferBase(points: readonly LatLng[]): LatLng[] {
   return out;
 }
 
-function shapes(mission: Mission, f: ED269Figures): ED269Projection[] | null {
+function shapes(mission: Mission): ED269Projection[] | null {
+  const figures = missionFigures(mission);
   if (mission.volbrixType === "circle") {
     // A circle without a centre has no volume, whatever polygon points the record still holds.
     if (mission.circleCenter == null) return null;
-    if (!isUsablePoint(mission.circleCenter)) return null;
-    const rFg = orElse(mission.circleRadius, FALLBACK_RADIUS);
-    if (!(rFg > 0)) return null;
-    const c = mission.circleCenter;
-    return [circle(c, rFg), circle(c, rFg + f.contXY), circle(c, rFg + f.contXY + f.grb)];
+    if (!isUsablePoint(mission.circleCenter) || !figures.circle) return null;
+    const { center, radiusFg, radiusOv, radiusGrb } = figures.circle;
+    if (!(radiusFg > 0)) return null;
+    return [circle(center, radiusFg), circle(center, radiusOv), circle(center, radiusGrb)];
   }
   if (mission.volbrixType !== "polygon") return null;
   const points = Array.isArray(mission.points) ? mission.points : [];
   if (points.length < 3 || !points.every(isUsablePoint)) return null;
-  const base = ed269BufferBase(points);
-  if (base.length < 3) return null;
+  if (ed269BufferBase(points).length < 3) return null;
   // The buffer ring is offset from the drawn polygon by the sum, not from the operational volume.
-  const rings = [points, offsetPolygon(base, f.contXY), offsetPolygon(base, f.contXY + f.grb)].map(ed269Ring);
+  const rings = [points, figures.operational, figures.groundRisk].map(ed269Ring);
   if (rings.some((r) => r.length < MIN_RING_POSITIONS)) return null;
   return rings.map((ring) => ({ type: "Polygon", coordinates: [ring] }));
 }
@@ -304,7 +269,7 @@ export function buildED269Json(
   if (!mission) return null;
   const f = computeED269Figures(mission);
   if (!f) return null;
-  const projections = shapes(mission, f);
+  const projections = shapes(mission);
   if (!projections) return null;
 
   const missionName = ed269MissionName(mission);

@@ -2,6 +2,8 @@
 // Drawing it on a canvas and encoding it is left to ../thumbnail.ts.
 
 import type { LatLng } from "../../app/core/latlng";
+import { isValidLatLng } from "../../app/core/latlng";
+import { M_PER_DEG_LAT, metresPerDegreeLng } from "../../app/core/local-plane";
 import type { Mission } from "../../app/core/mission-record";
 
 export const THUMB_WIDTH = 280;
@@ -9,8 +11,6 @@ export const THUMB_HEIGHT = 160;
 
 // The circle is drawn with the module's flat-earth factors (metres per degree), so the thumbnail
 // matches the circle the volume is computed from.
-const M_PER_DEG_LAT = 110540;
-const M_PER_DEG_LNG_EQUATOR = 111320;
 const CIRCLE_STEP_DEG = 10;
 const DEFAULT_RADIUS_M = 200;
 // Margin around the outline on each side, as a share of its extent; a flat extent counts as this.
@@ -47,7 +47,7 @@ export function thumbnailOutline(mission: Mission): LatLng[] {
   const c = mission.circleCenter;
   if (mission.volbrixType === "circle" && c) {
     const r = Number.isFinite(mission.circleRadius) ? mission.circleRadius : DEFAULT_RADIUS_M;
-    const mPerDegLng = M_PER_DEG_LNG_EQUATOR * Math.cos((c.lat * Math.PI) / 180);
+    const mPerDegLng = metresPerDegreeLng(c.lat);
     const out: LatLng[] = [];
     for (let deg = 0; deg < 360; deg += CIRCLE_STEP_DEG) {
       const a = (deg * Math.PI) / 180;
@@ -87,8 +87,7 @@ export function toPixel(p: LatLng, b: Bounds): Pixel {
   };
 }
 
-const isFinitePoint = (p: LatLng | null | undefined): p is LatLng =>
-  !!p && Number.isFinite(p.lat) && Number.isFinite(p.lng);
+const isFinitePoint = (p: LatLng | null | undefined): p is LatLng => isValidLatLng(p);
 
 /** The drawing plan, or null when the record cannot be drawn (a coordinate that is not a number). */
 export function planThumbnail(mission: Mission): ThumbnailPlan | null {

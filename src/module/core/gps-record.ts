@@ -1,8 +1,8 @@
 // The watch's live position: the 14-byte record of its GPS status notification, the head-up display texts,
 // and the flown track. The Bluetooth connection, the marker and the track line are the shell's.
 
+import type { LatLng } from "../../app/core/geometry";
 import { fixed } from "../../app/core/numbers";
-import type { LatLng } from "../../volbrix/core/geometry";
 
 export const GPS_RECORD_BYTES = 14;
 // Latitude and longitude travel as degrees × 10⁷ in signed 32 bits; altitude in decimetres.

@@ -1,8 +1,8 @@
 // Self-crossings: a notch narrower than twice the margin folds the operational outline, a wider one does
 // not; hand-made outlines for the crossing kinds; the sweep against an all-pairs count on a scribble.
 import { describe, expect, it } from "vitest";
+import type { LatLng } from "../../app/core/geometry";
 import { getDefaultMission } from "../../app/core/mission-record";
-import type { LatLng } from "../../volbrix/core/geometry";
 import { findOperationalOutlineCrossings, findSelfCrossings } from "./outline-crossings";
 
 const KX = 111320 * Math.cos((45 * Math.PI) / 180);

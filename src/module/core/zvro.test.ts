@@ -2,8 +2,8 @@
 // the mission fields that feed it, and every produced document against the published schema (ajv).
 import Ajv from "ajv";
 import { describe, expect, it } from "vitest";
+import { type LatLng, offsetPolygon } from "../../app/core/geometry";
 import { getDefaultMission, type Mission } from "../../app/core/mission-record";
-import { type LatLng, offsetPolygon } from "../../volbrix/core/geometry";
 import { computeGroundRiskBuffer } from "../../volbrix/core/safety";
 import {
   buildZVROPayload,
@@ -71,12 +71,13 @@ describe("buildZVROPayload, circle", () => {
     );
   });
 
-  it("gives radius 0 and exactly the contingency when the record lacks circleRadius", () => {
+  // The screen draws such a circle with the entry's 200 m: the file carries the same circle.
+  it("gives the 200 m the screen draws when the record lacks circleRadius", () => {
     const m = mission({ volbrixType: "circle", circleCenter: { lat: 45, lng: 2 } }) as Partial<Mission>;
     delete m.circleRadius;
     const v = valid(buildZVROPayload(m as Mission, NOW)).volbrix;
     expect(v.type === "circle" && [v.flight_geography.radius_m, v.operational_volume.radius_m]).toEqual([
-      0, 80,
+      200, 280,
     ]);
   });
 

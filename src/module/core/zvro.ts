@@ -1,14 +1,11 @@
-// The .zvro volume document of the Zelvaro module: built from a mission record with the same margin
-// functions and buffer as the map, and written indented (files) or compact (Bluetooth). Delivery is the shell's.
+// The .zvro volume document of the Zelvaro module: built from a mission record with the mission's figures
+// (the same margins and operational outline as the map), and written indented (files) or compact (Bluetooth). Delivery is the shell's.
 
-import { getDrone } from "../../app/core/drones";
+import type { LatLng } from "../../app/core/latlng";
 import type { ElevationData, Mission } from "../../app/core/mission-record";
 import { sanitizeFilename } from "../../app/core/mission-record";
-import { type LatLng, offsetPolygon } from "../../volbrix/core/geometry";
+import { missionFigures, missionMargins } from "../../volbrix/core/mission-figures";
 import {
-  computeContingencyXY,
-  computeContingencyZ,
-  computeGroundRiskBuffer,
   FTS_DELAY_XY_S,
   FTS_DELAY_Z_S,
   GNSS_ABS_M,
@@ -20,8 +17,6 @@ export const ZVRO_VERSION = 2;
 export const ZVRO_FORMAT = "Zelvaro-Volbrix";
 export const ZVRO_MEDIA_TYPE = "application/json";
 export const ZVRO_EXTENSION = ".zvro";
-// Climb speed of a catalogue entry that gives none.
-const DEFAULT_VZ_MAX_MS = 6;
 // File name of a mission whose name has no character left after sanitising: never a bare hidden ".zvro".
 const EMPTY_NAME_FILE_STEM = "volbrix";
 
@@ -95,32 +90,26 @@ export interface ZvroFigures {
   heightOv: number;
 }
 
+/** The document's figures: the mission's own (`missionMargins`), so the file carries what the screen shows. */
 export function zvroFigures(mission: Mission): ZvroFigures {
-  const drone = getDrone(mission.droneModel) ?? getDrone("custom")!;
-  const vMax = mission.vMax;
-  const vzMax = drone.vzMax || DEFAULT_VZ_MAX_MS;
-  const tPilot = mission.reactionTime;
-  const heightFg = mission.altMax;
-  const contingencyZ = computeContingencyZ(vzMax);
-  const heightOv = heightFg + contingencyZ;
+  const f = missionMargins(mission);
   return {
-    droneName: drone.name,
-    vMax,
-    vzMax,
-    tPilot,
-    contingencyXY: computeContingencyXY(vMax, tPilot),
-    contingencyZ,
-    groundRiskBuffer: computeGroundRiskBuffer(vMax, vzMax, heightFg, heightOv, drone.mass, mission.dragCoeff),
-    heightFg,
-    heightOv,
+    droneName: f.drone.name,
+    vMax: f.vMax,
+    vzMax: f.vzMax,
+    tPilot: f.tPilot,
+    contingencyXY: f.contingencyXY,
+    contingencyZ: f.contingencyZ,
+    groundRiskBuffer: f.groundRiskBuffer,
+    heightFg: f.heightFg,
+    heightOv: f.heightOv,
   };
 }
 
 /** The operational outline of a polygon mission (the buffer the module enforces); null below 3 vertices. */
 export function zvroOperationalOutline(mission: Mission): LatLng[] | null {
-  const points = mission.points ?? [];
-  if (mission.volbrixType === "circle" || points.length < 3) return null;
-  return offsetPolygon(points, zvroFigures(mission).contingencyXY);
+  const f = missionFigures(mission);
+  return f.volbrixType === "circle" || f.flightGeography.length < 3 ? null : f.operational;
 }
 
 function point(p: LatLng | null | undefined): ZvroPoint | null {
@@ -136,11 +125,12 @@ function vertices(points: readonly LatLng[]): ZvroVertex[] {
  * centre still gets its document (`center` null); callers refuse that case first. The mission is only read.
  */
 export function buildZVROPayload(mission: Mission, now: Date = new Date()): ZvroDocument | undefined {
+  const figures = missionFigures(mission);
   const f = zvroFigures(mission);
   const pdd = point(mission.pdd);
   let volbrix: ZvroDocument["volbrix"];
   if (mission.volbrixType === "circle") {
-    const radius = mission.circleRadius ?? 0;
+    const radius = figures.circleRadius;
     volbrix = {
       type: "circle",
       pdd,
@@ -156,7 +146,7 @@ export function buildZVROPayload(mission: Mission, now: Date = new Date()): Zvro
       pdd,
       flight_geography: { vertices: vertices(points), height_m: f.heightFg },
       operational_volume: {
-        vertices: vertices(offsetPolygon(points, f.contingencyXY)),
+        vertices: vertices(figures.operational),
         height_m: f.heightOv,
       },
     };

@@ -1,14 +1,10 @@
 // What the photo export and the volume around a photo mission compute: the volume outline or circle, the
 // archive's download name, the per-waypoint figures the waylines writer serialises, and the export toast.
 // The WPML text itself is written by the waypoint subsystem's writer.
+
+import { convexHull, haversine, type LatLng, offsetPolygon, polygonCentroid } from "../../app/core/geometry";
+import { isValidLatLng } from "../../app/core/latlng";
 import { fixed, readNumber } from "../../app/core/numbers";
-import {
-  convexHull,
-  haversine,
-  type LatLng,
-  offsetPolygon,
-  polygonCentroid,
-} from "../../volbrix/core/geometry";
 import { type PhotoTrigger, photoExportIntervalS } from "./sensors";
 import { type PhotoWaypoint, photoRouteLengthM } from "./survey-grid";
 
@@ -56,7 +52,7 @@ function marginError(margin: number): string | null {
 function positions(waypoints: readonly LatLng[]): LatLng[] | null {
   const out: LatLng[] = [];
   for (const w of waypoints) {
-    if (!Number.isFinite(w?.lat) || !Number.isFinite(w?.lng)) return null;
+    if (!isValidLatLng(w)) return null;
     out.push({ lat: w.lat, lng: w.lng });
   }
   return out;

@@ -1,7 +1,7 @@
 // Survey grid on the hand-worked 200 m square, strict passes, cross grid, oblique leg, concave zones,
 // the automatic orientation, the gauge and the refusals that keep the work bounded.
 import { describe, expect, it } from "vitest";
-import { haversine, type LatLng, type XY } from "../../volbrix/core/geometry";
+import { haversine, type LatLng, type XY } from "../../app/core/geometry";
 import { SENSORS } from "./sensors";
 import {
   _polygonAreaSqm,

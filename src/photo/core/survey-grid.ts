@@ -1,6 +1,8 @@
 // Survey grid of the photo planner: serpentine passes over the zone, the cross grid, the oblique leg,
 // the automatic orientation, the gauge figures and the statistics. Drawing and the form are the shell's.
-import { haversine, type LatLng, polygonCentroid, type XY } from "../../volbrix/core/geometry";
+import { haversine, type LatLng, polygonCentroid, type XY } from "../../app/core/geometry";
+import { isValidLatLng } from "../../app/core/latlng";
+import { M_PER_DEG_LAT, M_PER_DEG_LNG_EQUATOR, shoelaceArea } from "../../app/core/local-plane";
 import { photoFootprint, type Sensor } from "./sensors";
 
 export type GridMode = "single" | "double";
@@ -60,7 +62,7 @@ export interface PhotoMission {
 }
 
 // Metres per degree of the photo plane, on both axes (unlike the volume plane, which uses 110540 north).
-const M_PER_DEG = 111320;
+const M_PER_DEG = M_PER_DEG_LNG_EQUATOR;
 const DEG = Math.PI / 180;
 const CLIP_EPS = 1e-9;
 // Strict passes start this far inside the zone, so the first and last lines are not the zone's own edges.
@@ -220,23 +222,10 @@ export function makeGrid(
 export function _polygonAreaSqm(points: readonly LatLng[]): number {
   if (points.length < 3) return 0;
   const plane = photoPlane(points);
-  const xy = points.map((p) => photoProject(plane, p));
-  let sum = 0;
-  for (let i = 0, j = xy.length - 1; i < xy.length; j = i++) {
-    sum += (xy[j].x + xy[i].x) * (xy[j].y - xy[i].y);
-  }
-  return Math.abs(sum) / 2;
+  return shoelaceArea(points.map((p) => photoProject(plane, p)));
 }
 
-function validCoord(p: LatLng | null | undefined): boolean {
-  return (
-    p != null &&
-    typeof p.lat === "number" &&
-    typeof p.lng === "number" &&
-    Math.abs(p.lat) <= 90 &&
-    Math.abs(p.lng) <= 180
-  );
-}
+const validCoord = isValidLatLng;
 
 function finite(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
@@ -407,7 +396,7 @@ export interface AngleOverlay {
 }
 
 // The overlay measures its box with the volume plane's factors.
-const OVERLAY_M_PER_DEG_LAT = 110540;
+const OVERLAY_M_PER_DEG_LAT = M_PER_DEG_LAT;
 const OVERLAY_MIN_RADIUS_M = 30;
 const OVERLAY_RADIUS_OF_DIAGONAL = 0.42;
 

@@ -2,13 +2,15 @@
 // computed from the sampled elevations, the terrain figures and the colours of the mission drawing.
 // The elevations come from the cascade in the shell; nothing here reaches a service.
 
+import type { LatLng } from "../../app/core/geometry";
+import { M_PER_DEG_LNG_EQUATOR } from "../../app/core/local-plane";
 import { fixed } from "../../app/core/numbers";
-import type { LatLng } from "../../volbrix/core/geometry";
 import type { PhotoWaypoint } from "./survey-grid";
 
 /** Sampling step along a pass, metres. */
 export const TERRAIN_STEP_M = 5;
-const M_PER_DEG = 111320;
+// The photo plane's factor, on both axes (see survey-grid.ts).
+const M_PER_DEG = M_PER_DEG_LNG_EQUATOR;
 const DEG = Math.PI / 180;
 /** The elevation services' no-data marker. */
 export const NO_ELEVATION = -99999;

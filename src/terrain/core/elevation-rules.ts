@@ -1,6 +1,7 @@
 // Rules of the elevation services that need no network: service regions, the plausible range of an
 // answered elevation, coordinate writing in query strings, and the cursor's cell cache.
 
+import { isCoordinate } from "../../app/core/latlng";
 import type { ElevationSample } from "../../app/core/mission-record";
 
 export interface BBox {
@@ -61,17 +62,8 @@ export function isValidSample(
   return s != null && isGroundElevation(s.elevation);
 }
 
-/** True for a finite latitude and longitude within their ranges, as an answer must echo them. */
-export function isCoordinate(lat: unknown, lng: unknown): boolean {
-  return (
-    typeof lat === "number" &&
-    typeof lng === "number" &&
-    Number.isFinite(lat) &&
-    Number.isFinite(lng) &&
-    Math.abs(lat) <= 90 &&
-    Math.abs(lng) <= 180
-  );
-}
+// An answer must echo a coordinate that passes the one check.
+export { isCoordinate };
 
 /**
  * Shortest exact decimal form of a coordinate, never with an exponent: JavaScript writes 1e-7 for

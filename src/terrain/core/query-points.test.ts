@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { haversine } from "../../volbrix/core/geometry";
+import { haversine } from "../../app/core/geometry";
 import { terrainQueryPoints } from "./query-points";
 
 const PDD = { lat: 45.0005, lng: 2.0005 };

@@ -1,8 +1,9 @@
 // The points sampled by the volume's terrain query: the take-off point first, then the outline and the
 // inside of the polygon, or rings of the circle. The shell reads the editor and hands the values in.
 
-import type { LatLng } from "../../volbrix/core/geometry";
-import { pointInPolygon } from "../../volbrix/core/geometry";
+import type { LatLng } from "../../app/core/geometry";
+import { pointInPolygon } from "../../app/core/geometry";
+import { M_PER_DEG_LAT, metresPerDegreeLng } from "../../app/core/local-plane";
 
 export interface TerrainVolume {
   volbrixType: "polygon" | "circle";
@@ -14,9 +15,6 @@ export interface TerrainVolume {
 }
 
 export const DEFAULT_QUERY_RADIUS_M = 200;
-// Local plane of the circle rings: metres per degree of latitude, and of longitude at the equator.
-const M_PER_DEG_LAT = 110540;
-const M_PER_DEG_LNG = 111320;
 const GRID_STEPS = 4;
 
 const copy = (p: LatLng): LatLng => ({ lat: p.lat, lng: p.lng });
@@ -52,7 +50,7 @@ function atBearing(center: LatLng, bearingDeg: number, distM: number): LatLng {
   const a = (bearingDeg * Math.PI) / 180;
   return {
     lat: center.lat + (distM * Math.cos(a)) / M_PER_DEG_LAT,
-    lng: center.lng + (distM * Math.sin(a)) / (M_PER_DEG_LNG * Math.cos((center.lat * Math.PI) / 180)),
+    lng: center.lng + (distM * Math.sin(a)) / metresPerDegreeLng(center.lat),
   };
 }
 

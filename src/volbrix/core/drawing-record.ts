@@ -1,7 +1,8 @@
 // The polygons being drawn, kept in the device store apart from the mission records: one open outline per
 // mission, read back after a reload. Reading checks every value, since the store is outside input.
 
-import type { LatLng } from "./geometry";
+import type { LatLng } from "../../app/core/geometry";
+import { isCoordinate } from "../../app/core/latlng";
 
 /** A drawing longer than this is no hand-drawn outline: the entry is dropped. */
 export const MAX_DRAWING_POINTS = 500;
@@ -11,8 +12,7 @@ function readPoint(value: unknown): LatLng | null {
   if (!value || typeof value !== "object") return null;
   const { lat, lng } = value as Record<string, unknown>;
   if (typeof lat !== "number" || typeof lng !== "number") return null;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
-    return null;
+  if (!isCoordinate(lat, lng)) return null;
   return { lat, lng };
 }
 

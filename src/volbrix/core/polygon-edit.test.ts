@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { haversine, isConvex, pointInPolygon } from "./geometry";
+import { haversine, isConvex, pointInPolygon } from "../../app/core/geometry";
 import {
   convexityAnswer,
   crossingLabel,

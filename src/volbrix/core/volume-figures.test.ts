@@ -1,24 +1,34 @@
 import { describe, expect, it } from "vitest";
 import { DRONES } from "../../app/core/drones";
-import { buildResultTexts, type VolumeInputs } from "./volume-figures";
+import type { ElevationData, VolbrixType } from "../../app/core/mission-record";
+import { missionFigures } from "./mission-figures";
+import { buildResultTexts } from "./volume-figures";
 
-function inputs(drone: string, over: Partial<VolumeInputs> = {}): VolumeInputs {
-  const d = DRONES[drone];
-  return {
-    vMax: d.vMax,
-    tPilot: 3,
-    vzMax: d.vzMax,
-    mass: d.mass,
-    cd: 0.5,
-    altMax: 120,
-    altMode: "relative",
-    volbrixType: "polygon",
-    polygon: [],
+interface Over {
+  vMax?: number;
+  tPilot?: number;
+  polygon?: { lat: number; lng: number }[];
+  volbrixType?: VolbrixType;
+  altMode?: "relative" | "agl";
+  elevationData?: ElevationData;
+}
+
+/** The panel's texts for a drone of the catalogue, as the editor would hand its values over. */
+function texts(drone: string, over: Over = {}) {
+  const source = {
+    droneModel: drone,
+    volbrixType: over.volbrixType ?? "polygon",
+    points: over.polygon ?? [],
+    circleCenter: null,
     circleRadius: 200,
-    enterprise: d.enterprise,
-    elevationData: null,
-    ...over,
-  };
+    altMode: over.altMode ?? "relative",
+    altMax: 120,
+    altContingency: 30,
+    vMax: over.vMax ?? DRONES[drone].vMax,
+    reactionTime: over.tPilot ?? 3,
+    dragCoeff: 0.5,
+  } as const;
+  return buildResultTexts(missionFigures(source), over.elevationData ?? null);
 }
 
 // 100 m square at 45° N in degrees of the local plane used by the area.
@@ -36,13 +46,13 @@ describe("results panel figures", () => {
     ["mini4pro", 16, "70", "150", "220"],
     ["custom", 15, "70", "130", "200"],
   ])("%s at %d m/s reads %s / %s / %s m", (drone, vMax, cxy, grb, total) => {
-    const t = buildResultTexts(inputs(drone, { vMax }));
+    const t = texts(drone, { vMax });
     expect([t.contingency, t.grb, t.total, t.altTotal]).toEqual([cxy, grb, total, "140"]);
     expect(t.altTotalUnit).toBe("m AGL (réf. PDD)");
   });
 
   it("writes the detail lines with the entered values in shortest form", () => {
-    const t = buildResultTexts(inputs("mavic3e", { vMax: 12.5, tPilot: 1.5 }));
+    const t = texts("mavic3e", { vMax: 12.5, tPilot: 1.5 });
     expect(t.contingencyDetail).toBe(
       "GNSS(9m) + V(12.5)×FTS(0.6s) + V(12.5)×pilote(1.5s) → arrondi 10m sup.",
     );
@@ -50,49 +60,47 @@ describe("results panel figures", () => {
   });
 
   it("shows the area in m² up to one hectare and in ha above, the circle from its radius alone", () => {
-    expect(buildResultTexts(inputs("mavic3e", { polygon: SQUARE }))).toMatchObject({
+    expect(texts("mavic3e", { polygon: SQUARE })).toMatchObject({
       area: "10000",
       areaUnit: "m²",
     });
-    expect(buildResultTexts(inputs("mavic3e", { volbrixType: "circle" }))).toMatchObject({
+    expect(texts("mavic3e", { volbrixType: "circle" })).toMatchObject({
       area: "12.57",
       areaUnit: "ha",
     });
-    expect(buildResultTexts(inputs("mavic3e", { polygon: SQUARE.slice(0, 2) }))).toMatchObject({ area: "—" });
+    expect(texts("mavic3e", { polygon: SQUARE.slice(0, 2) })).toMatchObject({ area: "—" });
   });
 
   it("judges convexity only for a consumer drone drawing a polygon", () => {
     const concave = [...SQUARE.slice(0, 3), { lat: 45.0004, lng: 2.0006 }, SQUARE[3]];
-    expect(buildResultTexts(inputs("mini4pro", { polygon: concave })).convexity).toEqual({
+    expect(texts("mini4pro", { polygon: concave }).convexity).toEqual({
       ok: false,
       text: "❌ Non convexe (angles rentrants)",
     });
-    expect(buildResultTexts(inputs("mini4pro", { polygon: SQUARE })).convexity?.ok).toBe(true);
-    expect(buildResultTexts(inputs("mavic3e", { polygon: concave })).convexity).toBeNull();
+    expect(texts("mini4pro", { polygon: SQUARE }).convexity?.ok).toBe(true);
+    expect(texts("mavic3e", { polygon: concave }).convexity).toBeNull();
   });
 
   it("never calls a self-crossing outline convex, though every turn goes the same way", () => {
     const bowTie = [SQUARE[0], SQUARE[2], SQUARE[1], SQUARE[3]];
-    expect(buildResultTexts(inputs("mini4pro", { polygon: bowTie })).convexity).toEqual({
+    expect(texts("mini4pro", { polygon: bowTie }).convexity).toEqual({
       ok: false,
       text: "❌ Polygone croisé (côtés qui se coupent)",
     });
   });
 
   it("adds the AMSL figures when the mission has terrain data", () => {
-    const t = buildResultTexts(
-      inputs("mavic3e", {
-        altMode: "agl",
-        elevationData: {
-          pddElevation: 312.45,
-          minElevation: 300.05,
-          maxElevation: 340,
-          deltaRelief: 39.95,
-          source: "IGN RGE ALTI",
-          queriedAt: "2026-01-01T00:00:00.000Z",
-        },
-      }),
-    );
+    const t = texts("mavic3e", {
+      altMode: "agl",
+      elevationData: {
+        pddElevation: 312.45,
+        minElevation: 300.05,
+        maxElevation: 340,
+        deltaRelief: 39.95,
+        source: "IGN RGE ALTI",
+        queriedAt: "2026-01-01T00:00:00.000Z",
+      },
+    });
     expect(t.altTotalUnit).toBe("m AGL");
     expect(t.altAmsl).toBe("≈ 452 m AMSL (sol 312m + 140m)");
     expect(t.terrain?.amsl).toBe("Alt. max AMSL : 312m (sol) + 140m AGL (FG+contZ) = 452m AMSL");

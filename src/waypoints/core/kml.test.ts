@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { deflateSync, strToU8 } from "fflate";
 import { Window } from "happy-dom";
 import { describe, expect, it } from "vitest";
-import { haversine } from "../../volbrix/core/geometry";
+import { haversine } from "../../app/core/geometry";
 import {
   checkTrajectoryFileSize,
   extractCoordinatesFromKML,

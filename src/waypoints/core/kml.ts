@@ -2,7 +2,7 @@
 // document. Parsing the XML text is left to the caller (the browser's DOMParser, a test DOM).
 
 import { inflateSync, strFromU8 } from "fflate";
-import { haversine, type LatLng } from "../../volbrix/core/geometry";
+import { haversine, type LatLng } from "../../app/core/geometry";
 import { _crc32 } from "./zip";
 import { readZipDirectory } from "./zip-read";
 

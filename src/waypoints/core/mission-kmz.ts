@@ -2,7 +2,7 @@
 // the read-back check run on every archive before it is handed over.
 
 import { strFromU8, unzipSync } from "fflate";
-import type { LatLng } from "../../volbrix/core/geometry";
+import type { LatLng } from "../../app/core/geometry";
 import type { XmlDocumentLike } from "./kml";
 import {
   buildDJITemplateKML,

@@ -1,6 +1,6 @@
 // Waypoint mode's pure side: export file name, volumes around an imported trajectory, panel texts.
 import { describe, expect, it } from "vitest";
-import { haversine, pointInPolygon } from "../../volbrix/core/geometry";
+import { haversine, pointInPolygon } from "../../app/core/geometry";
 import {
   circleAroundTrajectory,
   polygonAroundTrajectory,

@@ -1,8 +1,8 @@
 // Pure side of the waypoint mode: the drawn route's panel texts and distance labels, the export's
 // settings and file name, and the volume generated around an imported trajectory.
 
+import { convexHull, haversine, type LatLng, offsetPolygon } from "../../app/core/geometry";
 import { fixed, readNumber } from "../../app/core/numbers";
-import { convexHull, haversine, type LatLng, offsetPolygon } from "../../volbrix/core/geometry";
 import { trajectoryTotalDistance } from "./kml";
 import { _plainNumber, FINISH_ACTIONS, type FinishAction, RC_LOST_ACTIONS, type RcLostAction } from "./wpml";
 

@@ -1,8 +1,9 @@
 // DJI WPML 1.0.2 documents of a mission archive: the template (mission settings, drone model) and the
 // waylines that the drone flies, for a drawn waypoint route and for a photo survey. Zipping is in zip.ts.
 
+import type { LatLng } from "../../app/core/geometry";
+import { isCoordinate } from "../../app/core/latlng";
 import { fixed } from "../../app/core/numbers";
-import type { LatLng } from "../../volbrix/core/geometry";
 import { trajectoryTotalDistance } from "./kml";
 
 export interface DjiDroneEnum {
@@ -120,9 +121,8 @@ function _checkHeight(height: number): void {
 function _checkPoints(points: readonly LatLng[]): void {
   if (points.length === 0) throw new Error("Aucun waypoint à écrire");
   points.forEach((p, i) => {
-    const ok =
-      Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
-    if (!ok) throw new Error(`Waypoint ${i} hors limites : latitude ${p.lat}, longitude ${p.lng}`);
+    if (!isCoordinate(p.lat, p.lng))
+      throw new Error(`Waypoint ${i} hors limites : latitude ${p.lat}, longitude ${p.lng}`);
   });
 }
 

@@ -1,22 +1,13 @@
 // Planar geometry of the volume: the outward buffer that the termination module enforces, and the small
 // measures around it (convexity, area, inclusion, orientation, mean point, hull, great-circle distance).
 
-import type { LatLng } from "../../app/core/latlng";
+import type { LatLng } from "./latlng";
+import { M_PER_DEG_LAT, metresPerDegreeLng, shoelaceArea, type XY } from "./local-plane";
 
-export type { LatLng };
-
-/** Point of the local plane, metres east (x) and north (y) of the centre. */
-export interface XY {
-  x: number;
-  y: number;
-}
+export type { LatLng, XY };
 
 // Mean Earth radius of the great-circle distance.
 const EARTH_RADIUS_M = 6371000;
-// Metres per degree of the local plane. The module computes its volume with the same two factors, so
-// changing them changes the enforced outline: longitude 111320 × cos(centre latitude), latitude 110540.
-const M_PER_DEG_LNG_EQUATOR = 111320;
-const M_PER_DEG_LAT = 110540;
 // Arc step of the rounded corners: smooth at any scale, and linear in the arc length.
 const ARC_STEP_M = 3;
 const MIN_ARC_SEGMENTS = 3;
@@ -69,7 +60,7 @@ function localFrame(points: readonly LatLng[]): { cLat: number; cLng: number; kx
     sumLng += points[i].lng;
   }
   const cLat = sumLat / n;
-  return { cLat, cLng: sumLng / n, kx: M_PER_DEG_LNG_EQUATOR * Math.cos(cLat * DEG_TO_RAD) };
+  return { cLat, cLng: sumLng / n, kx: metresPerDegreeLng(cLat) };
 }
 
 /** Area in m² in the local plane around the mean point. */
@@ -77,18 +68,7 @@ export function polygonArea(points: readonly LatLng[]): number {
   const n = points.length;
   if (n < 3) return 0;
   const { cLat, cLng, kx } = localFrame(points);
-  const last = points[n - 1];
-  let prevX = (last.lng - cLng) * kx;
-  let prevY = (last.lat - cLat) * M_PER_DEG_LAT;
-  let sum = 0;
-  for (let i = 0; i < n; i++) {
-    const x = (points[i].lng - cLng) * kx;
-    const y = (points[i].lat - cLat) * M_PER_DEG_LAT;
-    sum += prevX * y - x * prevY;
-    prevX = x;
-    prevY = y;
-  }
-  return Math.abs(sum / 2);
+  return shoelaceArea(points.map((p) => ({ x: (p.lng - cLng) * kx, y: (p.lat - cLat) * M_PER_DEG_LAT })));
 }
 
 /** Even–odd crossing test on degrees; points on an edge may fall either way. */
