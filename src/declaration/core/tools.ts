@@ -156,7 +156,8 @@ const BANNER_CODE = `
       var t = e.clipboardData ? e.clipboardData.getData('text/plain') : '';
       if (t) { e.preventDefault(); take(t); }
     });
-    area.addEventListener('input', function () { if (area.value.trim()) take(area.value); });
+    // Typed by hand, the text is read once it closes; a paste arrives whole.
+    area.addEventListener('input', function () { var t = area.value.trim(); if (t.charAt(t.length - 1) === '}') take(t); });
     read.addEventListener('click', function () {
       if (!navigator.clipboard || !navigator.clipboard.readText) { status = 'Presse-papier illisible ici : collez dans la zone ci-dessous.'; render(); return; }
       navigator.clipboard.readText().then(take, function () { status = 'Presse-papier refusé : collez dans la zone ci-dessous.'; render(); });
