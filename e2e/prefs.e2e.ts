@@ -135,6 +135,7 @@ test.describe("service settings", () => {
       "Missions DJI",
       "Opérateur (zones ED-269)",
       "Information aéronautique",
+      "Déclaration STS-02",
     ]);
     await dialog.getByLabel("Recherche d'adresses (Nominatim)").fill("https://geo.example.org/");
     await dialog.getByLabel("Imagerie satellite Esri").fill("https://imagery.example.net");
