@@ -3,12 +3,14 @@
 // values.
 
 import type { Page } from "@playwright/test";
+import { SETTINGS_STORAGE_KEY } from "../src/app/core/storage-keys";
 import { SMALL, smallAirspaceSet } from "./fixtures/airspace/generate";
 import { expect, readStore, test } from "./harness";
 import { AERO_BUTTON_PREFS, importAirspace, profileColumn } from "./pages/aero";
 import {
   field,
   openDeclarationTab,
+  PORTAL_ORIGIN,
   PORTAL_PAGE,
   portalValues,
   servePortal,
@@ -26,9 +28,12 @@ const NOW = new Date("2025-07-13T22:30:00Z");
 const HOSTILE_TOWN = "'); alert(1); ('";
 const HOSTILE_NAME = '</script><img src=x onerror="window.__pwned=1">';
 
+// The portal's address is a setting: here the stand-in's.
+const SETTINGS = { [SETTINGS_STORAGE_KEY]: { alphatangoPortal: PORTAL_ORIGIN } };
+
 async function drawnMission(page: Page): Promise<void> {
   await page.clock.install({ time: NOW });
-  await openVolbrix(page, { storage: AERO_BUTTON_PREFS });
+  await openVolbrix(page, { storage: { ...AERO_BUTTON_PREFS, ...SETTINGS } });
   await drawPolygon(page, SQUARE);
   await placePDD(page, C);
 }
@@ -113,7 +118,8 @@ test("the sheet is shown, copied and printed as text; the copy rows copy their e
   const text = (await sheet(page).textContent()) ?? "";
   expect(text).toContain(`  Commune             : ${HOSTILE_TOWN}`);
   expect(text).toContain(`  Nom / Prénom        : ${HOSTILE_NAME} `);
-  expect(text.endsWith("═".repeat(66))).toBe(true);
+  expect(text.endsWith(`  Notification officielle : ${PORTAL_ORIGIN}\n${"═".repeat(66)}`)).toBe(true);
+  await expect(page.locator("#sts02PortalLink")).toHaveAttribute("href", PORTAL_ORIGIN);
   await expect(page.locator("#sts02_output img")).toHaveCount(0);
 
   await page.locator("#sts02CopyOutput").click();
@@ -192,6 +198,11 @@ test("the bookmarklet fills the portal page of another origin with the exact tex
     "title",
     "Glissez ce lien dans votre barre de favoris, puis cliquez-le sur Alphatango",
   );
+  // Clicked in the app, it only says where it belongs.
+  await link.click();
+  await expect(toast(page)).toHaveText(
+    "Glissez ce lien dans votre barre de favoris, puis cliquez-le sur Alphatango",
+  );
   const href = (await link.getAttribute("href")) ?? "";
   expect(href.startsWith("javascript:")).toBe(true);
 
@@ -237,7 +248,7 @@ test("the userscript finds the record on the clipboard, keeps it on the portal, 
     for await (const c of stream) chunks.push(c as Buffer);
     return Buffer.concat(chunks).toString("utf8");
   })();
-  expect(script).toContain("// @match        https://alphatango.aviation-civile.gouv.fr/*");
+  expect(script).toContain(`// @match        ${PORTAL_ORIGIN}/*`);
   expect(script).not.toContain(HOSTILE_TOWN);
 
   // As the manager runs it on each portal page, with no grant.

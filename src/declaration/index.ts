@@ -27,6 +27,12 @@ import {
 } from "./form-panel";
 
 function onAssistantClick(e: Event): void {
+  // The link is for the bookmarks bar; on this page the security policy would refuse to run it anyway.
+  if ((e.target as Element | null)?.closest("#atBookmarklet")) {
+    e.preventDefault();
+    showToast("Glissez ce lien dans votre barre de favoris, puis cliquez-le sur Alphatango", "info");
+    return;
+  }
   const button = (e.target as Element | null)?.closest("button");
   if (!button) return;
   if (button.classList.contains("at-tab")) atShowStep(Number(button.dataset.step));
