@@ -9,6 +9,7 @@ import { type AssistantStep, buildAssistantSteps, type CopyRow, STEP_TABS } from
 import type { Sts02Form } from "./core/form";
 import { buildPrefillRecord, PREFILL_KEY, type PrefillRecord } from "./core/prefill";
 import { buildBookmarklet, buildUserscript, USERSCRIPT_FILE_NAME } from "./core/tools";
+import { readPageForm } from "./form-panel";
 
 const COPIED_MS = 2000;
 const READY_MS = 3000;
@@ -16,6 +17,29 @@ const PREPARE_LABEL = "💾 Préparer l'autofill";
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+const copyTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+
+/** A row's copy action: the value, exactly, on the clipboard; the button and the row say so for 2 s. */
+export async function atCopyField(value: string, button: HTMLElement, row: HTMLElement): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(value);
+  } catch (e) {
+    showToast(`Erreur : ${errorText(e)}`, "error");
+    return;
+  }
+  button.textContent = "✓ Copié";
+  row.classList.add("copied");
+  const before = copyTimers.get(row);
+  if (before) clearTimeout(before);
+  copyTimers.set(
+    row,
+    setTimeout(() => {
+      button.textContent = "Copier ↗";
+      row.classList.remove("copied");
+    }, COPIED_MS),
+  );
 }
 
 function copyRowView(row: CopyRow): HTMLElement {
@@ -32,23 +56,7 @@ function copyRowView(row: CopyRow): HTMLElement {
     ),
     button,
   );
-  let timer: ReturnType<typeof setTimeout> | null = null;
   button.addEventListener("click", () => void atCopyField(row.value, button, view));
-  async function atCopyField(value: string, b: HTMLElement, v: HTMLElement): Promise<void> {
-    try {
-      await navigator.clipboard.writeText(value);
-    } catch (e) {
-      showToast(`Erreur : ${errorText(e)}`, "error");
-      return;
-    }
-    b.textContent = "✓ Copié";
-    v.classList.add("copied");
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      b.textContent = "Copier ↗";
-      v.classList.remove("copied");
-    }, COPIED_MS);
-  }
   return view;
 }
 
@@ -197,9 +205,15 @@ export function atBuildAssistant(form: Sts02Form): void {
   atBuildBookmarklet(preparedRecord);
 }
 
-export async function atPrepareAutofill(form: Sts02Form, button: HTMLElement | null): Promise<void> {
+/** The prefill record of the form as it stands. */
+export function atGetPayload(): PrefillRecord {
+  return buildPrefillRecord(readPageForm(), new Date());
+}
+
+/** "💾 Préparer l'autofill": the record in the device store and on the clipboard, and in the bookmarklet. */
+export async function atPrepareAutofill(button: HTMLElement | null): Promise<void> {
   try {
-    const record = buildPrefillRecord(form, new Date());
+    const record = atGetPayload();
     const json = JSON.stringify(record);
     if (!kvSet(PREFILL_KEY, json)) throw new Error("stockage de l'appareil indisponible");
     preparedRecord = record;

@@ -18,7 +18,6 @@ import {
   applyPortalLink,
   buildFormView,
   dateEmptyStart,
-  readPageForm,
   sts02CopyOutput,
   sts02FillFromMission,
   sts02Generate,
@@ -36,7 +35,7 @@ function onAssistantClick(e: Event): void {
   const button = (e.target as Element | null)?.closest("button");
   if (!button) return;
   if (button.classList.contains("at-tab")) atShowStep(Number(button.dataset.step));
-  else if (button.id === "atPrepare") void atPrepareAutofill(readPageForm(), button);
+  else if (button.id === "atPrepare") void atPrepareAutofill(button);
   else if (button.id === "atDownloadUserscript") atDownloadUserscript();
   else if (button.classList.contains("at-open-portal")) openPortalLogin();
 }

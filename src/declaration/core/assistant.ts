@@ -24,7 +24,7 @@ export interface AssistantStep {
 export const STEP_TABS = ["① Général", "② Zone de vol", "③ Aéronef", "④ Déclarant", "⚡ Autofill"] as const;
 
 /** A row worth showing: one whose value is neither empty nor a fallback. */
-export function makeRow(label: string, value: string, hint: string | null = null): StepItem[] {
+export function atMakeRow(label: string, value: string, hint: string | null = null): StepItem[] {
   const v = value.trim();
   if (v === "" || v === "Non renseigné" || v === "—") return [];
   return [{ kind: "row", row: { label, value, hint } }];
@@ -41,13 +41,13 @@ export function buildAssistantSteps(form: Sts02Form): AssistantStep[] {
       intro:
         "Etape 1/5 Alphatango — Régime : Scénarios standard européens → STS-02 · Pilotage : Hors vue du télépilote",
       items: [
-        ...makeRow("Date de début", form.date ? frenchDate(form.date) : "", DATE_HINT),
-        ...makeRow("Heure début (heure locale)", form.heureDepart, TIME_HINT),
-        ...makeRow("Date de fin", form.dateFin ? frenchDate(form.dateFin) : "", DATE_HINT),
-        ...makeRow("Heure fin (heure locale)", form.heureFin, TIME_HINT),
-        ...makeRow("Environnement", choiceLabel(ENVIRONNEMENT_CHOICES, form.environnement)),
-        ...makeRow("Hauteur maximale (m)", form.altMax, 'champ "Hauteur max de vol"'),
-        ...makeRow("Autres informations utiles", form.duree, "champ libre armées"),
+        ...atMakeRow("Date de début", form.date ? frenchDate(form.date) : "", DATE_HINT),
+        ...atMakeRow("Heure début (heure locale)", form.heureDepart, TIME_HINT),
+        ...atMakeRow("Date de fin", form.dateFin ? frenchDate(form.dateFin) : "", DATE_HINT),
+        ...atMakeRow("Heure fin (heure locale)", form.heureFin, TIME_HINT),
+        ...atMakeRow("Environnement", choiceLabel(ENVIRONNEMENT_CHOICES, form.environnement)),
+        ...atMakeRow("Hauteur maximale (m)", form.altMax, 'champ "Hauteur max de vol"'),
+        ...atMakeRow("Autres informations utiles", form.duree, "champ libre armées"),
         {
           kind: "note",
           text: "ℹ️ Régime : Scénarios standard européens → STS-02 · Pilotage : Hors vue du télépilote",
@@ -58,10 +58,10 @@ export function buildAssistantSteps(form: Sts02Form): AssistantStep[] {
       n: 2,
       intro: "Etape 1/5 Alphatango — sections « Opérations prévues » puis « Zone de vol »",
       items: [
-        ...makeRow("Commune", form.lieu),
-        ...makeRow("Code postal", form.codePostal),
-        ...makeRow("Latitude + (nord)", form.pddLat, "décimales pures ex: 45.764043"),
-        ...makeRow("Longitude + (est)", form.pddLng, "décimales pures ex: 4.835659"),
+        ...atMakeRow("Commune", form.lieu),
+        ...atMakeRow("Code postal", form.codePostal),
+        ...atMakeRow("Latitude + (nord)", form.pddLat, "décimales pures ex: 45.764043"),
+        ...atMakeRow("Longitude + (est)", form.pddLng, "décimales pures ex: 4.835659"),
       ],
     },
     {
@@ -71,9 +71,9 @@ export function buildAssistantSteps(form: Sts02Form): AssistantStep[] {
         ...(form.uasRef.trim()
           ? [{ kind: "check" as const, text: `✅ Cochez ${form.uasRef} dans la liste Alphatango` }]
           : []),
-        ...makeRow("Réf. UAS Alphatango", form.uasRef, "à cocher dans la liste"),
-        ...makeRow("Modèle", form.droneModel),
-        ...makeRow("N° série / signalement élec.", form.droneSerial),
+        ...atMakeRow("Réf. UAS Alphatango", form.uasRef, "à cocher dans la liste"),
+        ...atMakeRow("Modèle", form.droneModel),
+        ...atMakeRow("N° série / signalement élec.", form.droneSerial),
         { kind: "note", text: "ℹ️ Seuls les aéronefs compatibles STS-02 apparaissent dans la liste." },
       ],
     },
@@ -82,13 +82,13 @@ export function buildAssistantSteps(form: Sts02Form): AssistantStep[] {
       intro: "Etape 1/5 Alphatango — sections « Contact joignable pendant les vols » puis « Déclarant »",
       items: [
         { kind: "heading", text: "Contact joignable pendant les vols" },
-        ...makeRow("Téléphone portable", form.contactVol),
+        ...atMakeRow("Téléphone portable", form.contactVol),
         { kind: "heading", text: "Déclarant" },
-        ...makeRow("Nom", form.pilote),
-        ...makeRow("Prénom", form.prenom),
-        ...makeRow("Qualité", form.ctp),
-        ...makeRow("Téléphone portable", form.telDeclarant),
-        ...makeRow("E-mail", form.emailDeclarant),
+        ...atMakeRow("Nom", form.pilote),
+        ...atMakeRow("Prénom", form.prenom),
+        ...atMakeRow("Qualité", form.ctp),
+        ...atMakeRow("Téléphone portable", form.telDeclarant),
+        ...atMakeRow("E-mail", form.emailDeclarant),
         {
           kind: "note",
           text: `ℹ️ Exploitant ${dash(form.operateur)} (N° ED : ${dash(form.numRegistration)}) — pré-sélectionné via votre compte.`,
