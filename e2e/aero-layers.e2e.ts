@@ -206,10 +206,13 @@ test("the panel's tabs: the SIA links from the settings, the tabs still to come 
     "href",
     "https://sofia-briefing.aviation-civile.gouv.fr",
   );
-  for (const [tab, text] of [["sts02", "Déclaration STS-02 : à venir."]]) {
+  // Every tab of the panel is built: none says it is still to come.
+  for (const tab of ["metar", "weather", "balises", "sts02"]) {
     await page.locator(`#aeroTab_${tab}`).click();
-    await expect(page.locator(`#aeroPane_${tab}`)).toHaveText(text);
+    await expect(page.locator(`#aeroPane_${tab}`)).not.toContainText("à venir");
   }
+  await page.locator("#aeroTab_sts02").click();
+  await expect(page.locator("#aeroPane_sts02 h3")).toHaveText("Déclaration de vol — Scénario STS-02");
   // Closing and opening again keeps the tab.
   await closeAeroPanel(page);
   await openAeroPanel(page);

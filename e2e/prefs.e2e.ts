@@ -139,6 +139,7 @@ test.describe("service settings", () => {
       "Compte et synchronisation",
       "Vue 3D",
       "Météo",
+      "Déclaration STS-02",
     ]);
     await expect(dialog.locator("input").first()).toHaveId(/operator/i);
     await dialog.getByLabel("Recherche d'adresses (Nominatim)").fill("https://geo.example.org/");

@@ -24,6 +24,7 @@ import { setModeState, state } from "./app/state";
 import { wireTabSync } from "./app/tab-sync";
 import { showToast } from "./app/toast";
 import { installTopBarOverflow } from "./app/topbar-overflow";
+import { installDeclaration } from "./declaration";
 import { installFlySafe } from "./flysafe";
 import { installMissions } from "./missions";
 import { installModule } from "./module";
@@ -65,6 +66,7 @@ function installSubsystems(): void {
   installPhoto();
   installAero();
   installWeather();
+  installDeclaration();
   installView3d();
 }
 

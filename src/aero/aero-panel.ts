@@ -16,7 +16,8 @@ export function isAeroPanelOpen(): boolean {
   return p !== null && !p.hidden;
 }
 
-// What other subsystems refresh at each opening (the weather tabs), in registration order.
+// What other subsystems refresh at each opening (the weather tabs, the declaration's empty dates), in
+// registration order.
 const openListeners: Array<() => void> = [];
 
 /** Called at each opening of the panel, once it is shown; returns the remover. */
@@ -42,8 +43,6 @@ export function openAeroPanel(): void {
   // An estimate drawn while the panel was closed is drawn again at the panel's width.
   if (getAirspaceData()) loadAirspaceProfile();
   else redrawAirspaceProfile();
-  const date = document.getElementById("sts02_date") as HTMLInputElement | null;
-  if (date && !date.value) date.value = new Date().toISOString().slice(0, 10);
 }
 
 export function closeAeroPanel(): void {

@@ -77,4 +77,5 @@ export function installAero(): Remover {
 }
 
 export { onAeroPanelOpen } from "./aero-panel";
+export { airspaceSummaryLine } from "./profile-panel";
 export { loadAirspaceAtStartup };

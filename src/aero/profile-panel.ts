@@ -185,6 +185,13 @@ function paint(profile: AirspaceProfile): HTMLElement {
 }
 
 let lastDrawn: "data" | "estimate" | null = null;
+// The information line of the last profile drawn from the data set (zone count and conflicts), null while
+// the profile shows an estimate or nothing: the declaration copies it.
+let lastSummary: string | null = null;
+
+export function airspaceSummaryLine(): string | null {
+  return lastSummary;
+}
 
 /** Draws the profile and the information line, then the airspace layer when its switch is on. */
 export function renderAirspaceProfile(
@@ -208,6 +215,7 @@ export function renderAirspaceProfile(
   openPopup = null;
   target.replaceChildren(paint(profile));
   target.dataset.columns = String(profile.columns.length);
+  lastSummary = [profile.info.text, profile.info.conflict?.text].filter(Boolean).join(" ");
   const info = document.getElementById("airspaceInfo");
   if (info) {
     info.classList.remove("estimate");
@@ -237,6 +245,7 @@ function showNoCenter(): void {
   }
   document.getElementById("airspaceInfo")?.replaceChildren();
   lastDrawn = null;
+  lastSummary = null;
 }
 
 function flightExtent(): { ground: number; floor: number; ceiling: number } {
@@ -273,6 +282,7 @@ export function loadAirspaceProfileFallback(): void {
   const zones = generateAirspaceZones(center, findNearestAirports(center.lat, center.lng, 5), e.ground);
   renderAirspaceProfile(zones, e.floor, e.ceiling, e.ground);
   lastDrawn = "estimate";
+  lastSummary = null;
   const info = document.getElementById("airspaceInfo");
   if (info) {
     info.classList.add("estimate");

@@ -315,6 +315,42 @@ const FIELD_ROWS = [
     default: "https://www.spotair.mobi",
     kind: "url",
   },
+  {
+    key: "alphatangoPortal",
+    label: "Portail AlphaTango",
+    group: "Déclaration STS-02",
+    default: "https://alphatango.aviation-civile.gouv.fr",
+    kind: "url",
+    hint: "Pages remplies par le script d'autofill (adresse suivie de /*)",
+  },
+  {
+    key: "alphatangoLogin",
+    label: "Page de connexion AlphaTango",
+    group: "Déclaration STS-02",
+    default: "https://alphatango.aviation-civile.gouv.fr",
+    kind: "url",
+  },
+  {
+    key: "userscriptNamespace",
+    label: "Espace de noms du script d'autofill",
+    group: "Déclaration STS-02",
+    default: "https://zelvaro.com",
+    kind: "url",
+  },
+  {
+    key: "tampermonkeyChrome",
+    label: "Tampermonkey pour Chrome / Edge",
+    group: "Déclaration STS-02",
+    default: "https://chromewebstore.google.com/detail/tampermonkey/dhdgffkkebhmkfjojejmpbldmpobfkfo",
+    kind: "url",
+  },
+  {
+    key: "tampermonkeyFirefox",
+    label: "Tampermonkey pour Firefox",
+    group: "Déclaration STS-02",
+    default: "https://addons.mozilla.org/firefox/addon/tampermonkey",
+    kind: "url",
+  },
 ] as const satisfies readonly SettingFieldDef[];
 
 export type SettingKey = (typeof FIELD_ROWS)[number]["key"];
