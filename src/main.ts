@@ -19,7 +19,7 @@ import {
   wireMissionFile,
 } from "./app/missions";
 import { mobileShowPanel, onKeyDown, onMapClick, setActiveMode, setTool, undo } from "./app/modes";
-import { emitMapCursor, isActionClaimed, registerAction } from "./app/registry";
+import { emitMapCursor, registerAction } from "./app/registry";
 import { setModeState, state } from "./app/state";
 import { wireTabSync } from "./app/tab-sync";
 import { showToast } from "./app/toast";
@@ -40,18 +40,6 @@ declare global {
   }
 }
 
-const DJI_DETECTION_DELAY_MS = 1500;
-
-// Actions whose subsystems are not built yet say so instead of doing nothing.
-const PENDING_ACTIONS: ReadonlyArray<[string, string]> = [
-  ["btnGpsLive", "La position du drone en direct"],
-  ["btnWatch", "L'envoi vers la montre"],
-  ["btnExportZvro", "L'export du fichier module"],
-  ["btnFlySafe", "L'export FlySafe"],
-  ["btnUploadModule", "Le chargement dans le module"],
-  ["btnQueryTerrain", "L'interrogation du MNT"],
-];
-
 function installSubsystems(): void {
   installVolbrix();
   installTerrain();
@@ -64,10 +52,6 @@ function installSubsystems(): void {
 }
 
 function wireFloor(): void {
-  for (const [id, what] of PENDING_ACTIONS) {
-    if (isActionClaimed(id)) continue;
-    registerAction(id, () => showToast(`${what} arrive dans une prochaine version.`, "info"));
-  }
   registerAction("toolSelect", () => setTool("select"));
   registerAction("toolUndo", () => undo());
   registerAction("btnNewMission", () => newMission());
@@ -105,9 +89,6 @@ function start(): void {
   installSubsystems();
   wireFloor();
   step("manifeste", publishManifest);
-  setTimeout(() => {
-    /* DJI application detection arrives with the DJI subsystem */
-  }, DJI_DETECTION_DELAY_MS);
   // The missions are restored even when the map cannot be built: they are the operator's work.
   step("carte", () =>
     initMap({
