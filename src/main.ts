@@ -16,6 +16,7 @@ import {
   loadMissionsFromFile,
   newMission,
   saveMissionsToFile,
+  wireFlushOnLeave,
   wireMissionFile,
 } from "./app/missions";
 import { mobileShowPanel, onKeyDown, onMapClick, setActiveMode, setTool, undo } from "./app/modes";
@@ -67,6 +68,7 @@ function wireFloor(): void {
   wireEntryChecks((message) => showToast(message, "error"));
   wireFlightParameters();
   wireMissionFile();
+  wireFlushOnLeave();
   document.addEventListener("keydown", onKeyDown);
 }
 

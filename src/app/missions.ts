@@ -53,11 +53,17 @@ function flushPendingWrite(): void {
   lastWriteAt = performance.now();
 }
 
-if (typeof window !== "undefined") {
-  window.addEventListener("pagehide", flushPendingWrite);
-  document.addEventListener("visibilitychange", () => {
+/** A write put off by a drag is made when the page goes away or is hidden; wired at start-up. */
+export function wireFlushOnLeave(): () => void {
+  const onHidden = () => {
     if (document.visibilityState === "hidden") flushPendingWrite();
-  });
+  };
+  window.addEventListener("pagehide", flushPendingWrite);
+  document.addEventListener("visibilitychange", onHidden);
+  return () => {
+    window.removeEventListener("pagehide", flushPendingWrite);
+    document.removeEventListener("visibilitychange", onHidden);
+  };
 }
 
 function mayPutOffWrite(): boolean {

@@ -33,7 +33,12 @@ import { crossingLabel, findSelfCrossings } from "./core/polygon-edit";
 import { clearCrossings, showCrossings } from "./crossing-layer";
 import { deleteSelectedOrClear, wireDeleteLongPress } from "./delete-tool";
 import { storedDrawing, syncDrawingStore } from "./drawing-storage";
-import { deselectVertex, rebuildEditHandles, updateDeleteButton } from "./edit-handles-layer";
+import {
+  deselectVertex,
+  rebuildEditHandles,
+  updateDeleteButton,
+  wireDragPointerMark,
+} from "./edit-handles-layer";
 import { removeCircleCenterHandle, removePDDMarker, setPddLayerHandlers } from "./pdd-layer";
 import { armPDDCheckAfterSave, onPDDDragEnd, setPDD, setVolumeWriter } from "./pdd-tool";
 import {
@@ -197,6 +202,7 @@ export function installVolbrix(): Remover {
     registerAction("circleRadius", () => updateCircleFromInput(), "input"),
     registerAction("centerOnPDD", () => toggleCenterOnPDD(), "change"),
     wireHandles(),
+    wireDragPointerMark(),
     setPddLayerHandlers({ pddDragEnd: onPDDDragEnd, circleDrag: onCircleCenterDrag }),
     setVolumeWriter(replaceVolume),
 
