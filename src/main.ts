@@ -16,10 +16,11 @@ import {
   loadMissionsFromFile,
   newMission,
   saveMissionsToFile,
+  wireFlushOnLeave,
   wireMissionFile,
 } from "./app/missions";
 import { mobileShowPanel, onKeyDown, onMapClick, setActiveMode, setTool, undo } from "./app/modes";
-import { emitMapCursor, isActionClaimed, registerAction } from "./app/registry";
+import { emitMapCursor, registerAction } from "./app/registry";
 import { setModeState, state } from "./app/state";
 import { wireTabSync } from "./app/tab-sync";
 import { showToast } from "./app/toast";
@@ -44,18 +45,6 @@ declare global {
   }
 }
 
-const DJI_DETECTION_DELAY_MS = 1500;
-
-// Actions whose subsystems are not built yet say so instead of doing nothing.
-const PENDING_ACTIONS: ReadonlyArray<[string, string]> = [
-  ["btnGpsLive", "La position du drone en direct"],
-  ["btnWatch", "L'envoi vers la montre"],
-  ["btnExportZvro", "L'export du fichier module"],
-  ["btnFlySafe", "L'export FlySafe"],
-  ["btnUploadModule", "Le chargement dans le module"],
-  ["btnQueryTerrain", "L'interrogation du MNT"],
-];
-
 function installSubsystems(): void {
   installVolbrix();
   installTerrain();
@@ -71,10 +60,6 @@ function installSubsystems(): void {
 }
 
 function wireFloor(): void {
-  for (const [id, what] of PENDING_ACTIONS) {
-    if (isActionClaimed(id)) continue;
-    registerAction(id, () => showToast(`${what} arrive dans une prochaine version.`, "info"));
-  }
   installTopBarOverflow();
   registerAction("toolSelect", () => setTool("select"));
   registerAction("toolUndo", () => undo());
@@ -91,6 +76,7 @@ function wireFloor(): void {
   wireEntryChecks((message) => showToast(message, "error"));
   wireFlightParameters();
   wireMissionFile();
+  wireFlushOnLeave();
   document.addEventListener("keydown", onKeyDown);
 }
 
@@ -113,9 +99,6 @@ function start(): void {
   installSubsystems();
   wireFloor();
   step("manifeste", publishManifest);
-  setTimeout(() => {
-    /* DJI application detection arrives with the DJI subsystem */
-  }, DJI_DETECTION_DELAY_MS);
   // The missions are restored even when the map cannot be built: they are the operator's work.
   step("carte", () =>
     initMap({

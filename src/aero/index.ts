@@ -5,6 +5,7 @@
 import "./aero.css";
 import { setAerodromeHook } from "../app/map";
 import { onEditor, type Remover, registerAction } from "../app/registry";
+import { isHandleDragging } from "../volbrix";
 import {
   drawAerodromesOnMap,
   toggleAerodromesLayer,
@@ -55,7 +56,10 @@ export function installAero(): Remover {
     registerAction("chkAerodromes", () => toggleAerodromesLayer(), "change"),
     registerAction("chkObstacles", () => toggleObstaclesLayer(), "change"),
     registerAction("chkVFRPoints", () => toggleVFRPointsLayer(), "change"),
-    onEditor("saved", () => scheduleProfileRedraw()),
+    // The profile follows the saves of edits; in the middle of a vertex drag it waits for the drag end's save.
+    onEditor("saved", () => {
+      if (!isHandleDragging()) scheduleProfileRedraw();
+    }),
     onEditor("parametersChanged", () => scheduleProfileRedraw()),
     onEditor("missionShown", () => scheduleProfileRedraw()),
     applyAeroLinks(),

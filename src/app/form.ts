@@ -1,14 +1,14 @@
 // Copying between the editor's controls and the active mission record, and the typed values of the
 // editor that the subsystems read (none of them reads another's form fields from the page).
 // The parts of the record that a subsystem draws (volume, take-off point) are written by that
-// subsystem on the "saving" event and taken back on "missionLoaded".
+// subsystem's record writer (registerRecordWriter) and taken back on "missionLoaded".
 
 import { type DroneEntry, getDrone } from "./core/drones";
 import { type AltMode, MISSION_DEFAULTS, type Mission } from "./core/mission-record";
 import { readNumber } from "./core/numbers";
 import { checkParameter, PARAMETERS, type ParameterKey, rangeText } from "./core/parameters";
 import { applyDrone, currentDroneKey, onAltModeChange, setKeptDroneKey } from "./drone-panel";
-import { emitEditor } from "./registry";
+import { emitEditor, runRecordWriters } from "./registry";
 import { getActiveMission, updateMission } from "./state";
 
 /** Number entries of the form, with the value an empty, unreadable or zero entry falls back to. */
@@ -124,21 +124,23 @@ export function wireEntryChecks(onRefused: (message: string) => void): void {
 /** The editor's flight parameters shaped as the mission record stores them (what a save would write). */
 export type EditorParameters = Pick<Mission, "altMode" | "droneModel" | NumberKey>;
 
-export function getEditorParameters(): EditorParameters {
-  const v = getEditorValues();
+export function getEditorParameters(values: EditorValues = getEditorValues()): EditorParameters {
+  const v = values;
   const out = { altMode: v.altMode, droneModel: v.droneKey } as EditorParameters;
   for (const [key] of NUMBER_FIELDS) out[key] = v[key];
   return out;
 }
 
-export function saveMissionFromUI(): void {
+/** Copies the editor into the active record (`values`: the editor's values when the caller read them already). */
+export function saveMissionFromUI(values?: EditorValues): void {
   const m = getActiveMission();
   if (!m) return;
-  const v = getEditorValues();
+  const v = values ?? getEditorValues();
   const patch: Partial<Mission> = { altMode: v.altMode };
   if (v.droneKey) patch.droneModel = v.droneKey;
   for (const [key] of NUMBER_FIELDS) patch[key] = v[key];
   updateMission(m.id, patch);
+  runRecordWriters(m);
   emitEditor("saving", { mission: m });
 }
 

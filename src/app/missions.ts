@@ -6,7 +6,7 @@ import { getDrone } from "./core/drones";
 import { readMissionList } from "./core/mission-read";
 import { cloneMission, generateId, getDefaultMission, type Mission } from "./core/mission-record";
 import { MISSIONS_BACKUP_KEY, MISSIONS_KEY } from "./core/storage-keys";
-import { loadMissionToUI, saveMissionFromUI } from "./form";
+import { type EditorValues, loadMissionToUI, saveMissionFromUI } from "./form";
 import { h, outsideText } from "./html";
 import { saveMissionsToFile } from "./mission-file";
 import { noteMissionContent, readStoredList, recordDeletions, writeMissionList } from "./mission-store";
@@ -53,11 +53,17 @@ function flushPendingWrite(): void {
   lastWriteAt = performance.now();
 }
 
-if (typeof window !== "undefined") {
-  window.addEventListener("pagehide", flushPendingWrite);
-  document.addEventListener("visibilitychange", () => {
+/** A write put off by a drag is made when the page goes away or is hidden; wired at start-up. */
+export function wireFlushOnLeave(): () => void {
+  const onHidden = () => {
     if (document.visibilityState === "hidden") flushPendingWrite();
-  });
+  };
+  window.addEventListener("pagehide", flushPendingWrite);
+  document.addEventListener("visibilitychange", onHidden);
+  return () => {
+    window.removeEventListener("pagehide", flushPendingWrite);
+    document.removeEventListener("visibilitychange", onHidden);
+  };
 }
 
 function mayPutOffWrite(): boolean {
@@ -70,8 +76,8 @@ function mayPutOffWrite(): boolean {
  * Copies the editor into the active record and writes the list: the last step of every edit. Says whether
  * the list reached the device store (during a drag of a large outline: whether its last write did).
  */
-export function autoSaveMissions(): boolean {
-  saveMissionFromUI();
+export function autoSaveMissions(values?: EditorValues): boolean {
+  saveMissionFromUI(values);
   let stored: boolean;
   if (mayPutOffWrite()) {
     pendingWrite = true;

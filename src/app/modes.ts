@@ -107,8 +107,13 @@ export function onMapClick(point: LatLng): void {
 
 /** Takes back the last step of whichever registered source has one. */
 export function undo(): void {
-  for (const source of undoSourcesInOrder()) {
-    if (source.undo()) return;
+  const sources = undoSourcesInOrder();
+  const tool = state.currentTool;
+  for (const source of sources) {
+    if (source.tool === tool && source.undo()) return;
+  }
+  for (const source of sources) {
+    if (source.tool !== tool && source.undo()) return;
   }
 }
 

@@ -42,6 +42,28 @@ export interface EditorEvents {
 }
 
 export type EditorEvent = keyof EditorEvents;
+
+/**
+ * A subsystem's own part of the active record (the volume, for one), written when the editor is copied into
+ * the record. Every writer runs before the "saving" listeners, so a listener that reads the record (the
+ * thumbnail) finds every part written, whatever the install order.
+ */
+export type RecordWriter = (mission: Readonly<Mission>) => void;
+const recordWriters: RecordWriter[] = [];
+
+export function registerRecordWriter(fn: RecordWriter): Remover {
+  return addTo(recordWriters, fn);
+}
+
+export function runRecordWriters(mission: Readonly<Mission>): void {
+  for (const fn of [...recordWriters]) {
+    try {
+      fn(mission);
+    } catch (e) {
+      console.error("[Zelvaro] Erreur en écrivant la mission", e);
+    }
+  }
+}
 type Listener<E extends EditorEvent> = (payload: EditorEvents[E]) => void;
 
 const listeners: { [E in EditorEvent]?: Listener<E>[] } = {};
@@ -198,6 +220,8 @@ export function findMapTool(tool: string, mode: string): MapToolHandler | undefi
 export interface UndoSource {
   /** Takes back the last step when this source has one; true when it did (or answered). */
   undo: () => boolean;
+  /** The tool whose steps this source keeps: while it is active, the source is asked before the others. */
+  tool?: string;
 }
 const undoSources: UndoSource[] = [];
 

@@ -4,12 +4,15 @@
 import { isVolumeDefined } from "../app/core/mission-record";
 import { onEditor, type Remover, registerAction } from "../app/registry";
 import "../ui/flysafe.css";
+import { isHandleDragging } from "../volbrix";
 import { _onNFZCaptured, debugDJIFlySafeStorage } from "./diagnostics-dialog";
 import { exportFlySafeED269 } from "./export-client";
 
 export function installFlySafe(): Remover {
   const removers: Remover[] = [
+    // A vertex drag cannot make a volume appear or go: the drag end's save is enough.
     onEditor("saved", ({ mission }) => {
+      if (isHandleDragging()) return;
       const btn = document.getElementById("btnFlySafe");
       const hidden = !isVolumeDefined(mission);
       if (btn && btn.hidden !== hidden) btn.hidden = hidden;

@@ -57,7 +57,7 @@ export function flushPendingThumbnail(): void {
   writeMissionList();
 }
 
-/** Installed after the volume, so the record already holds the drawing when the picture is made. */
+/** The record holds the drawing when the picture is made: the volume is written before "saving" (record writers). */
 export function installThumbnailAutosave(): Remover {
   const off = onEditor("saving", ({ mission }) => refreshThumbnail(mission));
   window.addEventListener("pagehide", flushPendingThumbnail);

@@ -58,14 +58,15 @@ export function isHandleDragging(): boolean {
   return handleDragging;
 }
 
-if (typeof window !== "undefined") {
-  window.addEventListener(
-    "pointermove",
-    () => {
-      if (handleDragging) performance.mark(MARK_DRAG_POINTER);
-    },
-    { capture: true, passive: true },
-  );
+function markDragPointer(): void {
+  if (handleDragging) performance.mark(MARK_DRAG_POINTER);
+}
+
+/** The pointer moves of a vertex drag marked for the drag benchmark (bench/drag.bench.ts); set at install. */
+export function wireDragPointerMark(): () => void {
+  const options = { capture: true, passive: true } as const;
+  window.addEventListener("pointermove", markDragPointer, options);
+  return () => window.removeEventListener("pointermove", markDragPointer, options);
 }
 
 // Keyed by vertex index and by edge index: only those in view are there.

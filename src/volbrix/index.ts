@@ -1,9 +1,11 @@
 // Plugs the volume into the editor: its mode and tools, map clicks, undo, tool bar and panel controls,
 // and what it does on the editor's events (drone, parameters, missions loaded and saved).
 
+import type { LatLng } from "../app/core/latlng";
 import type { Mission } from "../app/core/mission-record";
 import { getEditorValues } from "../app/form";
 import { getMapIfBuilt } from "../app/map";
+import { autoSaveMissions } from "../app/missions";
 import { setActiveMode, setTool } from "../app/modes";
 import {
   onEditor,
@@ -12,6 +14,7 @@ import {
   registerMapTool,
   registerMode,
   registerPanelSection,
+  registerRecordWriter,
   registerTool,
   registerToolSwitchGuard,
   registerUndoSource,
@@ -30,7 +33,12 @@ import { crossingLabel, findSelfCrossings } from "./core/polygon-edit";
 import { clearCrossings, showCrossings } from "./crossing-layer";
 import { deleteSelectedOrClear, wireDeleteLongPress } from "./delete-tool";
 import { storedDrawing, syncDrawingStore } from "./drawing-storage";
-import { deselectVertex, rebuildEditHandles, updateDeleteButton } from "./edit-handles-layer";
+import {
+  deselectVertex,
+  rebuildEditHandles,
+  updateDeleteButton,
+  wireDragPointerMark,
+} from "./edit-handles-layer";
 import { removeCircleCenterHandle, removePDDMarker, setPddLayerHandlers } from "./pdd-layer";
 import { armPDDCheckAfterSave, onPDDDragEnd, setPDD, setVolumeWriter } from "./pdd-tool";
 import {
@@ -89,6 +97,12 @@ export {
 const PLACING_PDD_CLASS = "vx-placing-pdd";
 
 /** The "Volbrix" button: draws a new outline, or goes on with one being drawn; a closed one is edited. */
+function samePoints(a: readonly Readonly<LatLng>[], b: readonly Readonly<LatLng>[] | undefined): boolean {
+  if (!b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].lat !== b[i].lat || a[i].lng !== b[i].lng) return false;
+  return true;
+}
+
 function openVolbrixMode(): void {
   if (!hasClosedPolygon()) {
     setTool("draw");
@@ -149,7 +163,11 @@ export function installVolbrix(): Remover {
       hint: "Mode Volbrix — délimitez une zone de vol libre sécurisée",
       keepsPoints: true,
       sections: ["sectionVolbrixType", "sectionAltitude", "sectionSpeed"],
-      enter: redrawAll,
+      // Showing the volume again is no edit, but its save brings what follows a save (the take-off point
+      // check, the FlySafe button) up to date for the mission shown.
+      enter: () => {
+        if (redrawAll()) autoSaveMissions();
+      },
       leave: () => {
         clearMapLayers();
         clearCrossings();
@@ -184,6 +202,7 @@ export function installVolbrix(): Remover {
     registerAction("circleRadius", () => updateCircleFromInput(), "input"),
     registerAction("centerOnPDD", () => toggleCenterOnPDD(), "change"),
     wireHandles(),
+    wireDragPointerMark(),
     setPddLayerHandlers({ pddDragEnd: onPDDDragEnd, circleDrag: onCircleCenterDrag }),
     setVolumeWriter(replaceVolume),
 
@@ -215,15 +234,16 @@ export function installVolbrix(): Remover {
         setDrawingInProgress(false);
         setPointsStatus(0);
       }
-      redrawAll();
+      if (redrawAll()) autoSaveMissions();
       // After the list's own message ("… restaurée(s)", shown once the mission is), which would hide it.
       setTimeout(warnIfCrossing, 0);
     }),
-    onEditor("saving", () => {
-      const patch: Parameters<typeof updateActiveMission>[0] = {
-        volbrixType: volumeState.volbrixType,
-        points: getVolumePolygon().map((p) => ({ lat: p.lat, lng: p.lng })),
-      };
+    // The volume's part of the record, written before anyone reads the record on "saving". The points
+    // are written only when they differ: an edit has stored them already, and a drag step writes once.
+    registerRecordWriter((mission) => {
+      const patch: Parameters<typeof updateActiveMission>[0] = { volbrixType: volumeState.volbrixType };
+      const points = getVolumePolygon();
+      if (!samePoints(points, mission.points)) patch.points = points.map((p) => ({ lat: p.lat, lng: p.lng }));
       const { pdd, circleCenter } = volumeState;
       if (pdd) patch.pdd = { lat: pdd.lat, lng: pdd.lng };
       if (volumeState.volbrixType === "circle" && circleCenter) {

@@ -154,6 +154,8 @@ function cancelPendingPDDCheck(): void {
 export function armPDDCheckAfterSave(): Remover {
   return onEditor("saved", () => {
     cancelPendingPDDCheck();
+    // In the middle of a vertex drag there is nothing to check: the drag end's save arms it.
+    if (isHandleDragging()) return;
     // Saves while the dialog waits are no news after its answer: only a later edit asks again.
     if (isModalOpen(PDD_MODAL_ID)) return;
     pddCheckTimer = setTimeout(() => {

@@ -5,6 +5,7 @@
 
 import { convexHull } from "../app/core/geometry";
 import type { LatLng } from "../app/core/latlng";
+import { autoSaveMissions } from "../app/missions";
 import { setTool } from "../app/modes";
 import { getToolDefinition, type Remover } from "../app/registry";
 import {
@@ -332,7 +333,7 @@ function finishPolygon(created: boolean, nextTool: string = SELECT_TOOL): void {
   clearCrossings();
   storeMissionPoints();
   // A new volume is brought into view; a closed polygon checked again after an edit stays where it is.
-  redrawAll({ fit: created });
+  if (redrawAll({ fit: created })) autoSaveMissions();
   setTool(SELECT_TOOL);
   if (nextTool !== SELECT_TOOL) setTool(nextTool);
   rebuildEditHandles();
@@ -406,7 +407,7 @@ export function endDrawingOnToolSwitch(next: string): boolean {
 
 /** Takes back the last vertex of the working outline; false when there is none to take back here. */
 export function undoLastPoint(): boolean {
-  if (state.currentTool === "waypoint" || state.drawingPoints.length === 0) return false;
+  if (state.drawingPoints.length === 0) return false;
   if (isVolumeMode() && volumeState.volbrixType === "circle") return true;
   const outline = activeOutline();
   const closed = isPolygonFinalised();

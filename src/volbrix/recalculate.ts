@@ -1,8 +1,9 @@
 // The edit pipeline's last step: figures of the volume into the results panel, zones on the map, autosave.
-// What follows the save (the take-off point check, the FlySafe button) listens to the "saved" event.
+// A redraw only shows the figures (`refreshFigures`); an edit shows and saves them (`recalculate`). What
+// follows the save (the take-off point check, the FlySafe button) listens to the "saved" event.
 
 import type { Mission } from "../app/core/mission-record";
-import { getEditorParameters } from "../app/form";
+import { type EditorValues, getEditorParameters, getEditorValues } from "../app/form";
 import { autoSaveMissions } from "../app/missions";
 import { getActiveMission } from "../app/state";
 import { type MissionFigures, missionFigures } from "./core/mission-figures";
@@ -21,20 +22,29 @@ function setHidden(id: string, hidden: boolean): void {
 }
 
 /** The figures of the volume as the editor shows it: its entries, the volume and the active mission's terrain. */
-export function editorFigures(): MissionFigures {
+export function editorFigures(values: EditorValues = getEditorValues()): MissionFigures {
   const mission = getActiveMission();
   return missionFigures({
-    ...getEditorParameters(),
+    ...getEditorParameters(values),
     volbrixType: volumeState.volbrixType,
     points: getVolumePolygon() as Mission["points"],
-    circleCenter: mission?.circleCenter ?? null,
+    circleCenter: volumeState.circleCenter,
+    circleRadius: volumeState.radius,
     elevationData: mission?.elevationData ?? null,
   });
 }
 
+/** An edit: the figures shown and drawn, then the missions saved, reading the editor once. */
 export function recalculate(): void {
+  const values = getEditorValues();
+  refreshFigures(values);
+  autoSaveMissions(values);
+}
+
+/** The figures into the results panel and the zones on the map; nothing is saved. */
+export function refreshFigures(values: EditorValues = getEditorValues()): MissionFigures {
   const mission = getActiveMission();
-  const f = editorFigures();
+  const f = editorFigures(values);
   const t = buildResultTexts(f, mission?.elevationData ?? null);
 
   setText("resContingency", t.contingency);
@@ -66,5 +76,5 @@ export function recalculate(): void {
   }
 
   redrawZones(f);
-  autoSaveMissions();
+  return f;
 }

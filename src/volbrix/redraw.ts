@@ -7,7 +7,7 @@ import { getActiveMission, state } from "../app/state";
 import { clearEditHandles, rebuildEditHandles } from "./edit-handles-layer";
 import { volumeOwnsHandles } from "./outline-state";
 import { placeCircleCenterHandle, placePDDMarker, removeCircleCenterHandle } from "./pdd-layer";
-import { recalculate } from "./recalculate";
+import { refreshFigures } from "./recalculate";
 import { getVolumePolygon, setPointsStatus, volumeState } from "./volume-model";
 import { removeZones } from "./zones-layer";
 
@@ -23,21 +23,28 @@ export interface RedrawOptions {
   fit?: boolean;
 }
 
-export function redrawAll(options: RedrawOptions = {}): void {
+/**
+ * Draws the volume and shows its figures; saves nothing (an edit that redraws saves itself). True when a
+ * volume was drawn, that is when there were figures to show.
+ */
+export function redrawAll(options: RedrawOptions = {}): boolean {
   const fit = options.fit !== false;
   clearMapLayers();
   const m = getActiveMission();
-  if (!m) return;
+  if (!m) return false;
+  let drawn = false;
   const map = getMapIfBuilt();
   const polygon = getVolumePolygon();
   if (volumeState.volbrixType === "polygon" && polygon.length >= 3) {
-    recalculate();
+    refreshFigures();
+    drawn = true;
     if (fit) map?.fitBounds(L.latLngBounds([...polygon]).pad(FIT_PADDING), { animate: false });
   } else if (volumeState.volbrixType === "circle" && volumeState.circleCenter) {
     const centre = volumeState.circleCenter;
     // While it follows the take-off point the centre is fixed; otherwise the operator may drag it.
     placeCircleCenterHandle(centre, !(volumeState.centerOnPDD && volumeState.pdd != null));
-    recalculate();
+    refreshFigures();
+    drawn = true;
     if (fit) map?.setView(centre, CIRCLE_ZOOM, { animate: false });
   }
   if (volumeState.pdd) placePDDMarker(volumeState.pdd);
@@ -46,6 +53,7 @@ export function redrawAll(options: RedrawOptions = {}): void {
   if (volumeOwnsHandles() && volumeState.volbrixType === "polygon" && state.drawingPoints.length > 0) {
     rebuildEditHandles();
   }
+  return drawn;
 }
 
 export function clearMapLayers(): void {

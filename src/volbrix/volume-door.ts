@@ -4,6 +4,7 @@
 
 import type { LatLng } from "../app/core/latlng";
 import type { Mission } from "../app/core/mission-record";
+import { autoSaveMissions } from "../app/missions";
 import { selectVertex, updateActiveMission } from "../app/state";
 import { updateCircleGuide } from "./circle-guide";
 import { setCenterOnPDDSwitch } from "./circle-tool";
@@ -59,7 +60,7 @@ export function replaceVolume(next: VolumeReplacement, options: ReplaceOptions =
     selectVertex(-1);
     clearEditHandles();
     updateActiveMission({ volbrixType: "polygon", points: copyPoints(points) });
-    redrawAll({ fit: options.fit === true });
+    if (redrawAll({ fit: options.fit === true })) autoSaveMissions();
     setPointsStatus(points.length);
   } else {
     const centre = { lat: next.center.lat, lng: next.center.lng };
@@ -70,8 +71,9 @@ export function replaceVolume(next: VolumeReplacement, options: ReplaceOptions =
     if (next.radius !== undefined) patch.circleRadius = next.radius;
     updateActiveMission(patch);
     setCenterOnPDDSwitch(next.centerOnPDD ?? samePoint(centre, volumeState.pdd));
-    redrawAll({ fit: options.fit === true });
+    const drawn = redrawAll({ fit: options.fit === true });
     if (options.fixedCentre) placeCircleCenterHandle(centre, false);
+    if (drawn) autoSaveMissions();
     updateCircleGuide();
   }
   notifyVolumeChanged("replaced");

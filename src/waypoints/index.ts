@@ -63,7 +63,7 @@ export function installWaypoints(): Remover {
     }),
     registerTool(WAYPOINT_TOOL, { label: "Trajectoire WP", mode: WAYPOINT_MODE, crosshair: true }),
     registerMapTool({ tool: WAYPOINT_TOOL, click: addWaypointDrawPoint }),
-    registerUndoSource({ undo: undoLastWaypoint }),
+    registerUndoSource({ undo: undoLastWaypoint, tool: WAYPOINT_TOOL }),
     registerAction("modeWaypoint", () => setTool(WAYPOINT_TOOL)),
     registerAction("btnImportKml", () => document.getElementById("kmlFile")?.click()),
     registerAction("kmlFile", (e) => void handleKMLImport(e), "change"),
