@@ -3,6 +3,7 @@
 
 import { getSettings, onSettingsChange, type SettingKey } from "../app/settings";
 import { getAirspaceData } from "./aero-state";
+import { runAeroPanelOpenListeners } from "./panel-hooks";
 import { loadAirspaceProfile, redrawAirspaceProfile } from "./profile-panel";
 
 export type AeroTab = "airspace" | "metar" | "weather" | "balises" | "sia" | "sts02";
@@ -16,30 +17,11 @@ export function isAeroPanelOpen(): boolean {
   return p !== null && !p.hidden;
 }
 
-// What other subsystems refresh at each opening (the weather tabs, the declaration's empty dates), in
-// registration order.
-const openListeners: Array<() => void> = [];
-
-/** Called at each opening of the panel, once it is shown; returns the remover. */
-export function onAeroPanelOpen(fn: () => void): () => void {
-  openListeners.push(fn);
-  return () => {
-    const i = openListeners.indexOf(fn);
-    if (i >= 0) openListeners.splice(i, 1);
-  };
-}
-
 export function openAeroPanel(): void {
   const p = panel();
   if (!p) return;
   p.hidden = false;
-  for (const fn of [...openListeners]) {
-    try {
-      fn();
-    } catch (e) {
-      console.error("[Zelvaro] Ouverture du panneau aéro : échec d'un abonné", e);
-    }
-  }
+  runAeroPanelOpenListeners();
   // An estimate drawn while the panel was closed is drawn again at the panel's width.
   if (getAirspaceData()) loadAirspaceProfile();
   else redrawAirspaceProfile();

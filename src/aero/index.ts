@@ -1,85 +1,42 @@
-// Plugs the aeronautical information into the editor: the panel and its tabs, the airspace import and
-// its stored copy, the profile (redrawn as the volume, its heights or the data set change), the NOTAM
-// lookup and the four map overlays.
+// Plugs the aeronautical information into the editor. Its panel (tabs, import, profile, NOTAM) and its
+// map overlays come in on first use: until then the panel buttons and layer switches are stubs. A stored
+// airspace copy is still drawn after start-up, as the editor settles.
 
-import "./aero.css";
+import { AIRSPACE_NAME_KEY } from "../app/core/storage-keys";
+import { kvGet } from "../app/kv-storage";
+import { deferControls, lazyPart } from "../app/lazy-part";
 import { setAerodromeHook } from "../app/map";
-import { onEditor, type Remover, registerAction } from "../app/registry";
-import { isHandleDragging } from "../volbrix";
-import {
-  drawAerodromesOnMap,
-  toggleAerodromesLayer,
-  toggleAirspaceOverlay,
-  toggleObstaclesLayer,
-  toggleVFRPointsLayer,
-} from "./aero-layer";
-import {
-  applyAeroLinks,
-  closeAeroPanel,
-  isAeroPanelOpen,
-  openAeroPanel,
-  openPoaffSite,
-  switchAeroTab,
-} from "./aero-panel";
-import { handleAirspaceGeoJSONImport, loadAirspaceAtStartup } from "./airspace-panel";
-import { fetchNotamsForZones, wireFaaKeyField } from "./notam-client";
-import {
-  keepInvitation,
-  loadAirspaceProfileFallback,
-  redrawAirspaceProfile,
-  scheduleProfileRedraw,
-  wireProfileClicks,
-} from "./profile-panel";
+import type { Remover } from "../app/registry";
 
-function onWindowResize(fn: () => void): Remover {
-  window.addEventListener("resize", fn);
-  return () => window.removeEventListener("resize", fn);
-}
+const panel = lazyPart("l'information aéronautique", () => import("./first-use"));
+const layers = lazyPart("les couches aéronautiques", () => import("./layers-first-use"));
 
 export function installAero(): Remover {
-  keepInvitation();
   const removers: Remover[] = [
-    registerAction("tabAero", () => openAeroPanel()),
-    registerAction("btnAero", () => (isAeroPanelOpen() ? closeAeroPanel() : openAeroPanel())),
-    registerAction("aeroPanelClose", () => closeAeroPanel()),
-    registerAction("btnLoadGeoJSON", () => document.getElementById("geojsonInput")?.click()),
-    registerAction("geojsonInput", (e) => void handleAirspaceGeoJSONImport(e), "change"),
-    registerAction("profileCeiling", () => redrawAirspaceProfile(), "change"),
-    // The invitation's buttons, by delegation: the invitation is put back as a copy under a message.
-    registerAction("airspaceProfile", (e) => {
-      const button = (e.target as Element | null)?.closest("button");
-      if (button?.id === "btnOpenPoaff") openPoaffSite();
-      else if (button?.id === "btnAirspaceEstimate") loadAirspaceProfileFallback();
-    }),
-    registerAction("btnFetchNotam", () => void fetchNotamsForZones()),
-    registerAction("chkAirspaces", () => toggleAirspaceOverlay(), "change"),
-    registerAction("chkAerodromes", () => toggleAerodromesLayer(), "change"),
-    registerAction("chkObstacles", () => toggleObstaclesLayer(), "change"),
-    registerAction("chkVFRPoints", () => toggleVFRPointsLayer(), "change"),
-    // The profile follows the saves of edits; in the middle of a vertex drag it waits for the drag end's save.
-    onEditor("saved", () => {
-      if (!isHandleDragging()) scheduleProfileRedraw();
-    }),
-    onEditor("parametersChanged", () => scheduleProfileRedraw()),
-    onEditor("missionShown", () => scheduleProfileRedraw()),
-    applyAeroLinks(),
-    onWindowResize(() => {
-      if (isAeroPanelOpen()) scheduleProfileRedraw();
-    }),
-    wireFaaKeyField(),
-    wireProfileClicks(),
+    deferControls(panel, ["tabAero", "btnAero"]),
+    deferControls(layers, [
+      ["chkAirspaces", "change"],
+      ["chkAerodromes", "change"],
+      ["chkObstacles", "change"],
+      ["chkVFRPoints", "change"],
+    ]),
   ];
-  for (const b of document.querySelectorAll<HTMLElement>("[data-aero-tab]")) {
-    const id = b.id;
-    if (id) removers.push(registerAction(id, () => switchAeroTab(b.dataset.aeroTab ?? "airspace")));
-  }
-  setAerodromeHook(drawAerodromesOnMap);
+  // The map asks for the aerodromes once it is built, when their switch is on: the layers come in then.
+  setAerodromeHook(() => void layers.load(true));
   return () => {
     setAerodromeHook(null);
     for (const off of removers.reverse()) off();
   };
 }
 
-export { onAeroPanelOpen } from "./aero-panel";
-export { airspaceSummaryLine } from "./profile-panel";
-export { loadAirspaceAtStartup };
+/** Start-up: a stored copy of the airspace data set is drawn (overlay, hints) without opening the panel. */
+export async function loadAirspaceAtStartup(): Promise<void> {
+  if (kvGet(AIRSPACE_NAME_KEY) != null) await panel.load(true);
+}
+
+/** The information line of the airspace profile, null while none was drawn (or the panel never loaded). */
+export function airspaceSummaryLine(): string | null {
+  return panel.loaded()?.airspaceSummaryLine() ?? null;
+}
+
+export { onAeroPanelOpen } from "./panel-hooks";

@@ -1,68 +1,11 @@
-// Plugs the STS-02 declaration into the aeronautical panel's tab: the form, its filling from the active
-// mission, the sheet and the AlphaTango assistant.
+// Plugs the STS-02 declaration into the aeronautical panel's tab. The form and the AlphaTango assistant
+// come in at the tab's first tap.
 
-import "./declaration.css";
-import { onAeroPanelOpen } from "../aero";
-import { type Remover, registerAction } from "../app/registry";
-import { onSettingsChange } from "../app/settings";
-import { showToast } from "../app/toast";
-import {
-  atBuildAssistant,
-  atDownloadUserscript,
-  atPrepareAutofill,
-  atShowStep,
-  buildAssistantView,
-  openPortalLogin,
-} from "./assistant-panel";
-import {
-  applyPortalLink,
-  buildFormView,
-  dateEmptyStart,
-  sts02CopyOutput,
-  sts02FillFromMission,
-  sts02Generate,
-  sts02PrintOutput,
-  wireNumberChecks,
-} from "./form-panel";
+import { deferControls, lazyPart } from "../app/lazy-part";
+import type { Remover } from "../app/registry";
 
-function onAssistantClick(e: Event): void {
-  // The link is for the bookmarks bar; on this page the security policy would refuse to run it anyway.
-  if ((e.target as Element | null)?.closest("#atBookmarklet")) {
-    e.preventDefault();
-    showToast("Glissez ce lien dans votre barre de favoris, puis cliquez-le sur Alphatango", "info");
-    return;
-  }
-  const button = (e.target as Element | null)?.closest("button");
-  if (!button) return;
-  if (button.classList.contains("at-tab")) atShowStep(Number(button.dataset.step));
-  else if (button.id === "atPrepare") void atPrepareAutofill(button);
-  else if (button.id === "atDownloadUserscript") atDownloadUserscript();
-  else if (button.classList.contains("at-open-portal")) openPortalLogin();
-}
+const rest = lazyPart("la déclaration STS-02", () => import("./first-use"));
 
 export function installDeclaration(): Remover {
-  const root = document.getElementById("sts02Root");
-  if (!root) return () => {};
-  const assistant = buildAssistantView();
-  buildFormView(root, assistant);
-  applyPortalLink();
-  const removers: Remover[] = [
-    registerAction("sts02FillFromMission", () => sts02FillFromMission()),
-    registerAction("sts02Generate", () => {
-      atBuildAssistant(sts02Generate());
-      atShowStep(1);
-      document.getElementById("sts02_output")?.scrollIntoView({ block: "start" });
-      showToast("Fiche préparation générée", "success");
-    }),
-    registerAction("sts02CopyOutput", () => void sts02CopyOutput()),
-    registerAction("sts02PrintOutput", () => sts02PrintOutput()),
-    registerAction("atAssistant", onAssistantClick),
-    onAeroPanelOpen(dateEmptyStart),
-    onSettingsChange(applyPortalLink),
-    wireNumberChecks(),
-  ];
-  return () => {
-    for (const off of removers.reverse()) off();
-    root.replaceChildren();
-  };
+  return deferControls(rest, ["aeroTab_sts02"]);
 }

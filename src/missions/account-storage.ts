@@ -3,9 +3,10 @@
 // was last synchronised. All in the key-value store; each read is checked as outside input.
 
 import { kvGet, kvRemove, kvSet } from "../app/kv-storage";
+import { ACCOUNT_KEY } from "./core/account-key";
 import { readSyncMarks, type SyncMarks } from "./core/cloud-sync";
 
-export const ACCOUNT_KEY = "zelvaro_account";
+export { ACCOUNT_KEY };
 export const FLEET_KEY = "zelvaro_fleet";
 export const SYNC_MARKS_KEY = "zelvaro_cloud_synced";
 

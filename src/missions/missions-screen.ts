@@ -5,6 +5,7 @@ import { getDrone } from "../app/core/drones";
 import type { Mission } from "../app/core/mission-record";
 import { saveMissionFromUI } from "../app/form";
 import { h, outsideText } from "../app/html";
+import { deferControls } from "../app/lazy-part";
 import {
   autoSaveMissions,
   canUndoImport,
@@ -20,10 +21,8 @@ import {
 import { onEditor, type Remover, registerAction } from "../app/registry";
 import { getActiveMission, state, updateMission } from "../app/state";
 import { showToast } from "../app/toast";
-import { accountChangedElsewhere, openAccountModal, renderAccountBar } from "./account-dialog";
-import { ACCOUNT_KEY, isLoggedIn, loadFleetCache } from "./account-storage";
-import { syncMissionsCloud } from "./cloud-sync";
-import { filterDronesByFleet } from "./fleet";
+import { accountPart } from "./account-part";
+import { ACCOUNT_KEY } from "./core/account-key";
 import { generateMissionThumbnail } from "./thumbnail";
 
 function screen(): HTMLElement | null {
@@ -32,9 +31,12 @@ function screen(): HTMLElement | null {
 
 export function openMissionsScreen(): void {
   saveMissionFromUI();
-  if (isLoggedIn()) filterDronesByFleet(loadFleetCache());
-  renderAccountBar();
   renderMissionsGrid();
+  void accountPart.load(true).then((account) => {
+    if (!account) return;
+    if (account.isLoggedIn()) account.filterDronesByFleet(account.loadFleetCache());
+    account.renderAccountBar();
+  });
   const s = screen();
   if (s) s.hidden = false;
 }
@@ -203,14 +205,13 @@ export function wireMissionsScreen(): Remover {
       renderMissionsGrid();
     }),
     registerAction("btnSave", saveCurrentMission),
-    registerAction("missionsSync", () => void syncMissionsCloud()),
-    registerAction("accountBtn", openAccountModal),
+    deferControls(accountPart, ["missionsSync", "accountBtn"]),
     onEditor("listChanged", () => {
       if (!screen()?.hidden) renderMissionsGrid();
     }),
   ];
   const onStorage = (e: StorageEvent) => {
-    if (e.key === ACCOUNT_KEY) accountChangedElsewhere();
+    if (e.key === ACCOUNT_KEY) accountPart.loaded()?.accountChangedElsewhere();
   };
   window.addEventListener("storage", onStorage);
   removers.push(() => window.removeEventListener("storage", onStorage));

@@ -1,24 +1,48 @@
 // Plugs the hand-over of the volume to the Zelvaro module into the editor: the watch dialog, the file and
 // module-folder exports, the module indicator, the live position and the outline warning of the results.
+// The warning is on the first view and follows every save; the rest comes in on first use.
 
 import "../ui/module.css";
-import { onEditor, type Remover, registerAction } from "../app/registry";
+import { deferControls, lazyPart } from "../app/lazy-part";
+import { onEditor, type Remover } from "../app/registry";
 import { isHandleDragging } from "../volbrix";
-import { gpsBleToggle, traceClear, traceToggle } from "./gps-live-client";
-import { exportZVRO, uploadToModule, wireUsbEvents } from "./module-storage";
 import { refreshOutlineWarning } from "./outline-warning-panel";
-import { sendToWatch } from "./watch-dialog";
+import { getUsbEvents } from "./platform";
 
-export { isWatchConnected, sendToWatch } from "./watch-dialog";
+const rest = lazyPart("le module Zelvaro", () => import("./first-use"));
+
+/** Whether a watch is connected (none can be before the watch dialog came in). */
+export function isWatchConnected(): boolean {
+  return rest.loaded()?.isWatchConnected() ?? false;
+}
+
+/** Opens the watch dialog and sends the volume, once its code is in. */
+export function sendToWatch(): void {
+  void rest.load().then((m) => m?.sendToWatch());
+}
+
+function wireUsbEvents(): Remover {
+  const usb = getUsbEvents();
+  if (!usb) return () => {};
+  const forward = (e: Event) => void rest.load(true).then((m) => m?.onUsbEvent(e.type));
+  usb.addEventListener("connect", forward);
+  usb.addEventListener("disconnect", forward);
+  return () => {
+    usb.removeEventListener("connect", forward);
+    usb.removeEventListener("disconnect", forward);
+  };
+}
 
 export function installModule(): Remover {
   const removers: Remover[] = [
-    registerAction("btnWatch", () => sendToWatch()),
-    registerAction("btnExportZvro", () => exportZVRO()),
-    registerAction("btnUploadModule", () => void uploadToModule()),
-    registerAction("btnGpsLive", () => void gpsBleToggle()),
-    registerAction("btnTrace", () => traceToggle()),
-    registerAction("btnTraceClear", () => traceClear()),
+    deferControls(rest, [
+      "btnWatch",
+      "btnExportZvro",
+      "btnUploadModule",
+      "btnGpsLive",
+      "btnTrace",
+      "btnTraceClear",
+    ]),
     wireUsbEvents(),
     // After every recalculation (its last step saves) and whenever another mission is shown. During a vertex
     // drag the crossing search of a large outline would cost every step a millisecond or two: the drag end's

@@ -20,7 +20,6 @@ import {
   errorName,
   FOLDER_UNSUPPORTED_TOAST,
   getDirectoryPicker,
-  getUsbEvents,
 } from "./platform";
 import { activeMissionWithVolume, buildAndReadBack, prepareZvro, readBack } from "./zvro-export";
 
@@ -160,21 +159,13 @@ export async function uploadToModule(): Promise<void> {
 }
 
 /** USB devices attached and detached, where the platform reports them. */
-export function wireUsbEvents(): () => void {
-  const usb = getUsbEvents();
-  if (!usb) return () => {};
-  const attached = () => {
+/** A USB device came or went (the platform's "connect" and "disconnect" events, forwarded by the door). */
+export function onUsbEvent(type: string): void {
+  if (type === "connect") {
     setIndicator(true, MODULE_TEXTS.usbDetected);
     showToast(MODULE_TEXTS.usbConnected, "success");
-  };
-  const detached = () => {
+  } else if (type === "disconnect") {
     moduleDirectoryHandle = null;
     setIndicator(false, MODULE_TEXTS.notConnected);
-  };
-  usb.addEventListener("connect", attached);
-  usb.addEventListener("disconnect", detached);
-  return () => {
-    usb.removeEventListener("connect", attached);
-    usb.removeEventListener("disconnect", detached);
-  };
+  }
 }

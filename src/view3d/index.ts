@@ -1,9 +1,11 @@
-// The 3D view: the map's "3D" button writes the stand-alone viewer page and offers its launcher.
+// The 3D view: the map's "3D" button writes the stand-alone viewer page and offers its launcher. The
+// viewer's code comes in on the button's first tap.
 
-import "./view3d.css";
-import { type Remover, registerAction } from "../app/registry";
-import { open3DView } from "./viewer-export";
+import { deferControls, lazyPart } from "../app/lazy-part";
+import type { Remover } from "../app/registry";
+
+const rest = lazyPart("la vue 3D", () => import("./first-use"));
 
 export function installView3d(): Remover {
-  return registerAction("btn3D", () => void open3DView());
+  return deferControls(rest, ["btn3D"]);
 }

@@ -1,111 +1,42 @@
 // Plugs the waypoint mode into the editor: its mode button, panel sections, map tool and undo, the
 // trajectory import and the volume around it, the route export, and the DJI app's button and drone
-// detection inside the Android app.
+// detection inside the Android app. All of it comes in at the mode button's first tap, or at start-up
+// inside the Android app, where the DJI app's button is on the first view.
 
-import "./waypoints.css";
-import { setTool } from "../app/modes";
-import {
-  onEditor,
-  type Remover,
-  registerAction,
-  registerMapTool,
-  registerMode,
-  registerTool,
-  registerUndoSource,
-} from "../app/registry";
-import { updateActiveMission } from "../app/state";
-import { isWatchConnected, sendToWatch } from "../module";
-import { registerTrajectorySource } from "../volbrix";
-import { readTrajectoryMargin } from "./core/trajectory";
-import { autoDetectAndSetDrone, injectDJIFlyButton, registerWatchLink } from "./dji-fly-panel";
-import { clearTrajectory, getTrajectoryPoints, handleKMLImport } from "./trajectory-panel";
-import { generateVolbrixFromTrajectory } from "./trajectory-volume";
-import { removeWaypointLayer } from "./waypoint-layer";
-import {
-  addWaypointDrawPoint,
-  clearWaypointDraw,
-  exportTrajectoryKMZ,
-  getWaypointDrawPoints,
-  refreshWaypointDrawLayer,
-  setWaypointDrawPoints,
-  undoLastWaypoint,
-  updateWaypointExportPanel,
-  WAYPOINT_MODE,
-  WAYPOINT_TOOL,
-} from "./waypoint-tool";
+import type { LatLng } from "../app/core/latlng";
+import { deferControls, lazyPart } from "../app/lazy-part";
+import type { Remover } from "../app/registry";
+import { IS_ANDROID_APP } from "../bridge/host-bridge";
+import type { DJIFlyPhotoSource } from "./dji-fly-panel";
 
-export {
-  type DJIFlyPhotoSource,
-  registerDJIFlyPhotoSource,
-  registerWatchLink,
-  type WatchLink,
-} from "./dji-fly-panel";
-export { getTrajectoryPoints } from "./trajectory-panel";
-export { getWaypointDrawPoints } from "./waypoint-tool";
-export { WAYPOINT_MODE };
+export type { DJIFlyPhotoSource, WatchLink } from "./dji-fly-panel";
 
-// Detection reads DJI's saved missions once the start-up is over.
-const DJI_DETECTION_DELAY_MS = 1500;
+const rest = lazyPart("le mode trajectoire", () => import("./first-use"));
 
-function _margin(): number {
-  return readTrajectoryMargin((document.getElementById("kmlMargin") as HTMLInputElement | null)?.value);
+/** The imported trajectory (none before the mode came in). */
+export function getTrajectoryPoints(): readonly Readonly<LatLng>[] {
+  return rest.loaded()?.getTrajectoryPoints() ?? [];
+}
+
+/** The drawn route (none before the mode came in: the record keeps it meanwhile). */
+export function getWaypointDrawPoints(): readonly Readonly<LatLng>[] {
+  return rest.loaded()?.getWaypointDrawPoints() ?? [];
+}
+
+/** The photo mission the DJI app button pushes; handed over once the DJI part is in. */
+export function registerDJIFlyPhotoSource(source: DJIFlyPhotoSource): Remover {
+  let off: Remover = () => {};
+  const stop = rest.whenLoaded((m) => {
+    off = m.registerDJIFlyPhotoSource(source);
+  });
+  return () => {
+    stop();
+    off();
+  };
 }
 
 export function installWaypoints(): Remover {
-  let routeOwner: string | null = null;
-  const removers = [
-    registerMode(WAYPOINT_MODE, {
-      buttonId: "modeWaypoint",
-      hint: "Mode Trajectoire — tracez et exportez une mission waypoints DJI",
-      sections: ["sectionTrajectory", "sectionWaypointExport", "sectionAltitude", "sectionSpeed"],
-      enter: refreshWaypointDrawLayer,
-      leave: removeWaypointLayer,
-    }),
-    registerTool(WAYPOINT_TOOL, { label: "Trajectoire WP", mode: WAYPOINT_MODE, crosshair: true }),
-    registerMapTool({ tool: WAYPOINT_TOOL, click: addWaypointDrawPoint }),
-    registerUndoSource({ undo: undoLastWaypoint, tool: WAYPOINT_TOOL }),
-    registerAction("modeWaypoint", () => setTool(WAYPOINT_TOOL)),
-    registerAction("btnImportKml", () => document.getElementById("kmlFile")?.click()),
-    registerAction("kmlFile", (e) => void handleKMLImport(e), "change"),
-    registerAction("btnClearTrajectory", () => clearTrajectory()),
-    registerAction("btnVolbrixPolygon", () => generateVolbrixFromTrajectory("polygon")),
-    registerAction("btnVolbrixCircle", () => generateVolbrixFromTrajectory("circle")),
-    registerAction("btnExportKmz", () => exportTrajectoryKMZ()),
-    registerAction("btnClearWaypoints", () => clearWaypointDraw()),
-    // The push sends the volume through the module's watch dialog when the operator asks for it.
-    registerWatchLink({ isConnected: isWatchConnected, send: sendToWatch }),
-    // The take-off point check widens a polygon around the imported trajectory too.
-    registerTrajectorySource(() => {
-      const points = getTrajectoryPoints();
-      return points.length >= 2 ? { points, marginM: _margin() } : null;
-    }),
-    // The drawn route is kept with its mission and comes back with it. A save made while the next mission
-    // is being shown (before its route is taken in) must not write the former one's route into it.
-    onEditor("saving", ({ mission }) => {
-      if (mission.id !== routeOwner) return;
-      const route = getWaypointDrawPoints();
-      updateActiveMission({
-        waypoints: route.length > 0 ? route.map((p) => ({ lat: p.lat, lng: p.lng })) : undefined,
-      });
-    }),
-    onEditor("missionLoaded", ({ mission }) => {
-      routeOwner = mission.id;
-      setWaypointDrawPoints(mission.waypoints);
-    }),
-  ];
-  // After the start-up, once the mission list has set the drone choice that the DJI app narrows.
-  let offButton: Remover = () => {};
-  const injection = setTimeout(() => {
-    offButton = injectDJIFlyButton();
-  }, 0);
-  removers.push(() => {
-    clearTimeout(injection);
-    offButton();
-  });
-  updateWaypointExportPanel();
-  const detection = setTimeout(autoDetectAndSetDrone, DJI_DETECTION_DELAY_MS);
-  removers.push(() => clearTimeout(detection));
-  return () => {
-    for (const off of removers.reverse()) off();
-  };
+  const off = deferControls(rest, ["modeWaypoint"]);
+  if (IS_ANDROID_APP) void rest.load(true);
+  return off;
 }

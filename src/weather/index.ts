@@ -1,17 +1,14 @@
 // Plugs the weather into the aeronautical panel: at each opening the METAR/TAF, forecast and beacon tabs
-// load again (each on its own: one failing leaves the others), and their markers follow.
+// load again, and their markers follow. Their code comes in at the panel's first opening.
 
-import "./weather.css";
 import { onAeroPanelOpen } from "../aero";
+import { lazyPart } from "../app/lazy-part";
 import type { Remover } from "../app/registry";
-import { loadBalisesFFVL } from "./balises-panel";
-import { loadWeatherForecast } from "./forecast-panel";
-import { loadMetarData } from "./metar-panel";
+
+const rest = lazyPart("la météo", () => import("./first-use"));
 
 export function installWeather(): Remover {
   return onAeroPanelOpen(() => {
-    void loadMetarData();
-    void loadWeatherForecast();
-    void loadBalisesFFVL();
+    void rest.load().then((m) => m?.refreshWeather());
   });
 }

@@ -1,0 +1,5 @@
+// The account, loaded with the missions screen's account bar rather than with the editor.
+
+import { lazyPart } from "../app/lazy-part";
+
+export const accountPart = lazyPart("le compte", () => import("./account-first-use"));
