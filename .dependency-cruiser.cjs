@@ -66,7 +66,8 @@ module.exports = {
       name: "no-unresolvable",
       severity: "error",
       from: { path: "^src/" },
-      to: { couldNotResolve: true },
+      // Modules the build makes (the geoid grid of the area served) have no file to resolve.
+      to: { couldNotResolve: true, pathNot: "^virtual:" },
     },
   ],
   options: {

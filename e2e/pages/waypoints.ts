@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import { gotoApp } from "../harness";
+import { expect, gotoApp } from "../harness";
 import { centerMap, clickMapAt } from "./map";
 import { C, type Pt } from "./volbrix";
 
@@ -27,6 +27,8 @@ export async function openWaypoints(page: Page, options: OpenWaypointOptions = {
   await gotoApp(page, options);
   await centerMap(page, C.lat, C.lng, 16);
   await page.click("#modeWaypoint");
+  // The mode's code comes in on this first tap: clicks on the map wait until the mode is on.
+  await expect(page.locator("#modeWaypoint")).toHaveClass(/\bactive\b/);
 }
 
 /** Chooses a route file in the section "Import trajectoire". */

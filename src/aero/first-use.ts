@@ -2,7 +2,6 @@
 // is to be drawn): tabs, import, profile and its redraws, NOTAM lookup. Its first step is the start-up
 // load of the stored copy, or the message saying there is none.
 
-import "./aero.css";
 import { onEditor, type Remover, registerAction } from "../app/registry";
 import { isHandleDragging } from "../volbrix";
 import {

@@ -2,6 +2,7 @@
 // map overlays come in on first use: until then the panel buttons and layer switches are stubs. A stored
 // airspace copy is still drawn after start-up, as the editor settles.
 
+import "./aero.css";
 import { AIRSPACE_NAME_KEY } from "../app/core/storage-keys";
 import { kvGet } from "../app/kv-storage";
 import { deferControls, lazyPart } from "../app/lazy-part";

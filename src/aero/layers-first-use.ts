@@ -1,7 +1,6 @@
 // The four aeronautical map overlays, loaded when the aerodrome layer (on by default) is first drawn or a
 // layer switch is first used.
 
-import "./aero.css";
 import { setAerodromeHook } from "../app/map";
 import { type Remover, registerAction } from "../app/registry";
 import {

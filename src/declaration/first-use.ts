@@ -1,7 +1,6 @@
 // The STS-02 declaration's rest, loaded at the first tap of its tab: the form, its filling from the
 // active mission, the sheet and the AlphaTango assistant.
 
-import "./declaration.css";
 import { onAeroPanelOpen } from "../aero";
 import { type Remover, registerAction } from "../app/registry";
 import { onSettingsChange } from "../app/settings";

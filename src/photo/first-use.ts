@@ -2,7 +2,6 @@
 // the zone drawn with the volume's polygon editor (its clicks, Enter, double click and the outline it
 // registers), the section's fields and buttons, and the camera filter that follows the drone.
 
-import "./photo.css";
 import { getEditorValues } from "../app/form";
 import { getMapIfBuilt } from "../app/map";
 import {

@@ -1,6 +1,5 @@
 // The 3D view's rest, loaded on the first tap of its button.
 
-import "./view3d.css";
 import { type Remover, registerAction } from "../app/registry";
 import { open3DView } from "./viewer-export";
 

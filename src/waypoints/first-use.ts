@@ -2,7 +2,6 @@
 // app, whose DJI button is on the first view): panel sections, map tool and undo, the trajectory import
 // and the volume around it, the route export, and the DJI app's button and drone detection.
 
-import "./waypoints.css";
 import { setTool } from "../app/modes";
 import {
   onEditor,

@@ -3,6 +3,7 @@
 // detection inside the Android app. All of it comes in at the mode button's first tap, or at start-up
 // inside the Android app, where the DJI app's button is on the first view.
 
+import "./waypoints.css";
 import type { LatLng } from "../app/core/latlng";
 import { deferControls, lazyPart } from "../app/lazy-part";
 import type { Remover } from "../app/registry";

@@ -1,6 +1,5 @@
 // The weather tabs' rest, loaded at the first opening of the aeronautical panel.
 
-import "./weather.css";
 import { loadBalisesFFVL } from "./balises-panel";
 import { loadWeatherForecast } from "./forecast-panel";
 import { loadMetarData } from "./metar-panel";
