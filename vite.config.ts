@@ -37,13 +37,25 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+function firstUseChunkName(chunk: { facadeModuleId?: string | null }): string {
+  const m = /\/src\/(\w+)\/([\w-]*first-use)\.ts$/.exec(chunk.facadeModuleId ?? "");
+  return m ? `assets/${m[1]}-${m[2]}-[hash].js` : "assets/[name]-[hash].js";
+}
+
 // The app is served from any folder (installed app, file host), so assets use relative paths. The browser
 // tests run a build of their own ("e2e" mode, in dist-e2e) that exposes the map to the test helpers;
 // the build users get has no such hook.
 export default defineConfig(({ mode }) => ({
   base: "./",
   plugins: [contentSecurityPolicy(), geoidAreaGrid()],
-  build: { outDir: mode === "e2e" ? "dist-e2e" : "dist", sourcemap: true, target: "es2022" },
+  build: {
+    outDir: mode === "e2e" ? "dist-e2e" : "dist",
+    sourcemap: true,
+    target: "es2022",
+    // A subsystem's rest loaded on first use is named after it (photo-first-use-….js), so what a page
+    // fetched can be read from its requests.
+    rolldownOptions: { output: { chunkFileNames: firstUseChunkName } },
+  },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   test: {
     include: ["src/**/*.test.ts", "bench/**/*.test.ts"],

@@ -209,15 +209,20 @@ test("a volume that follows the mission is measured against the ground after the
   await expect(page.locator("#terrainData")).toBeVisible();
 });
 
-test("an export pressed twice while the geoid model loads downloads one archive", async ({ page, net }) => {
-  net.on(IGN_REQUEST, (route) =>
-    route.fulfill({ headers: CORS, json: ignAnswer(new URL(route.request().url()), photoGround) }),
-  );
-  await openPhoto(page, { clock: true, zoom: 18 });
+test("an export pressed twice while the geoid model loads downloads one archive", async ({ page }) => {
+  // Near Seville, outside the area whose geoid nodes ship with the planner: the export loads the
+  // package's whole grid. The ground there is the EU-DEM fixture's flat one.
+  const SEVILLE = { lat: 37.39, lng: -5.99 };
+  const zone = SQUARE_200.map((p) => ({
+    lat: p.lat - C.lat + SEVILLE.lat,
+    lng: p.lng - C.lng + SEVILLE.lng,
+  }));
+  await openPhoto(page, { clock: true });
+  await centerMap(page, SEVILLE.lat, SEVILLE.lng, 18);
   await page.uncheck("#photoAltOpt");
-  await drawZone(page, SQUARE_200, "enter");
+  await drawZone(page, zone, "enter");
   await page.selectOption("#photoAltMode", "agl");
-  await runUntilMntStatus(page, MNT_APPLIED);
+  await runUntilMntStatus(page, /^✅ MNT appliqué/);
   await page.clock.resume();
 
   const held: Route[] = [];

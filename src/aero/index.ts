@@ -9,12 +9,12 @@ import { deferControls, lazyPart } from "../app/lazy-part";
 import { setAerodromeHook } from "../app/map";
 import type { Remover } from "../app/registry";
 
-const panel = lazyPart("l'information aéronautique", () => import("./first-use"));
-const layers = lazyPart("les couches aéronautiques", () => import("./layers-first-use"));
+const panel = lazyPart("information aéronautique", () => import("./first-use"));
+const layers = lazyPart("couches aéronautiques", () => import("./layers-first-use"));
 
 export function installAero(): Remover {
   const removers: Remover[] = [
-    deferControls(panel, ["tabAero", "btnAero"]),
+    deferControls(panel, ["tabAero", "btnAero", ["geojsonInput", "change"]]),
     deferControls(layers, [
       ["chkAirspaces", "change"],
       ["chkAerodromes", "change"],

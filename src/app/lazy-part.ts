@@ -6,7 +6,7 @@ import { type Remover, registerAction } from "./registry";
 import { showToast } from "./toast";
 
 export interface LazyPart<M> {
-  /** The name said while it loads ("le planificateur photo"). */
+  /** The name said while it loads ("planificateur photo"). */
   readonly label: string;
   /**
    * The loaded rest, installed once; null when it could not be fetched (said on screen, tried again next
@@ -25,14 +25,14 @@ export interface LazyRest {
 }
 
 export function loadingText(label: string): string {
-  return `Chargement de ${label}…`;
+  return `Chargement de « ${label} »…`;
 }
 
 /** Without network and without a stored copy of the app's files, the import fails with a browser message. */
 export function loadFailedText(label: string, reason: string): string {
   const offline = typeof navigator !== "undefined" && navigator.onLine === false;
   const why = offline ? "hors ligne et pas encore en cache" : reason;
-  return `Impossible de charger ${label} (${why}) — vérifiez la connexion puis réessayez`;
+  return `Impossible de charger « ${label} » (${why}) — vérifiez la connexion puis réessayez`;
 }
 
 /**

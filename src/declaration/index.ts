@@ -5,7 +5,7 @@ import "./declaration.css";
 import { deferControls, lazyPart } from "../app/lazy-part";
 import type { Remover } from "../app/registry";
 
-const rest = lazyPart("la déclaration STS-02", () => import("./first-use"));
+const rest = lazyPart("déclaration STS-02", () => import("./first-use"));
 
 export function installDeclaration(): Remover {
   return deferControls(rest, ["aeroTab_sts02"]);

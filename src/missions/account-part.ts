@@ -2,4 +2,4 @@
 
 import { lazyPart } from "../app/lazy-part";
 
-export const accountPart = lazyPart("le compte", () => import("./account-first-use"));
+export const accountPart = lazyPart("compte", () => import("./account-first-use"));

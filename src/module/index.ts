@@ -9,7 +9,7 @@ import { isHandleDragging } from "../volbrix";
 import { refreshOutlineWarning } from "./outline-warning-panel";
 import { getUsbEvents } from "./platform";
 
-const rest = lazyPart("le module Zelvaro", () => import("./first-use"));
+const rest = lazyPart("module Zelvaro", () => import("./first-use"));
 
 /** Whether a watch is connected (none can be before the watch dialog came in). */
 export function isWatchConnected(): boolean {

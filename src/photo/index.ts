@@ -5,7 +5,7 @@ import "./photo.css";
 import { deferControls, lazyPart } from "../app/lazy-part";
 import type { Remover } from "../app/registry";
 
-const rest = lazyPart("le planificateur photo", () => import("./first-use"));
+const rest = lazyPart("planificateur photo", () => import("./first-use"));
 
 export function installPhoto(): Remover {
   return deferControls(rest, ["modePhoto"]);

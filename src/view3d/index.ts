@@ -5,7 +5,7 @@ import "./view3d.css";
 import { deferControls, lazyPart } from "../app/lazy-part";
 import type { Remover } from "../app/registry";
 
-const rest = lazyPart("la vue 3D", () => import("./first-use"));
+const rest = lazyPart("vue 3D", () => import("./first-use"));
 
 export function installView3d(): Remover {
   return deferControls(rest, ["btn3D"]);

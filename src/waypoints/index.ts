@@ -12,7 +12,7 @@ import type { DJIFlyPhotoSource } from "./dji-fly-panel";
 
 export type { DJIFlyPhotoSource, WatchLink } from "./dji-fly-panel";
 
-const rest = lazyPart("le mode trajectoire", () => import("./first-use"));
+const rest = lazyPart("mode trajectoire", () => import("./first-use"));
 
 /** The imported trajectory (none before the mode came in). */
 export function getTrajectoryPoints(): readonly Readonly<LatLng>[] {
@@ -37,7 +37,7 @@ export function registerDJIFlyPhotoSource(source: DJIFlyPhotoSource): Remover {
 }
 
 export function installWaypoints(): Remover {
-  const off = deferControls(rest, ["modeWaypoint"]);
+  const off = deferControls(rest, ["modeWaypoint", ["kmlFile", "change"]]);
   if (IS_ANDROID_APP) void rest.load(true);
   return off;
 }

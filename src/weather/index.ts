@@ -6,7 +6,7 @@ import { onAeroPanelOpen } from "../aero";
 import { lazyPart } from "../app/lazy-part";
 import type { Remover } from "../app/registry";
 
-const rest = lazyPart("la météo", () => import("./first-use"));
+const rest = lazyPart("météo", () => import("./first-use"));
 
 export function installWeather(): Remover {
   return onAeroPanelOpen(() => {
