@@ -108,6 +108,7 @@ async function load(browser: Browser, origin: string, seed: [string, string]): P
       }).observe(document, { childList: true, subtree: true });
     }, seed);
     const page = await context.newPage();
+    if (process.env.BENCH_DETAIL) page.on("console", (m) => console.log(origin.slice(-5), m.text()));
     await page.goto(`${origin}/`, { waitUntil: "commit" });
     const map = page.locator(".leaflet-container");
     await map.waitFor({ state: "attached" });
@@ -124,6 +125,14 @@ async function load(browser: Browser, origin: string, seed: [string, string]): P
         });
       });
       for (let i = 0; i < 200 && w.__volumeAt === undefined; i++) await new Promise((r) => setTimeout(r, 25));
+      if ((window as unknown as { __benchDetail?: boolean }).__benchDetail !== false) {
+        const res = performance
+          .getEntriesByType("resource")
+          .filter((e) => /\.(js|css)$/.test(e.name))
+          .map((e) => `${e.name.split("/").pop()} ${e.startTime.toFixed(0)}-${(e as PerformanceResourceTiming).responseEnd.toFixed(0)}`);
+        const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+        console.log(JSON.stringify({ res, dcl: nav.domContentLoadedEventStart, click: [first.startTime, first.processingStart, first.processingEnd] }));
+      }
       return { volumeMs: w.__volumeAt ?? Number.NaN, clickMs: first.processingEnd };
     });
   } finally {
