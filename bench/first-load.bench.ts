@@ -125,13 +125,22 @@ async function load(browser: Browser, origin: string, seed: [string, string]): P
         });
       });
       for (let i = 0; i < 200 && w.__volumeAt === undefined; i++) await new Promise((r) => setTimeout(r, 25));
-      if ((window as unknown as { __benchDetail?: boolean }).__benchDetail !== false) {
+      {
         const res = performance
           .getEntriesByType("resource")
           .filter((e) => /\.(js|css)$/.test(e.name))
-          .map((e) => `${e.name.split("/").pop()} ${e.startTime.toFixed(0)}-${(e as PerformanceResourceTiming).responseEnd.toFixed(0)}`);
+          .map(
+            (e) =>
+              `${e.name.split("/").pop()} ${e.startTime.toFixed(0)}-${(e as PerformanceResourceTiming).responseEnd.toFixed(0)}`,
+          );
         const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
-        console.log(JSON.stringify({ res, dcl: nav.domContentLoadedEventStart, click: [first.startTime, first.processingStart, first.processingEnd] }));
+        console.log(
+          JSON.stringify({
+            res,
+            dcl: nav.domContentLoadedEventStart,
+            click: [first.startTime, first.processingStart, first.processingEnd],
+          }),
+        );
       }
       return { volumeMs: w.__volumeAt ?? Number.NaN, clickMs: first.processingEnd };
     });
