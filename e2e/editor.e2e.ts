@@ -32,7 +32,6 @@ test("the screen at start shows every area and the default mission's figures", a
   // Only the sections of the volbrix mode are visible; the mission list lives on the missions screen.
   await expect(page.locator("#sectionMissions")).toBeHidden();
   await expect(page.locator("#sectionTrajectory")).toBeHidden();
-  await expect(page.locator("#airspaceDataStatus")).toContainText("Première utilisation :");
   await page.screenshot({ path: "test-results/screen-wide.png" });
 });
 

@@ -187,7 +187,11 @@ function whenIdle(limitMs: number): Promise<void> {
 
 /** Start-up: the stored copy, else the lost-copy or first-use message. */
 export async function loadAirspaceAtStartup(): Promise<void> {
+  const before = loadSeq;
   await whenIdle(1000);
+  // A file imported meanwhile (the panel's code comes in as it opens) is the data set: the stored copy
+  // read now would replace it, and the first-use message would hide its status.
+  if (loadSeq !== before) return;
   const seq = loadSeq + 1;
   const loaded = await loadCachedGeoJSON();
   if (loaded) {

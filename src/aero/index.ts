@@ -8,6 +8,7 @@ import { kvGet } from "../app/kv-storage";
 import { deferControls, lazyPart } from "../app/lazy-part";
 import { setAerodromeHook } from "../app/map";
 import type { Remover } from "../app/registry";
+import { AIRSPACE_DB_NAME } from "./core/airspace-cache";
 
 const panel = lazyPart("information aéronautique", () => import("./first-use"));
 const layers = lazyPart("couches aéronautiques", () => import("./layers-first-use"));
@@ -30,9 +31,25 @@ export function installAero(): Remover {
   };
 }
 
-/** Start-up: a stored copy of the airspace data set is drawn (overlay, hints) without opening the panel. */
+/** Whether the device keeps an airspace data set, or the name of one it lost (a browser that cannot list
+ * its databases is taken to keep one). */
+async function airspaceCopyKept(): Promise<boolean> {
+  if (kvGet(AIRSPACE_NAME_KEY) != null) return true;
+  if (typeof indexedDB === "undefined") return false;
+  if (typeof indexedDB.databases !== "function") return true;
+  try {
+    return (await indexedDB.databases()).some((d) => d.name === AIRSPACE_DB_NAME);
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Start-up: a stored copy of the airspace data set is drawn (overlay, hints, the panel's status) without
+ * opening the panel, and a lost one is said; a device that never kept one waits for the panel.
+ */
 export async function loadAirspaceAtStartup(): Promise<void> {
-  if (kvGet(AIRSPACE_NAME_KEY) != null) await panel.load(true);
+  if (await airspaceCopyKept()) await panel.load(true);
 }
 
 /** The information line of the airspace profile, null while none was drawn (or the panel never loaded). */
