@@ -117,8 +117,8 @@ export function deferControls(part: LazyPart<LazyRest>, controls: readonly Defer
         id,
         (e) => {
           if (part.loaded()) return;
-          const target = e.target instanceof EventTarget ? e.target : null;
-          const detail = e instanceof MouseEvent ? e.detail : 0;
+          const target = e.target;
+          const detail = (e as MouseEvent).detail ?? 0;
           void part.load().then((rest) => {
             if (!rest || !target) return;
             target.dispatchEvent(
