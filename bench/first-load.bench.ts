@@ -17,7 +17,8 @@ import { storedMission } from "../e2e/fixtures/stored-mission";
 import { MISSIONS_KEY } from "../src/app/core/storage-keys";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const APP_DIST = join(ROOT, "dist");
+// BENCH_APP_DIST: another build of the app to measure (an older one, for a before/after), taken as it is.
+const APP_DIST = process.env.BENCH_APP_DIST ?? join(ROOT, "dist");
 const BARE_DIST = join(tmpdir(), `volbrix-bare-leaflet-${process.pid}`);
 const GOAL_INITIAL_GZIP = 90_000;
 const GOAL_CLICK_RATIO = 1.15;
@@ -159,7 +160,8 @@ const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
   // Always the current sources: a stale build would measure old code.
-  execSync("npx vite build --logLevel error", { cwd: ROOT, stdio: "inherit" });
+  if (!process.env.BENCH_APP_DIST)
+    execSync("npx vite build --logLevel error", { cwd: ROOT, stdio: "inherit" });
   execSync(`npx vite build bench/bare-leaflet --logLevel error --outDir ${BARE_DIST} --emptyOutDir`, {
     cwd: ROOT,
     stdio: "inherit",
