@@ -36,6 +36,7 @@ import { storedDrawing, syncDrawingStore } from "./drawing-storage";
 import {
   deselectVertex,
   rebuildEditHandles,
+  stopWatchingView,
   updateDeleteButton,
   wireDragPointerMark,
 } from "./edit-handles-layer";
@@ -203,6 +204,7 @@ export function installVolbrix(): Remover {
     registerAction("centerOnPDD", () => toggleCenterOnPDD(), "change"),
     wireHandles(),
     wireDragPointerMark(),
+    stopWatchingView,
     setPddLayerHandlers({ pddDragEnd: onPDDDragEnd, circleDrag: onCircleCenterDrag }),
     setVolumeWriter(replaceVolume),
 
