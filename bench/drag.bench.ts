@@ -221,6 +221,11 @@ async function measure(origin: string, scenario: (typeof SCENARIOS)[number]): Pr
       },
       [MARK_POINTER, MARK_SAVED] as const,
     );
+    // Saves of the drag, the drag end's included: one per step at most.
+    const saves = await page.evaluate(
+      (savedName) => performance.getEntriesByName(savedName, "mark").length,
+      MARK_SAVED,
+    );
     const storedCount = await page.evaluate(
       (k) => JSON.parse(localStorage.getItem(k) ?? "[]").length,
       MISSIONS_KEY,
@@ -248,6 +253,7 @@ async function measure(origin: string, scenario: (typeof SCENARIOS)[number]): Pr
       `  pointeur → fin du pas et de son enregistrement : médiane ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`,
     );
     console.log(`  min ${sorted[0].toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms`);
+    console.log(`  enregistrements pendant le glisser : ${saves} pour ${MOVES} déplacements du pointeur`);
     console.log(
       `  objectif médiane ≤ ${scenario.medianMs} ms, p95 ≤ ${scenario.p95Ms} ms : ${ok ? "atteint" : "NON ATTEINT"}`,
     );
