@@ -122,7 +122,12 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   let ok = true;
   try {
-    for (const scenario of SCENARIOS) ok = (await measure(origin, scenario)) && ok;
+    // BENCH_DRAG_VERTICES=24 times the 24-vertex volume alone (before and after a change, on a busy machine).
+    const only = process.env.BENCH_DRAG_VERTICES;
+    for (const scenario of SCENARIOS) {
+      if (only && String(scenario.vertices) !== only) continue;
+      ok = (await measure(origin, scenario)) && ok;
+    }
   } finally {
     server.close();
   }
