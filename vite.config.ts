@@ -45,7 +45,7 @@ export default defineConfig(({ mode }) => ({
   build: { outDir: mode === "e2e" ? "dist-e2e" : "dist", sourcemap: true, target: "es2022" },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   test: {
-    include: ["src/**/*.test.ts", "bench/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "bench/**/*.test.ts", "server/**/*.test.ts"],
     environment: "node",
   },
 }));
