@@ -20,6 +20,8 @@ import {
 } from "./app/missions";
 import { mobileShowPanel, onKeyDown, onMapClick, setActiveMode, setTool, undo } from "./app/modes";
 import { emitMapCursor, isActionClaimed, registerAction } from "./app/registry";
+import { applyServedRelay } from "./app/served-relay";
+import { registerServiceWorker } from "./app/service-worker-client";
 import { setModeState, state } from "./app/state";
 import { wireTabSync } from "./app/tab-sync";
 import { showToast } from "./app/toast";
@@ -100,11 +102,13 @@ function step(what: string, fn: () => void): void {
 }
 
 function start(): void {
+  applyServedRelay();
   buildDroneSelector();
   setModeState(VOLBRIX_MODE);
   installSubsystems();
   wireFloor();
   step("manifeste", publishManifest);
+  step("hors ligne", registerServiceWorker);
   setTimeout(() => {
     /* DJI application detection arrives with the DJI subsystem */
   }, DJI_DETECTION_DELAY_MS);
