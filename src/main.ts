@@ -28,6 +28,7 @@ import { showToast } from "./app/toast";
 import { installFlySafe } from "./flysafe";
 import { installMissions } from "./missions";
 import { installModule } from "./module";
+import { installOffline } from "./offline";
 import { installPhoto } from "./photo";
 import { installTerrain } from "./terrain";
 import { installVolbrix } from "./volbrix";
@@ -63,6 +64,7 @@ function installSubsystems(): void {
   installWaypoints();
   installPhoto();
   installAero();
+  installOffline();
 }
 
 function wireFloor(): void {
