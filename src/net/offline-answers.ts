@@ -89,12 +89,32 @@ async function readAtMost(response: Response, maxBytes: number): Promise<Uint8Ar
   return out;
 }
 
+const pending = new Set<Promise<void>>();
+
+/** Resolves once every copy under way has reached the store (or failed to). */
+export async function answersSettled(): Promise<void> {
+  while (pending.size > 0) await Promise.all([...pending]);
+}
+
 /** Keeps a copy of a success answer (the caller reads the original); larger than the cap, it is not kept. */
-export async function rememberAnswer(address: string, response: Response, now = new Date()): Promise<void> {
+export function rememberAnswer(address: string, response: Response, now = new Date()): Promise<void> {
   const store = storeOf();
-  if (!store || !response.ok || storedAt(response)) return;
+  if (!store || !response.ok || storedAt(response)) return Promise.resolve();
+  const copy = response.clone();
+  const job = _keep(store, address, response, copy, now).finally(() => pending.delete(job));
+  pending.add(job);
+  return job;
+}
+
+async function _keep(
+  store: AnswerStore,
+  address: string,
+  response: Response,
+  copy: Response,
+  now: Date,
+): Promise<void> {
   try {
-    const bytes = await readAtMost(response.clone(), MAX_KEPT_BYTES);
+    const bytes = await readAtMost(copy, MAX_KEPT_BYTES);
     if (!bytes) return;
     const headers = new Headers({ [STORED_AT_HEADER]: now.toISOString() });
     const type = response.headers.get("content-type");

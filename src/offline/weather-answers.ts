@@ -7,7 +7,7 @@ import { getVolbrixCenter } from "../aero/core/intersection";
 import type { Mission } from "../app/core/mission-record";
 import { getSettings } from "../app/settings";
 import { fetchWithCorsProxy, fetchWithTimeout } from "../net/http";
-import { keepAnswersOf } from "../net/offline-answers";
+import { answersSettled, keepAnswersOf } from "../net/offline-answers";
 
 // Default addresses of the two weather services; an operator's own address comes from the settings when
 // the weather subsystem names one.
@@ -87,6 +87,7 @@ export async function fetchPlaceWeather(mission: Mission): Promise<string> {
     stations.length ? fetchKept(metarUrl(stations, "taf"), false) : Promise.resolve(false),
     fetchKept(forecastUrl(centre.lat, centre.lng), true),
   ]);
+  await answersSettled();
   const kept = [metar && "METAR", taf && "TAF", forecast && "prévisions"].filter(Boolean);
   return kept.length ? `Météo gardée : ${kept.join(", ")}.` : "Météo : aucun service n'a répondu.";
 }

@@ -95,9 +95,10 @@ async function shellPage(): Promise<Response> {
 }
 
 async function ownFile(request: Request): Promise<Response> {
-  const shell = await caches.match(request, { cacheName: SHELL_CACHE });
+  // Servers may vary their answers on Origin; a copy of our own file is good whatever the request carries.
+  const shell = await caches.match(request, { cacheName: SHELL_CACHE, ignoreVary: true });
   if (shell) return shell;
-  const kept = await caches.match(request, { cacheName: ASSETS_CACHE });
+  const kept = await caches.match(request, { cacheName: ASSETS_CACHE, ignoreVary: true });
   if (kept) return kept;
   const response = await fetch(request);
   // Hashed names never change content: a copy is good for as long as the build uses it.
