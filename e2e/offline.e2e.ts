@@ -4,8 +4,16 @@
 // checked and exported as online. Also: cancelling leaves nothing, the cap refuses an area, and a new
 // version waits for the operator.
 
-import { readFile } from "node:fs/promises";
+import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
+import { createRelay } from "../server/relay";
+import { createStaticFiles } from "../server/static-files";
+import { MISSIONS_KEY } from "../src/app/core/storage-keys";
 import { AREAS_KEY, CAP_KEY } from "../src/offline/core/stored-areas";
 import { expect, gotoApp, reloadApp, test } from "./harness";
 import { answerConfirms } from "./pages/editor";
@@ -19,6 +27,7 @@ import {
   openOfflineDialog,
   waitForWorker,
 } from "./pages/offline";
+import { openSettings } from "./pages/prefs";
 import { at, C, CLEAR_QUESTION, drawPolygon, SQUARE, zone } from "./pages/volbrix";
 
 const METAR = await readFile(
@@ -86,7 +95,9 @@ test("prepared once, the app opens offline, draws the area's tiles from the devi
   net.abort(/./);
   const before = net.requests.length;
   await reloadApp(page);
-  await expect(page.locator("#statusOffline")).toContainText("Hors ligne · carte gardée à l'instant");
+  await expect(page.locator("#statusOffline")).toHaveText(
+    "Hors ligne · carte gardée à l'instant · relief à l'instant",
+  );
   await centerMap(page, C.lat, C.lng, 15);
   await expect
     .poll(async () => Object.values(await loadedTiles(page)).filter((w) => w === 256).length, {
@@ -191,4 +202,99 @@ test("the cap refuses an area the store cannot hold, a cancelled download keeps 
   await expect.poll(() => cachedTiles(page)).toEqual([]);
   await dialog.getByRole("button", { name: "Fermer" }).click();
   await expect(offlineDialog(page)).toHaveCount(0);
+});
+
+/** A copy of the test build served by the app's own server and relay, so that a test may change its files. */
+async function serveCopy(): Promise<{ base: string; dir: string; close: () => Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), "volbrix-served-"));
+  await cp(fileURLToPath(new URL("../dist-e2e", import.meta.url)), dir, { recursive: true });
+  const files = createStaticFiles(dir);
+  const relay = createRelay({ allow: [], maxBytes: 1024, timeoutMs: 1000 });
+  const server = createServer(
+    (req, res) => void ((req.url ?? "").startsWith("/relay") ? relay : files)(req, res),
+  );
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    dir,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __appReady?: boolean }).__appReady === true);
+}
+
+test("served by its own server, relay 1 is that server's relay, and a new version waits for the operator's yes", async ({
+  page,
+}) => {
+  const served = await serveCopy();
+  try {
+    await enableServiceWorker(page);
+    await page.addInitScript(
+      ([key, missions]) => {
+        if (!localStorage.getItem(key)) localStorage.setItem(key, missions);
+      },
+      [MISSIONS_KEY, JSON.stringify(seeded({ points: SQUARE })[MISSIONS_KEY])] as const,
+    );
+    await page.goto(served.base);
+    await appReady(page);
+    await waitForWorker(page);
+    const dialog = await openSettings(page);
+    await expect(dialog.locator("#setting_corsRelay1")).toHaveValue(`${served.base}relay`);
+    await expect(dialog.locator("#setting_corsRelay2")).toHaveValue("https://api.allorigins.win");
+    await page.keyboard.press("Escape");
+
+    // The next build: any rebuild changes the worker's bytes.
+    await writeFile(
+      join(served.dir, "sw.js"),
+      `${await readFile(join(served.dir, "sw.js"), "utf8")}\n// next build\n`,
+    );
+    const mark = () =>
+      page.evaluate(() => {
+        (window as unknown as { __samePage?: boolean }).__samePage = true;
+      });
+    const samePage = () =>
+      page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage === true);
+    await mark();
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    const prompt = page.locator("#updatePrompt");
+    await expect(prompt).toContainText("Une nouvelle version de l'application est prête.");
+    await prompt.getByRole("button", { name: "Plus tard" }).click();
+    await expect(prompt).toHaveCount(0);
+    expect(await samePage()).toBe(true);
+
+    // Still waiting at the next visit, it is offered again; accepted, the page reloads on the same mission.
+    await page.reload();
+    await appReady(page);
+    await expect(prompt).toBeVisible();
+    await mark();
+    await prompt.getByRole("button", { name: "Mettre à jour" }).click();
+    await page.waitForFunction(() => {
+      const w = window as unknown as { __samePage?: boolean; __appReady?: boolean };
+      return !w.__samePage && w.__appReady === true;
+    });
+    await expect(zone(page, "grb")).toHaveCount(1);
+    await expect(prompt).toHaveCount(0);
+  } finally {
+    await served.close();
+  }
+});
+
+test("the app is installable: the browser names no reason against it but its own private mode", async ({
+  page,
+  context,
+}) => {
+  await openPrepared(page);
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== "in-incognito")).toEqual([]);
 });

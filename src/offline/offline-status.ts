@@ -34,6 +34,8 @@ export function refreshOfflineNote(): void {
     .sort((a, b) => Date.parse(b.storedAt) - Date.parse(a.storedAt))[0];
   if (offline)
     parts.push(area ? `carte gardée ${ageText(area.storedAt, now)}` : "carte non gardée pour cette mission");
+  if (offline && mission?.elevationData)
+    parts.push(`relief ${ageText(mission.elevationData.queriedAt, now)}`);
   if (lastAnswer) parts.push(`données ${lastAnswer.host} ${ageText(lastAnswer.storedAt.toISOString(), now)}`);
   el.textContent = parts.join(" · ");
   el.hidden = false;
