@@ -125,6 +125,7 @@ export function ageText(storedAtIso: string, now: Date): string {
 
 /** Bytes as the dialog writes them: "850 Ko", "12,4 Mo". */
 export function sizeText(bytes: number): string {
+  if (bytes <= 0) return "0 Ko";
   if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} Ko`;
   return `${(bytes / (1024 * 1024)).toFixed(1).replace(".", ",")} Mo`;
 }
