@@ -47,6 +47,7 @@ export function serviceWorkerPlugin(): Plugin {
   let outDir = "dist";
   let root = process.cwd();
   let files: string[] = [];
+  let onUseFiles: string[] = [];
   let contentHash = "";
   let publicFiles: string[] = [];
   return {
@@ -59,6 +60,7 @@ export function serviceWorkerPlugin(): Plugin {
     generateBundle(_options, bundle) {
       const entries = bundle as unknown as Record<string, BundleEntry>;
       files = shellFiles(entries);
+      onUseFiles = Object.keys(entries).filter((f) => !f.endsWith(".map") && !files.includes(f));
       // The page itself has no hashed name: its text is part of the version.
       const hash = createHash("sha256");
       for (const f of files) hash.update(f).update(entries[f].code ?? entries[f].source ?? "");
@@ -87,6 +89,7 @@ export function serviceWorkerPlugin(): Plugin {
         define: {
           __SW_VERSION__: JSON.stringify(version),
           __SW_PRECACHE__: JSON.stringify(precache),
+          __SW_ON_USE__: JSON.stringify(onUseFiles),
         },
         build: {
           outDir,

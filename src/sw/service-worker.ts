@@ -14,6 +14,7 @@ import {
 
 declare const __SW_VERSION__: string;
 declare const __SW_PRECACHE__: string[];
+declare const __SW_ON_USE__: string[];
 
 // The worker scope's types are not in the page's library; these are the parts used here.
 interface ExtendableEvent extends Event {
@@ -52,6 +53,10 @@ sw.addEventListener("activate", (event) => {
       for (const name of await caches.keys()) {
         if (name.startsWith(SHELL_CACHE_PREFIX) && !KEPT_CACHES.has(name)) await caches.delete(name);
       }
+      // Files kept on use by an earlier build are not this build's: they would only fill the device.
+      const current = new Set(__SW_ON_USE__.map((p) => new URL(p, scopeUrl()).href));
+      const assets = await caches.open(ASSETS_CACHE);
+      for (const request of await assets.keys()) if (!current.has(request.url)) await assets.delete(request);
       // The first visit's page is served from here from now on, so its tiles find the stored areas.
       await sw.clients.claim();
     })(),
