@@ -256,7 +256,7 @@ export function openOfflineDialog(): void {
         return;
       }
       if (result.stopped === "cap") {
-        status.textContent = "Limite du stockage atteinte : la zone n'a pas été gardée.";
+        status.textContent = "Limite du stockage atteinte (ou appareil plein) : la zone n'a pas été gardée.";
         return;
       }
       const saved: StoredArea = {

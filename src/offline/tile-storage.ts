@@ -132,10 +132,19 @@ export async function downloadArea(
       stopped = "cap";
       return;
     }
-    await cache.put(
-      job.url,
-      new Response(blob, { headers: { "content-type": type, [STORED_AT_HEADER]: now } }),
-    );
+    try {
+      await cache.put(
+        job.url,
+        new Response(blob, { headers: { "content-type": type, [STORED_AT_HEADER]: now } }),
+      );
+    } catch (e) {
+      // The device itself is full: the same end as the cap, not one missing tile after another.
+      if ((e as DOMException).name === "QuotaExceededError") {
+        stopped = "cap";
+        return;
+      }
+      throw e;
+    }
     added.push(job.url);
     bytes += blob.size;
     const w = weights[job.layer] ?? { tiles: 0, bytes: 0 };
