@@ -149,9 +149,10 @@ export function circleBoxPoints(center: LatLng, radiusM: number): LatLng[] {
   ];
 }
 
-// Mean weight of one 256 px tile of each layer before any was measured on this device, bytes: read from
-// downloads of rural and suburban French areas (imagery and charts JPEG, street maps PNG, the drone
-// restrictions overlay a mostly transparent PNG).
+// First guess of the mean weight of one 256 px tile of each layer, bytes, until this device has measured its
+// own (MEASURED_MIN_TILES): the usual order of size of such tiles (imagery and chart JPEG a few tens of
+// kilobytes, street maps PNG somewhat less, the drone restrictions overlay a mostly transparent PNG). It
+// errs on the large side, so the cap is not passed on a first download.
 export const DEFAULT_TILE_BYTES: Readonly<Record<string, number>> = {
   osm: 20_000,
   topo: 28_000,
