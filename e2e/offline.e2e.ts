@@ -287,7 +287,7 @@ test("served by its own server, relay 1 is that server's relay, and a new versio
   }
 });
 
-test("the app is installable: the browser names no reason against it but its own private mode", async ({
+test("the app is installable: the browser names no reason against it but its own private mode; the heavy chunks wait until used", async ({
   page,
   context,
 }) => {
@@ -297,4 +297,12 @@ test("the app is installable: the browser names no reason against it but its own
     installabilityErrors: { errorId: string }[];
   };
   expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== "in-incognito")).toEqual([]);
+  // The shell is kept at install; the geoid grid and the screenshot library wait until they are used.
+  const shell = await page.evaluate(async () => {
+    const name = (await caches.keys()).find((n) => n.startsWith("volbrix-shell-"));
+    return name ? (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname) : [];
+  });
+  expect(shell).toContain("/");
+  expect(shell.some((p) => /\/assets\/index-.*\.js$/.test(p))).toBe(true);
+  expect(shell.filter((p) => /egm96|html2canvas|\.map$/.test(p))).toEqual([]);
 });
