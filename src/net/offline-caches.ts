@@ -28,6 +28,9 @@ export function isTileUrl(address: string): boolean {
   );
 }
 
-/** 1 × 1 PNG of the map's plain background (#1b2330), drawn where no tile is stored and none can be fetched. */
+/**
+ * 1 × 1 transparent PNG, drawn where no tile is stored and none can be fetched: the map's own plain
+ * background shows through, and a chart overlay that was not kept hides nothing of the base map under it.
+ */
 export const PLAIN_TILE_PNG_BASE64 =
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGOQVjYAAADLAG9Tv+CaAAAAAElFTkSuQmCC";
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAAC0lEQVR4nGNgAAIAAAUAAXpeqz8AAAAASUVORK5CYII=";
