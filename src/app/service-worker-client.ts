@@ -2,6 +2,7 @@
 // the operator accepts when it suits: the page is never replaced under an edit, and the mission being
 // edited is saved before the new version takes over.
 
+import "../ui/update-prompt.css";
 import { h } from "./html";
 import { autoSaveMissions } from "./missions";
 import { showToast } from "./toast";
