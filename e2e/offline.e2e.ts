@@ -194,7 +194,17 @@ test("the cap refuses an area the store cannot hold, a cancelled download keeps 
   await chooseZooms(page, 14, 15);
   await dialog.locator("#offlineStart").click();
   await expect(dialog.locator("#offlineStatus")).toContainText("Zone enregistrée", { timeout: 20_000 });
-  expect((await cachedTiles(page)).length).toBeGreaterThan(0);
+  const firstTiles = await cachedTiles(page);
+  expect(firstTiles.length).toBeGreaterThan(0);
+  // Prepared again with one more zoom level, the mission keeps one area: the new one, its tiles and no others.
+  await chooseZooms(page, 14, 16);
+  await dialog.locator("#offlineStart").click();
+  await expect(dialog.locator("#offlineStatus")).toContainText("Zone enregistrée", { timeout: 20_000 });
+  await expect(dialog.locator('[data-kind="area"]', { hasText: "Colline" })).toHaveCount(1);
+  await expect(dialog.locator('[data-kind="area"]', { hasText: "Colline" })).toContainText("zooms 14 à 16");
+  const secondTiles = await cachedTiles(page);
+  expect(secondTiles.length).toBeGreaterThan(firstTiles.length);
+  expect(secondTiles).toEqual(expect.arrayContaining(firstTiles));
   const colline = dialog.locator('[data-kind="area"]', { hasText: "Colline" });
   await colline.getByRole("button", { name: "Supprimer" }).click();
   await expect(dialog.locator('[data-kind="area"]')).toHaveCount(1);

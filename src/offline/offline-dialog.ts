@@ -265,10 +265,13 @@ export function openOfflineDialog(): void {
         failed: result.failed,
         bytes: result.bytes,
       };
+      const earlier = loadAreas().filter((a) => a.missionId === mission.id);
       if (!saveAreas([...loadAreas(), saved])) {
         status.textContent = "La liste des zones n'a pas pu être enregistrée sur l'appareil.";
         return;
       }
+      // The mission's new area replaces its earlier ones; tiles they share stay with it.
+      for (const old of earlier) await removeArea(old.id);
       status.textContent =
         result.failed > 0
           ? `Zone enregistrée : ${result.stored} tuiles, ${result.failed} n'ont pas pu être téléchargées.`
