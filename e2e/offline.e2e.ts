@@ -117,6 +117,18 @@ test("prepared once, the app opens offline, draws the area's tiles from the devi
     .toBe(true);
   expect(net.requests.slice(before).filter((u) => /arcgisonline|tile/.test(u))).toEqual([]);
 
+  // Preparing a zoom level never kept, with no network, keeps nothing and says so; the area kept stays, and
+  // every item kept still shows its age.
+  const again = await openOfflineDialog(page);
+  await chooseZooms(page, 17, 17);
+  await again.locator("#offlineStart").click();
+  await expect(again.locator("#offlineStatus")).toHaveText(
+    "Aucune tuile n'a pu être téléchargée : vérifiez la connexion. Rien n'a été gardé.",
+  );
+  await expect(again.locator('[data-kind="area"]')).toContainText("zooms 13 à 16");
+  await expect(again.locator('[data-kind="metar"] .offline-age')).toHaveText("à l'instant");
+  await again.getByRole("button", { name: "Fermer" }).click();
+
   // The volume cleared and a new one drawn offline: zones, figures and the exported document as online.
   await centerMap(page, C.lat, C.lng, 16);
   const asked = answerConfirms(page, () => true);

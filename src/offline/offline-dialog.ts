@@ -259,6 +259,11 @@ export function openOfflineDialog(): void {
         status.textContent = "Limite du stockage atteinte (ou appareil plein) : la zone n'a pas été gardée.";
         return;
       }
+      if (result.stored === 0) {
+        status.textContent =
+          "Aucune tuile n'a pu être téléchargée : vérifiez la connexion. Rien n'a été gardé.";
+        return;
+      }
       const saved: StoredArea = {
         ...record,
         tiles: result.stored,

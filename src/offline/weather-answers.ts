@@ -7,7 +7,7 @@ import { getVolbrixCenter } from "../aero/core/intersection";
 import type { Mission } from "../app/core/mission-record";
 import { getSettings } from "../app/settings";
 import { fetchWithCorsProxy, fetchWithTimeout } from "../net/http";
-import { answersSettled, keepAnswersOf } from "../net/offline-answers";
+import { answersSettled, keepAnswersOf, storedAt } from "../net/offline-answers";
 
 // Default addresses of the two weather services; an operator's own address comes from the settings when
 // the weather subsystem names one.
@@ -71,7 +71,8 @@ async function fetchKept(url: string, direct: boolean): Promise<boolean> {
     }
     response ??= await fetchWithCorsProxy(url, direct ? 12_000 : 10_000);
     await response.arrayBuffer();
-    return response.ok;
+    // An answer kept from an earlier visit is not a new one.
+    return response.ok && storedAt(response) === null;
   } catch {
     return false;
   }
