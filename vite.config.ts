@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from "vitest/config";
+import { serviceWorkerPlugin } from "./build/service-worker-plugin";
 
 // The policy of the built page. Scripts come from the app's own files only (no inline script, no eval);
 // service addresses are settings, so images, tiles and connections are allowed to any https host rather
@@ -41,11 +42,11 @@ function contentSecurityPolicy(): Plugin {
 // the build users get has no such hook.
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [contentSecurityPolicy()],
+  plugins: [contentSecurityPolicy(), serviceWorkerPlugin()],
   build: { outDir: mode === "e2e" ? "dist-e2e" : "dist", sourcemap: true, target: "es2022" },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   test: {
-    include: ["src/**/*.test.ts", "bench/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "bench/**/*.test.ts", "server/**/*.test.ts", "build/**/*.test.ts"],
     environment: "node",
   },
 }));
