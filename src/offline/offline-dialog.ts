@@ -3,6 +3,7 @@
 // cancel within the store's cap, then the terrain of the volume and the weather of its place; and the list
 // of what the device holds, each item with its age.
 
+import { saveMissionFromUI } from "../app/form";
 import { h } from "../app/html";
 import { tileLayerInfos } from "../app/map";
 import { getActiveMission } from "../app/state";
