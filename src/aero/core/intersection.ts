@@ -7,7 +7,7 @@ import type { Mission } from "../../app/core/mission-record";
 import { type LatLng, pointInPolygon, polygonCentroid } from "../../volbrix/core/geometry";
 import { type AirspaceZone, buildZoneInfo, firstText, mapPOAFFType } from "./airspace-types";
 import { type AirspaceGeoJSON, type Box, boxAround, polygonsNearBox, polygonsOf, type Ring } from "./geojson";
-import { parseAltLimitsPOAFF } from "./limits";
+import { DEFAULT_CEILING_M, limitsUnreadable, parseAltLimitsPOAFF } from "./limits";
 
 /** Widening of the search box around the volume, about 5 km. */
 export const SEARCH_MARGIN_DEG = 0.05;
@@ -275,7 +275,12 @@ export function findIntersectingAirspaces(
     }
     if (!hit) continue;
 
-    const limits = parseAltLimitsPOAFF(props, ground);
+    const parsed = parseAltLimitsPOAFF(props, ground);
+    // Limits that cannot be true never hide a zone: it stands from the ground to the default ceiling.
+    const unreadable = limitsUnreadable(parsed);
+    const limits = unreadable
+      ? { floor: ground, ceiling: ground + DEFAULT_CEILING_M, floorIsAGL: true, ceilingIsAGL: true }
+      : parsed;
     const name = firstText(props, ["nameV", "name", "Name"]) || "(inconnu)";
     const type = mapPOAFFType(props.type, name, props);
     const freq = zoneFrequency(name, props);
@@ -292,6 +297,7 @@ export function findIntersectingAirspaces(
       freq,
       info: buildZoneInfo(name, type, limits, freq),
       activatedByNotam: props.activationCode === "NOTAM" || /notam/i.test(name),
+      ...(unreadable ? { limitsUnreadable: true } : {}),
     });
   }
   // Array sort is stable: equal floors keep the data-set order.

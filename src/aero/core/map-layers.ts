@@ -9,7 +9,7 @@ import { FR_AIRPORTS } from "./airports";
 import type { Obstacle, VFRPoint } from "./airspace-data";
 import { firstText, getAirspaceType, isNotamQueryType, mapPOAFFType } from "./airspace-types";
 import { type AirspaceGeoJSON, type Box, boxAround, polygonsNearBox, polygonsOf } from "./geojson";
-import { parseAltLimitsPOAFF } from "./limits";
+import { limitsUnreadable, parseAltLimitsPOAFF, UNREADABLE_LIMITS_TEXT } from "./limits";
 import { getZoneNotamStatus, type NotamCache, notamColorOverride } from "./notam";
 
 /** The overlay switches of the layer panel. */
@@ -105,6 +105,7 @@ export function buildAirspaceOverlay(
     const limits = parseAltLimitsPOAFF(props);
     const lower = typeof props.lower === "string" && props.lower ? props.lower : altLabel(limits.floor);
     const upper = typeof props.upper === "string" && props.upper ? props.upper : altLabel(limits.ceiling);
+    const limitsText = limitsUnreadable(limits) ? `⚠ ${UNREADABLE_LIMITS_TEXT}` : `${lower} → ${upper}`;
     out.push({
       name,
       type,
@@ -114,7 +115,7 @@ export function buildAirspaceOverlay(
       weight: notamActive ? 3 : 1.5,
       dashArray: notamActive || SOLID_TYPES.has(type) ? null : "4 4",
       notamActive,
-      tooltip: { name, notamSuffix, limits: `${lower} → ${upper}` },
+      tooltip: { name, notamSuffix, limits: limitsText },
     });
   }
   return out;

@@ -84,6 +84,17 @@ describe("columns", () => {
     ]);
   });
 
+  it("shows a zone whose limits cannot be true as such, a conflict where its type is one", () => {
+    const cols = buildAirspaceProfile({
+      ...flight,
+      zones: [zone({ type: "TMA", limitsUnreadable: true }), zone({ type: "R", limitsUnreadable: true })],
+    }).columns;
+    expect(cols.map((c) => [c.rangeText, c.flag, c.overlaps, c.popup.floorLine.value])).toEqual([
+      ["⚠ limites illisibles", "⚠ limites illisibles", true, "limites illisibles"],
+      ["⚠ limites illisibles", "⚠ CONFLIT", true, "limites illisibles"],
+    ]);
+  });
+
   it("draws an active NOTAM in dark red without the conflict mark, and lists at most three NOTAMs", () => {
     const notams = [1, 2, 3, 4].map((k) => ({
       id: k === 2 ? "" : `A${k}/24`,

@@ -10,6 +10,7 @@ import {
   isNotamQueryType,
   zoneHumanDescription,
 } from "./airspace-types";
+import { UNREADABLE_LIMITS_TEXT } from "./limits";
 import { getZoneNotamStatus, type NotamCache, notamColorOverride, type ZoneNotamStatus } from "./notam";
 
 export const PROFILE_CEILINGS: readonly { label: string; value: number }[] = [
@@ -262,6 +263,7 @@ export function buildAirspaceProfile(input: ProfileInput): AirspaceProfile {
     const floorTxt = floorAgl <= 0 ? "Sol" : `${m0(floorAgl)}m AGL`;
     const ceilTxt = `${m0(ceilAgl)}m AGL${ceilAgl >= C ? "+" : ""}`;
     const note = z.floorIsAGL ? "" : " (AMSL ref)";
+    const unreadable = z.limitsUnreadable === true;
     const badge = notamStatus ? BADGE[notamStatus] : null;
     const id = `az_${i}`;
 
@@ -283,8 +285,14 @@ export function buildAirspaceProfile(input: ProfileInput): AirspaceProfile {
       notamStatus,
       badge,
       name: z.name,
-      rangeText: `${floorTxt} → ${ceilTxt}${note}`,
-      flag: notamActive ? "🔴 NOTAM ACTIF" : critical ? "⚠ CONFLIT" : null,
+      rangeText: unreadable ? `⚠ ${UNREADABLE_LIMITS_TEXT}` : `${floorTxt} → ${ceilTxt}${note}`,
+      flag: notamActive
+        ? "🔴 NOTAM ACTIF"
+        : critical
+          ? "⚠ CONFLIT"
+          : unreadable
+            ? `⚠ ${UNREADABLE_LIMITS_TEXT}`
+            : null,
       tooltip: z.info || z.name,
       popup: {
         id,
@@ -295,11 +303,15 @@ export function buildAirspaceProfile(input: ProfileInput): AirspaceProfile {
         badge,
         floorLine: {
           label: "Plancher :",
-          value: `${m0(floorAgl)}m AGL / ${m0(z.floor)}m AMSL${z.floorIsAGL ? " (SFC ref)" : ""}`,
+          value: unreadable
+            ? UNREADABLE_LIMITS_TEXT
+            : `${m0(floorAgl)}m AGL / ${m0(z.floor)}m AMSL${z.floorIsAGL ? " (SFC ref)" : ""}`,
         },
         ceilingLine: {
           label: "Plafond  :",
-          value: `${m0(ceilAgl)}m AGL / ${m0(z.ceiling)}m AMSL${z.ceilingIsAGL ? " (SFC ref)" : ""}`,
+          value: unreadable
+            ? UNREADABLE_LIMITS_TEXT
+            : `${m0(ceilAgl)}m AGL / ${m0(z.ceiling)}m AMSL${z.ceilingIsAGL ? " (SFC ref)" : ""}`,
         },
         sourceLine: z.floorLabel ? `Réf. source : ${z.floorLabel} / ${z.ceilingLabel || "—"}` : null,
         description: zoneHumanDescription(z) || null,
