@@ -1,0 +1,120 @@
+// Hostile texts in an airspace file at every map sink: zone names and limit labels in the overlay's
+// tooltips, obstacle kinds and names, VFR point names and aerodrome references in the markers' labels,
+// tooltips and popups, and the profile's columns and popups. Every one shows as the text it is.
+
+import type { Page } from "@playwright/test";
+import { smallAirspaceSet } from "./fixtures/airspace/generate";
+import { expect, test } from "./harness";
+import {
+  AERO_BUTTON_PREFS,
+  closeAeroPanel,
+  importAirspace,
+  openAeroPanel,
+  profileColumns,
+} from "./pages/aero";
+import { expectNothingExecuted, expectResponsive, HOSTILE_STRINGS, watchForExecution } from "./pages/hostile";
+import { centerMap, openLayerPanel } from "./pages/map";
+import { C, drawPolygon, openVolbrix, placePDD, SQUARE } from "./pages/volbrix";
+
+const feature = (geometry: unknown, properties: Record<string, unknown>) => ({
+  type: "Feature" as const,
+  geometry,
+  properties,
+});
+const point = (lat: number, lng: number) => ({ type: "Point", coordinates: [lng, lat] });
+const square = (lat: number, lng: number, d: number) => ({
+  type: "Polygon",
+  coordinates: [
+    [
+      [lng - d, lat - d],
+      [lng + d, lat - d],
+      [lng + d, lat + d],
+      [lng - d, lat + d],
+      [lng - d, lat - d],
+    ],
+  ],
+});
+
+/** The small set plus, for each hostile text, a zone over the volume, an obstacle and a VFR point. */
+function hostileSet(): unknown {
+  const set = smallAirspaceSet(C);
+  HOSTILE_STRINGS.forEach(({ text }, i) => {
+    const lng = C.lng - 0.009 + i * 0.002;
+    set.features.push(
+      feature(square(C.lat, C.lng, 0.02 + i * 0.001), {
+        nameV: text,
+        type: "R",
+        lower: text,
+        lowerM: 0,
+        upper: text,
+        upperM: 500,
+      }),
+      feature(point(C.lat + 0.004, lng), {
+        type: "OBSTACLE",
+        nameV: text,
+        obstacleType: text,
+        height: 40 + i,
+      }),
+      feature(point(C.lat - 0.004, lng), { type: "VFR", nameV: text, icao: text }),
+    );
+  });
+  return set;
+}
+
+/** Opens the tooltip, then the popup, of every element the locator finds; the texts they showed. */
+async function visitAll(page: Page, selector: string, popups: boolean): Promise<string> {
+  const targets = page.locator(selector);
+  const seen: string[] = [];
+  for (let i = 0; i < (await targets.count()); i++) {
+    const t = targets.nth(i);
+    await t.dispatchEvent("mouseover");
+    seen.push((await page.locator(".leaflet-tooltip").last().textContent()) ?? "");
+    await t.dispatchEvent("mouseout");
+    if (popups) {
+      await t.dispatchEvent("click");
+      seen.push((await page.locator(".leaflet-popup-content").last().textContent()) ?? "");
+    }
+  }
+  return seen.join("\n");
+}
+
+test("hostile texts of an airspace file show as text in every tooltip, popup, label and profile column", async ({
+  page,
+}) => {
+  await watchForExecution(page);
+  await openVolbrix(page, { storage: AERO_BUTTON_PREFS });
+  await drawPolygon(page, SQUARE);
+  await placePDD(page, C);
+  await openAeroPanel(page);
+  await importAirspace(page, "f_ff.geojson", hostileSet());
+  await expect(page.locator("#obstacleHint")).toHaveText(`${3 + HOSTILE_STRINGS.length} obstacles`);
+  const columns = await profileColumns(page).allTextContents();
+  await profileColumns(page).last().click();
+  const popup = (await page.locator(".az-popup:visible").textContent()) ?? "";
+  await closeAeroPanel(page);
+
+  await centerMap(page, C.lat, C.lng, 15);
+  await openLayerPanel(page);
+  await page.locator("#chkObstacles").check();
+  await page.locator("#chkVFRPoints").check();
+  await page.locator("#layerPanelClose").click();
+  await expect(page.locator("#map .aero-vfr-label")).toHaveCount(2 + HOSTILE_STRINGS.length);
+
+  const shown = [
+    columns.join("\n"),
+    popup,
+    (await page.locator("#map .aero-vfr-label").allTextContents()).join("\n"),
+    await visitAll(page, "#map path.aero-airspace", false),
+    await visitAll(page, "#map .leaflet-marker-icon:has(.aero-obst)", true),
+    await visitAll(page, "#map .leaflet-marker-icon:has(.aero-vfr)", true),
+  ].join("\n");
+  for (const { name, text } of HOSTILE_STRINGS)
+    expect(shown.includes(text.slice(0, 60)), `${name} shown as text`).toBe(true);
+  await expectNothingExecuted(page);
+  await expectResponsive(page);
+  await page.locator("#map .leaflet-marker-icon:has(.aero-vfr)").last().dispatchEvent("click");
+  await page.locator("#map .leaflet-marker-icon:has(.aero-obst)").last().dispatchEvent("mouseover");
+  await page.screenshot({ path: "/tmp/hostile-aero-map.png" });
+  await openAeroPanel(page);
+  await page.screenshot({ path: "/tmp/hostile-aero-profile.png" });
+});
