@@ -111,7 +111,13 @@ export function extractKMLFromKMZ(bytes: Uint8Array): string | null {
     }
     const raw = bytes.subarray(dataStart, dataStart + dataLen);
     // The declared size bounds the output buffer, so a forged header cannot make it grow.
-    const data = stored ? raw : inflateSync(raw, { out: new Uint8Array(size) });
+    let data: Uint8Array;
+    try {
+      data = stored ? raw : inflateSync(raw, { out: new Uint8Array(size) });
+    } catch {
+      // The inflater's own texts ("invalid length/literal") say nothing to an operator.
+      throw new Error(`Archive KMZ corrompue : « ${name} » ne se décompresse pas`);
+    }
     if (data.length !== size) throw new Error(`Archive KMZ corrompue : taille fausse pour « ${name} »`);
     return _checkedEntry(name, data, crc);
   }
