@@ -247,6 +247,14 @@ describe("findIntersectingAirspaces: zone fields", () => {
     ]);
   });
 
+  it("looks again when the volume moves over the same set", () => {
+    const set = data(zone("NEAR", [square(LAT, LNG, 0.01)]), zone("FAR", [square(LAT + 1, LNG, 0.01)]));
+    const far = mission({ points: VOLUME.map((p) => ({ lat: p.lat + 1, lng: p.lng })), pdd: null });
+    expect(names(findIntersectingAirspaces(CENTER, POLY_MISSION, set))).toEqual(["NEAR"]);
+    expect(names(findIntersectingAirspaces({ lat: LAT + 1, lng: LNG }, far, set))).toEqual(["FAR"]);
+    expect(names(findIntersectingAirspaces(CENTER, POLY_MISSION, set))).toEqual(["NEAR"]);
+  });
+
   it("sorts by floor and keeps the data-set order for equal floors", () => {
     const zs = findIntersectingAirspaces(
       CENTER,

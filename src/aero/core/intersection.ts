@@ -5,8 +5,9 @@
 
 import type { Mission } from "../../app/core/mission-record";
 import { type LatLng, pointInPolygon, polygonCentroid } from "../../volbrix/core/geometry";
+import { airspaceIndex, featuresNearBox } from "./airspace-index";
 import { type AirspaceZone, buildZoneInfo, firstText, mapPOAFFType } from "./airspace-types";
-import { type AirspaceGeoJSON, type Box, boxAround, polygonsNearBox, polygonsOf, type Ring } from "./geojson";
+import { type AirspaceGeoJSON, type Box, boxAround, polygonsOf, type Ring } from "./geojson";
 import { DEFAULT_CEILING_M, limitsUnreadable, parseAltLimitsPOAFF } from "./limits";
 
 /** Widening of the search box around the volume, about 5 km. */
@@ -258,13 +259,18 @@ export function findIntersectingAirspaces(
   const search = boxAround(extent, SEARCH_MARGIN_DEG);
   const testPoints = [center, ...vertices];
 
+  // An edit of the heights leaves the volume's outline where it was: the zones it meets are those of
+  // the last look-up, and a set of 50,000 zones is not walked again at every keystroke.
+  const key = lookupKey(center, vertices, shape, ground);
+  if (lastLookup && lastLookup.data === data && lastLookup.key === key) return lastLookup.zones;
+
   const zones: AirspaceZone[] = [];
-  for (const f of data.features) {
+  for (const fi of featuresNearBox(airspaceIndex(data), search)) {
+    const f = data.features[fi];
     if (!f?.geometry || !f.properties) continue;
     const props = f.properties;
     if (props.type === "GEO") continue;
     const polygons = polygonsOf(f.geometry);
-    if (polygons.length === 0 || !polygonsNearBox(polygons, search)) continue;
     let hit = false;
     for (const rings of polygons) {
       if (rings[0].length === 0) continue;
@@ -301,5 +307,16 @@ export function findIntersectingAirspaces(
     });
   }
   // Array sort is stable: equal floors keep the data-set order.
-  return zones.sort((a, b) => a.floor - b.floor);
+  zones.sort((a, b) => a.floor - b.floor);
+  lastLookup = { data, key, zones };
+  return zones;
+}
+
+let lastLookup: { data: AirspaceGeoJSON; key: string; zones: AirspaceZone[] } | null = null;
+
+function lookupKey(center: LatLng, vertices: readonly LatLng[], shape: VolumeShape, ground: number): string {
+  const parts = [center.lat, center.lng, ground, shape.kind];
+  if (shape.kind === "circle") parts.push(shape.center.lat, shape.center.lng, shape.radiusM);
+  for (const v of vertices) parts.push(v.lat, v.lng);
+  return parts.join(",");
 }

@@ -7,8 +7,9 @@ import { fixed } from "../../app/core/numbers";
 import type { LatLng } from "../../volbrix/core/geometry";
 import { FR_AIRPORTS } from "./airports";
 import type { Obstacle, VFRPoint } from "./airspace-data";
+import { type AirspaceIndex, airspaceIndex, featuresNearBox } from "./airspace-index";
 import { firstText, getAirspaceType, isNotamQueryType, mapPOAFFType } from "./airspace-types";
-import { type AirspaceGeoJSON, type Box, boxAround, polygonsNearBox, polygonsOf } from "./geojson";
+import { type AirspaceGeoJSON, type Box, boxAround, polygonsOf, type Ring } from "./geojson";
 import { limitsUnreadable, parseAltLimitsPOAFF, UNREADABLE_LIMITS_TEXT } from "./limits";
 import { getZoneNotamStatus, type NotamCache, notamColorOverride } from "./notam";
 
@@ -77,14 +78,20 @@ export function buildAirspaceOverlay(
     extent.push({ lat: cc.lat - dLat, lng: cc.lng - dLng }, { lat: cc.lat + dLat, lng: cc.lng + dLng });
   }
   const box = boxAround(extent, AIRSPACE_OVERLAY_MARGIN_DEG);
+  const key = `${box.minLat},${box.maxLat},${box.minLng},${box.maxLng}`;
+  if (lastOverlay && lastOverlay.data === data && lastOverlay.cache === cache && lastOverlay.key === key)
+    return lastOverlay.shapes;
 
+  const index = airspaceIndex(data);
+  const near = nearestFeatures(index, featuresNearBox(index, box), center, AIRSPACE_OVERLAY_MAX_ZONES);
   const out: AirspaceOverlayShape[] = [];
-  for (const f of data.features) {
+  for (const fi of near) {
+    const f = data.features[fi];
     if (!f?.geometry || !f.properties) continue;
     const props = f.properties;
     if (props.type === "GEO") continue;
     const polys = polygonsOf(f.geometry);
-    if (polys.length === 0 || !polygonsNearBox(polys, box)) continue;
+    if (polys.length === 0) continue;
 
     const name = firstText(props, ["nameV", "name", "Name"]);
     const type = mapPOAFFType(props.type, name, props);
@@ -109,7 +116,7 @@ export function buildAirspaceOverlay(
     out.push({
       name,
       type,
-      polygons: polys.map((rings) => rings.map((ring) => ring.map((p) => ({ lat: p[1], lng: p[0] })))),
+      polygons: polys.map((rings) => rings.map(drawnRing)),
       color,
       fillOpacity,
       weight: notamActive ? 3 : 1.5,
@@ -118,7 +125,54 @@ export function buildAirspaceOverlay(
       tooltip: { name, notamSuffix, limits: limitsText },
     });
   }
+  lastOverlay = { data, cache, key, shapes: out };
   return out;
+}
+
+/** Zones drawn at most around the volume, the nearest first: a map of 50,000 outlines is no map. */
+export const AIRSPACE_OVERLAY_MAX_ZONES = 400;
+/** Corners drawn at most per ring; a longer outline is drawn with every k-th corner (display only). */
+export const AIRSPACE_OVERLAY_MAX_RING_POINTS = 2000;
+
+let lastOverlay: {
+  data: AirspaceGeoJSON;
+  cache: NotamCache;
+  key: string;
+  shapes: AirspaceOverlayShape[];
+} | null = null;
+
+function drawnRing(ring: Ring): LatLng[] {
+  const step = Math.ceil(ring.length / AIRSPACE_OVERLAY_MAX_RING_POINTS);
+  const out: LatLng[] = [];
+  for (let i = 0; i < ring.length; i += step) out.push({ lat: ring[i][1], lng: ring[i][0] });
+  const last = ring[ring.length - 1];
+  if (step > 1 && last) out.push({ lat: last[1], lng: last[0] });
+  return out;
+}
+
+/**
+ * At most `max` of the features, those whose boxes come nearest the point (0 for a box holding it),
+ * given back in the set's order.
+ */
+function nearestFeatures(index: AirspaceIndex, features: number[], at: LatLng, max: number): number[] {
+  if (features.length <= max) return features;
+  const distance = new Map<number, number>();
+  const b = index.boxes;
+  for (let i = 0; i < index.polygons; i++) {
+    const f = index.owner[i];
+    const k = i * 4;
+    const dx = Math.max(b[k] - at.lng, 0, at.lng - b[k + 2]);
+    const dy = Math.max(b[k + 1] - at.lat, 0, at.lat - b[k + 3]);
+    const d = dx * dx + dy * dy;
+    const known = distance.get(f);
+    if (known === undefined || d < known) distance.set(f, d);
+  }
+  return features
+    .map((f) => [f, distance.get(f) ?? Infinity] as const)
+    .sort((x, y) => x[1] - y[1] || x[0] - y[0])
+    .slice(0, max)
+    .map(([f]) => f)
+    .sort((x, y) => x - y);
 }
 
 // ---- aerodromes ----

@@ -229,6 +229,35 @@ export function zoneOverlapsFlight(z: AirspaceZone, droneFloor: number, droneCei
   return z.floor < droneCeiling && z.ceiling > droneFloor;
 }
 
+/** Columns drawn at most: beyond it a column is narrower than its name. */
+export const MAX_PROFILE_COLUMNS = 40;
+/** Names listed at most in the conflict line; the others are counted. */
+export const MAX_CONFLICT_NAMES = 12;
+
+/**
+ * The zones that get a column, in their order: all of them up to the limit, else the conflicts first,
+ * then the zones the flight enters, then the others.
+ */
+function columnsToDraw(
+  zones: readonly AirspaceZone[],
+  floor: number,
+  ceiling: number,
+): readonly AirspaceZone[] {
+  if (zones.length <= MAX_PROFILE_COLUMNS) return zones;
+  const rank = (z: AirspaceZone) =>
+    zoneOverlapsFlight(z, floor, ceiling) ? (isConflictType(z.type) || z.limitsUnreadable ? 0 : 1) : 2;
+  const picked = new Set<number>();
+  for (let level = 0; level <= 2 && picked.size < MAX_PROFILE_COLUMNS; level++)
+    for (let i = 0; i < zones.length && picked.size < MAX_PROFILE_COLUMNS; i++)
+      if (rank(zones[i]) === level) picked.add(i);
+  return zones.filter((_, i) => picked.has(i));
+}
+
+function conflictList(names: readonly string[]): string {
+  if (names.length <= MAX_CONFLICT_NAMES) return names.join(", ");
+  return `${names.slice(0, MAX_CONFLICT_NAMES).join(", ")} et ${names.length - MAX_CONFLICT_NAMES} autres`;
+}
+
 /** Everything the profile shows, positioned in pixels of the drawing area. */
 export function buildAirspaceProfile(input: ProfileInput): AirspaceProfile {
   const C = input.ceiling && input.ceiling > 0 ? input.ceiling : DEFAULT_PROFILE_CEILING;
@@ -240,14 +269,17 @@ export function buildAirspaceProfile(input: ProfileInput): AirspaceProfile {
   const plotBottom = layout.plotTop + layout.plotHeight;
 
   const visible = input.zones.filter((z) => z.ceiling - ground > 0 && z.floor - ground < C);
-  const slot = layout.plotWidth / Math.max(1, visible.length);
   const conflicts: string[] = [];
+  for (const z of visible)
+    if (isConflictType(z.type) && zoneOverlapsFlight(z, input.droneFloor, input.droneCeiling))
+      conflicts.push(z.name);
+  const drawn = columnsToDraw(visible, input.droneFloor, input.droneCeiling);
+  const slot = layout.plotWidth / Math.max(1, drawn.length);
 
-  const columns = visible.map((z, i): ProfileColumn => {
+  const columns = drawn.map((z, i): ProfileColumn => {
     const base = getAirspaceType(z.type);
     const overlaps = zoneOverlapsFlight(z, input.droneFloor, input.droneCeiling);
     const critical = overlaps && isConflictType(z.type);
-    if (critical) conflicts.push(z.name);
     const notamType = isNotamQueryType(z.type);
     const notamStatus = notamType ? getZoneNotamStatus(cache, z.name) : null;
     const style = notamType
@@ -327,6 +359,8 @@ export function buildAirspaceProfile(input: ProfileInput): AirspaceProfile {
   if (ground > 0) bandRange += ` (${m0(input.droneFloor)}→${m0(input.droneCeiling)}m AMSL)`;
 
   let infoText = `${visible.length} zones détectées`;
+  if (drawn.length < visible.length)
+    infoText += ` · ${drawn.length} affichées (conflits d'abord), ${visible.length - drawn.length} autres non dessinées`;
   if (ground > 0) infoText += ` · Sol PDD : ${m0(ground)}m AMSL · Axe en AGL`;
 
   return {
@@ -353,7 +387,7 @@ export function buildAirspaceProfile(input: ProfileInput): AirspaceProfile {
           ? {
               count: conflicts.length,
               names: conflicts,
-              text: `⚠ ${conflicts.length} zone(s) impactant le volume de vol : ${conflicts.join(", ")}`,
+              text: `⚠ ${conflicts.length} zone(s) impactant le volume de vol : ${conflictList(conflicts)}`,
             }
           : null,
     },
