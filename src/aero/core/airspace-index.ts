@@ -35,14 +35,20 @@ export interface AirspaceIndex {
 
 const INDEXES = new WeakMap<AirspaceGeoJSON, AirspaceIndex>();
 
-/** The index of a set, built at its first look-up. */
+/** The index of a set: the one built beforehand in slices, else built now. */
 export function airspaceIndex(data: AirspaceGeoJSON): AirspaceIndex {
   let index = INDEXES.get(data);
-  if (!index) {
-    index = buildAirspaceIndex(data);
-    INDEXES.set(data, index);
-  }
+  if (!index) index = buildAirspaceIndex(data);
   return index;
+}
+
+/** Builds the index of a set in one go (and keeps it for its look-ups). */
+export function buildAirspaceIndex(data: AirspaceGeoJSON): AirspaceIndex {
+  const steps = airspaceIndexSteps(data);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
 }
 
 function ringBounds(ring: Ring, out: Float64Array, at: number): boolean {
@@ -67,13 +73,22 @@ function ringBounds(ring: Ring, out: Float64Array, at: number): boolean {
   return true;
 }
 
-export function buildAirspaceIndex(data: AirspaceGeoJSON): AirspaceIndex {
+/** Corners boxed, or polygons placed, between two pauses of a build in slices (a few milliseconds). */
+const POSITIONS_PER_STEP = 40_000;
+const POLYGONS_PER_STEP = 2000;
+
+/**
+ * The build a slice at a time: it yields the polygons done so far, so that the page can take its turn
+ * between slices, and returns the index, kept for the set's look-ups.
+ */
+export function* airspaceIndexSteps(data: AirspaceGeoJSON): Generator<number, AirspaceIndex> {
   const features = Array.isArray(data.features) ? data.features : [];
   let total = 0;
   for (const f of features) total += polygonsOf(f?.geometry).length;
   let boxes = new Float64Array(total * 4);
   let owner = new Int32Array(total);
   let n = 0;
+  let walked = 0;
   let minLng = Infinity;
   let minLat = Infinity;
   let maxLng = -Infinity;
@@ -90,12 +105,26 @@ export function buildAirspaceIndex(data: AirspaceGeoJSON): AirspaceIndex {
       if (boxes[n * 4 + 2] > maxLng) maxLng = boxes[n * 4 + 2];
       if (boxes[n * 4 + 3] > maxLat) maxLat = boxes[n * 4 + 3];
       n++;
+      walked += rings[0].length;
+      if (walked >= POSITIONS_PER_STEP) {
+        walked = 0;
+        yield n;
+      }
     }
   }
   boxes = boxes.slice(0, n * 4);
   owner = owner.slice(0, n);
   if (n === 0) {
-    return { boxes, owner, polygons: 0, features: features.length, grid: null, wide: new Int32Array(0) };
+    const empty = {
+      boxes,
+      owner,
+      polygons: 0,
+      features: features.length,
+      grid: null,
+      wide: new Int32Array(0),
+    };
+    INDEXES.set(data, empty);
+    return empty;
   }
 
   let cell = CELL_DEG;
@@ -118,12 +147,16 @@ export function buildAirspaceIndex(data: AirspaceGeoJSON): AirspaceIndex {
     const r0 = rowOf(boxes[i * 4 + 1]);
     const c1 = colOf(boxes[i * 4 + 2]);
     const r1 = rowOf(boxes[i * 4 + 3]);
-    spans.set([c0, r0, c1, r1], i * 4);
+    spans[i * 4] = c0;
+    spans[i * 4 + 1] = r0;
+    spans[i * 4 + 2] = c1;
+    spans[i * 4 + 3] = r1;
     if ((c1 - c0 + 1) * (r1 - r0 + 1) > MAX_CELLS_PER_POLYGON) {
       wide.push(i);
       continue;
     }
     for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) counts[r * cols + c + 1]++;
+    if (i % POLYGONS_PER_STEP === 0) yield n + i;
   }
   for (let k = 1; k < counts.length; k++) counts[k] += counts[k - 1];
   const start = counts;
@@ -136,8 +169,9 @@ export function buildAirspaceIndex(data: AirspaceGeoJSON): AirspaceIndex {
     const r1 = spans[i * 4 + 3];
     if ((c1 - c0 + 1) * (r1 - r0 + 1) > MAX_CELLS_PER_POLYGON) continue;
     for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) items[fill[r * cols + c]++] = i;
+    if (i % POLYGONS_PER_STEP === 0) yield 2 * n + i;
   }
-  return {
+  const index: AirspaceIndex = {
     boxes,
     owner,
     polygons: n,
@@ -145,6 +179,8 @@ export function buildAirspaceIndex(data: AirspaceGeoJSON): AirspaceIndex {
     grid: { minLng, minLat, cell, cols, rows, start, items },
     wide: Int32Array.from(wide),
   };
+  INDEXES.set(data, index);
+  return index;
 }
 
 // One mark per polygon and per feature, stamped with the look-up's number: nothing to clear between
