@@ -66,11 +66,24 @@ describe("featuresNearBox", () => {
     { why: "a box off the set", box: { minLat: -10, maxLat: -9, minLng: 100, maxLng: 101 } },
     { why: "a box touching an edge", box: { minLat: 40.1, maxLat: 40.2, minLng: 0.1, maxLng: 0.2 } },
   ])("gives what a box test of every feature gives: $why", ({ box }) => {
-    expect(featuresNearBox(index, box)).toEqual(bruteForce(box));
+    expect(featuresNearBox(index, box)).toEqual({ ids: bruteForce(box), truncated: false });
   });
 
   it("gives nothing for a set without areas", () => {
     const none = buildAirspaceIndex({ features: [{ geometry: null, properties: {} }] });
-    expect(featuresNearBox(none, { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 })).toEqual([]);
+    expect(featuresNearBox(none, { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 }).ids).toEqual([]);
+  });
+
+  it("with a limit, gives the features of the cells nearest the point and says the look-up stopped", () => {
+    const wide = { minLat: 30, maxLat: 60, minLng: -20, maxLng: 20 };
+    const all = bruteForce(wide);
+    const at = { lat: 46.1, lng: 4.1 };
+    const got = featuresNearBox(index, wide, 50, at);
+    expect(got.truncated).toBe(true);
+    expect(got.ids).toHaveLength(50);
+    expect(got.ids.every((i) => all.includes(i))).toBe(true);
+    // The multi-polygon with a part at the point is among them; a limit above the count changes nothing.
+    expect(got.ids).toContain(3002);
+    expect(featuresNearBox(index, wide, all.length + 1, at)).toEqual({ ids: all, truncated: false });
   });
 });

@@ -76,6 +76,7 @@ function ringBounds(ring: Ring, out: Float64Array, at: number): boolean {
 /** Corners boxed, or polygons placed, between two pauses of a build in slices (a few milliseconds). */
 const POSITIONS_PER_STEP = 40_000;
 const POLYGONS_PER_STEP = 2000;
+const FEATURES_PER_STEP = 20_000;
 
 /**
  * The build a slice at a time: it yields the polygons done so far, so that the page can take its turn
@@ -84,7 +85,10 @@ const POLYGONS_PER_STEP = 2000;
 export function* airspaceIndexSteps(data: AirspaceGeoJSON): Generator<number, AirspaceIndex> {
   const features = Array.isArray(data.features) ? data.features : [];
   let total = 0;
-  for (const f of features) total += polygonsOf(f?.geometry).length;
+  for (let fi = 0; fi < features.length; fi++) {
+    total += polygonsOf(features[fi]?.geometry).length;
+    if (fi % FEATURES_PER_STEP === FEATURES_PER_STEP - 1) yield 0;
+  }
   let boxes = new Float64Array(total * 4);
   let owner = new Int32Array(total);
   let n = 0;
@@ -189,12 +193,25 @@ let stamp = 0;
 let polygonMarks = new Int32Array(0);
 let featureMarks = new Int32Array(0);
 
+export interface NearFeatures {
+  /** Feature indices, in the set's order. */
+  ids: number[];
+  /** The limit was reached: features of the cells farther from the point were not looked at. */
+  truncated: boolean;
+}
+
 /**
  * Indices (in the set's order) of the features with a polygon whose box overlaps `box`. A feature
- * without an area geometry is never listed.
+ * without an area geometry is never listed. With `limit`, the cells nearest `from` are looked at first
+ * (ring after ring of cells) and the look-up stops once `limit` features are found.
  */
-export function featuresNearBox(index: AirspaceIndex, box: Box): number[] {
-  if (index.polygons === 0) return [];
+export function featuresNearBox(
+  index: AirspaceIndex,
+  box: Box,
+  limit = Infinity,
+  from: { lat: number; lng: number } | null = null,
+): NearFeatures {
+  if (index.polygons === 0) return { ids: [], truncated: false };
   if (polygonMarks.length < index.polygons) polygonMarks = new Int32Array(index.polygons);
   if (featureMarks.length < index.features) featureMarks = new Int32Array(index.features);
   if (++stamp === 0x7fffffff) {
@@ -214,19 +231,40 @@ export function featuresNearBox(index: AirspaceIndex, box: Box): number[] {
     featureMarks[f] = stamp;
     out.push(f);
   };
+  const done = () => ({ ids: out.sort((x, y) => x - y), truncated: false });
   for (let w = 0; w < index.wide.length; w++) test(index.wide[w]);
   const g = index.grid;
-  if (g) {
-    const c0 = Math.max(0, Math.floor((box.minLng - g.minLng) / g.cell));
-    const c1 = Math.min(g.cols - 1, Math.floor((box.maxLng - g.minLng) / g.cell));
-    const r0 = Math.max(0, Math.floor((box.minLat - g.minLat) / g.cell));
-    const r1 = Math.min(g.rows - 1, Math.floor((box.maxLat - g.minLat) / g.cell));
-    for (let r = r0; r <= r1; r++) {
-      for (let c = c0; c <= c1; c++) {
-        const cellIndex = r * g.cols + c;
-        for (let k = g.start[cellIndex]; k < g.start[cellIndex + 1]; k++) test(g.items[k]);
+  if (!g) return done();
+  const c0 = Math.max(0, Math.floor((box.minLng - g.minLng) / g.cell));
+  const c1 = Math.min(g.cols - 1, Math.floor((box.maxLng - g.minLng) / g.cell));
+  const r0 = Math.max(0, Math.floor((box.minLat - g.minLat) / g.cell));
+  const r1 = Math.min(g.rows - 1, Math.floor((box.maxLat - g.minLat) / g.cell));
+  if (!(c0 <= c1 && r0 <= r1)) return done();
+  const visit = (r: number, c: number): boolean => {
+    const cellIndex = r * g.cols + c;
+    for (let k = g.start[cellIndex]; k < g.start[cellIndex + 1]; k++) {
+      test(g.items[k]);
+      if (out.length >= limit) return false;
+    }
+    return true;
+  };
+  if (limit === Infinity || !from) {
+    for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) visit(r, c);
+    return done();
+  }
+  // Rings of cells around the point's cell, nearest first.
+  const pc = Math.min(c1, Math.max(c0, Math.floor((from.lng - g.minLng) / g.cell)));
+  const pr = Math.min(r1, Math.max(r0, Math.floor((from.lat - g.minLat) / g.cell)));
+  const reach = Math.max(pc - c0, c1 - pc, pr - r0, r1 - pr);
+  for (let d = 0; d <= reach; d++) {
+    for (let r = pr - d; r <= pr + d; r++) {
+      if (r < r0 || r > r1) continue;
+      const edge = r === pr - d || r === pr + d;
+      for (let c = pc - d; c <= pc + d; c += edge ? 1 : 2 * d) {
+        if (c < c0 || c > c1) continue;
+        if (!visit(r, c)) return { ids: out.sort((x, y) => x - y), truncated: true };
       }
     }
   }
-  return out.sort((x, y) => x - y);
+  return done();
 }

@@ -10,6 +10,15 @@ import { type AirspaceZone, buildZoneInfo, firstText, mapPOAFFType } from "./air
 import { type AirspaceGeoJSON, type Box, boxAround, polygonsOf, type Ring } from "./geojson";
 import { DEFAULT_CEILING_M, limitsUnreadable, parseAltLimitsPOAFF } from "./limits";
 
+/**
+ * Zones examined at most around the volume, those of the nearest grid cells first: a set with more
+ * zones than this near one volume (none in France has a tenth of it) is said to be examined in part.
+ */
+export const MAX_EXAMINED_ZONES = 5000;
+
+/** The zones a look-up found; `truncated` when the set held more zones near the volume than it examined. */
+export type AirspaceZoneList = AirspaceZone[] & { truncated?: boolean };
+
 /** Widening of the search box around the volume, about 5 km. */
 export const SEARCH_MARGIN_DEG = 0.05;
 
@@ -241,7 +250,7 @@ export function findIntersectingAirspaces(
   center: LatLng | null,
   mission: MissionLike,
   data: AirspaceGeoJSON | null | undefined,
-): AirspaceZone[] {
+): AirspaceZoneList {
   if (!data || !Array.isArray(data.features) || !isPoint(center)) return [];
   const ground = missionGroundElevation(mission);
   const vertices = Array.isArray(mission.points) ? mission.points.filter(isPoint) : [];
@@ -264,8 +273,10 @@ export function findIntersectingAirspaces(
   const key = lookupKey(center, vertices, shape, ground);
   if (lastLookup && lastLookup.data === data && lastLookup.key === key) return lastLookup.zones;
 
-  const zones: AirspaceZone[] = [];
-  for (const fi of featuresNearBox(airspaceIndex(data), search)) {
+  const near = featuresNearBox(airspaceIndex(data), search, MAX_EXAMINED_ZONES, center);
+  const zones: AirspaceZoneList = [];
+  if (near.truncated) zones.truncated = true;
+  for (const fi of near.ids) {
     const f = data.features[fi];
     if (!f?.geometry || !f.properties) continue;
     const props = f.properties;
@@ -312,7 +323,7 @@ export function findIntersectingAirspaces(
   return zones;
 }
 
-let lastLookup: { data: AirspaceGeoJSON; key: string; zones: AirspaceZone[] } | null = null;
+let lastLookup: { data: AirspaceGeoJSON; key: string; zones: AirspaceZoneList } | null = null;
 
 function lookupKey(center: LatLng, vertices: readonly LatLng[], shape: VolumeShape, ground: number): string {
   const parts = [center.lat, center.lng, ground, shape.kind];

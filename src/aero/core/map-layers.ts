@@ -7,7 +7,7 @@ import { fixed } from "../../app/core/numbers";
 import type { LatLng } from "../../volbrix/core/geometry";
 import { FR_AIRPORTS } from "./airports";
 import type { Obstacle, VFRPoint } from "./airspace-data";
-import { type AirspaceIndex, airspaceIndex, featuresNearBox } from "./airspace-index";
+import { airspaceIndex, featuresNearBox } from "./airspace-index";
 import { firstText, getAirspaceType, isNotamQueryType, mapPOAFFType } from "./airspace-types";
 import { type AirspaceGeoJSON, type Box, boxAround, polygonsOf, type Ring } from "./geojson";
 import { limitsUnreadable, parseAltLimitsPOAFF, UNREADABLE_LIMITS_TEXT } from "./limits";
@@ -82,10 +82,9 @@ export function buildAirspaceOverlay(
   if (lastOverlay && lastOverlay.data === data && lastOverlay.cache === cache && lastOverlay.key === key)
     return lastOverlay.shapes;
 
-  const index = airspaceIndex(data);
-  const near = nearestFeatures(index, featuresNearBox(index, box), center, AIRSPACE_OVERLAY_MAX_ZONES);
+  const near = featuresNearBox(airspaceIndex(data), box, AIRSPACE_OVERLAY_MAX_ZONES, center);
   const out: AirspaceOverlayShape[] = [];
-  for (const fi of near) {
+  for (const fi of near.ids) {
     const f = data.features[fi];
     if (!f?.geometry || !f.properties) continue;
     const props = f.properties;
@@ -129,7 +128,7 @@ export function buildAirspaceOverlay(
   return out;
 }
 
-/** Zones drawn at most around the volume, the nearest first: a map of 50,000 outlines is no map. */
+/** Zones drawn at most around the volume, the nearest cells first: a map of 50,000 outlines is no map. */
 export const AIRSPACE_OVERLAY_MAX_ZONES = 400;
 /** Corners drawn at most per ring; a longer outline is drawn with every k-th corner (display only). */
 export const AIRSPACE_OVERLAY_MAX_RING_POINTS = 2000;
@@ -148,31 +147,6 @@ function drawnRing(ring: Ring): LatLng[] {
   const last = ring[ring.length - 1];
   if (step > 1 && last) out.push({ lat: last[1], lng: last[0] });
   return out;
-}
-
-/**
- * At most `max` of the features, those whose boxes come nearest the point (0 for a box holding it),
- * given back in the set's order.
- */
-function nearestFeatures(index: AirspaceIndex, features: number[], at: LatLng, max: number): number[] {
-  if (features.length <= max) return features;
-  const distance = new Map<number, number>();
-  const b = index.boxes;
-  for (let i = 0; i < index.polygons; i++) {
-    const f = index.owner[i];
-    const k = i * 4;
-    const dx = Math.max(b[k] - at.lng, 0, at.lng - b[k + 2]);
-    const dy = Math.max(b[k + 1] - at.lat, 0, at.lat - b[k + 3]);
-    const d = dx * dx + dy * dy;
-    const known = distance.get(f);
-    if (known === undefined || d < known) distance.set(f, d);
-  }
-  return features
-    .map((f) => [f, distance.get(f) ?? Infinity] as const)
-    .sort((x, y) => x[1] - y[1] || x[0] - y[0])
-    .slice(0, max)
-    .map(([f]) => f)
-    .sort((x, y) => x - y);
 }
 
 // ---- aerodromes ----

@@ -10,6 +10,7 @@ import {
   isNotamQueryType,
   zoneHumanDescription,
 } from "./airspace-types";
+import { MAX_EXAMINED_ZONES } from "./intersection";
 import { UNREADABLE_LIMITS_TEXT } from "./limits";
 import { getZoneNotamStatus, type NotamCache, notamColorOverride, type ZoneNotamStatus } from "./notam";
 
@@ -187,6 +188,8 @@ export interface ProfileInput {
   width?: number | null;
   height?: number | null;
   notamCache?: NotamCache;
+  /** The set held more zones near the volume than the look-up examined. */
+  truncated?: boolean;
   /** Date and time of an end of validity in French local form; the shell's locale by default. */
   formatDate?: (iso: string) => string;
 }
@@ -359,6 +362,8 @@ export function buildAirspaceProfile(input: ProfileInput): AirspaceProfile {
   if (ground > 0) bandRange += ` (${m0(input.droneFloor)}→${m0(input.droneCeiling)}m AMSL)`;
 
   let infoText = `${visible.length} zones détectées`;
+  if (input.truncated)
+    infoText += ` · ⚠ jeu très dense : seules les ${MAX_EXAMINED_ZONES} zones les plus proches ont été examinées, profil peut-être incomplet`;
   if (drawn.length < visible.length)
     infoText += ` · ${drawn.length} affichées (conflits d'abord), ${visible.length - drawn.length} autres non dessinées`;
   if (ground > 0) infoText += ` · Sol PDD : ${m0(ground)}m AMSL · Axe en AGL`;
