@@ -1,5 +1,8 @@
-// The imported trajectory on the map: a dashed purple line through its points, green start and red end.
-// At most one at a time; what the trajectory is and where it came from is the panel's.
+// The imported trajectory on the map: a dashed purple line through its points, green start and red end,
+// and a dot per point where the view holds few enough of them. At most one at a time; what the
+// trajectory is and where it came from is the panel's.
+// A long route (up to a million points) is drawn as one line simplified for the view: the points of the
+// view and just around it, none closer than a pixel to the one before, recomputed when the map stops.
 
 import L from "leaflet";
 import type { LatLng } from "../app/core/latlng";
@@ -8,12 +11,45 @@ import { getMapIfBuilt, PANE_VOLBRIX } from "../app/map";
 const LINE = "#a855f7";
 const START = "#10b981";
 const END = "#ef4444";
+/** Routes up to this many points are drawn whole, as they are. */
+const WHOLE_LINE_MAX_POINTS = 2000;
+/** Dots are drawn when the view holds at most this many points. */
+const DOTS_MAX = 500;
+/** Share of the view added on each side, so that a short pan shows a line already drawn. */
+const VIEW_PAD = 0.5;
 
-let layer: L.LayerGroup | null = null;
+interface Drawn {
+  map: L.Map;
+  group: L.LayerGroup;
+  line: L.Polyline;
+  dots: L.LayerGroup;
+  /** The route packed as latitude, longitude pairs, and its simplified forms by zoom. */
+  coords: Float64Array;
+  byZoom: Map<number, Float64Array>;
+  onMove: () => void;
+}
+
+let drawn: Drawn | null = null;
 
 export function removeTrajectoryLayer(): void {
-  layer?.remove();
-  layer = null;
+  if (!drawn) return;
+  drawn.map.off("moveend", drawn.onMove);
+  drawn.group.remove();
+  drawn = null;
+}
+
+function dot(p: L.LatLngExpression, role: "start" | "end" | "dot"): L.CircleMarker {
+  const end = role !== "dot";
+  const colour = role === "start" ? START : role === "end" ? END : LINE;
+  return L.circleMarker(p, {
+    pane: PANE_VOLBRIX,
+    radius: end ? 6 : 3,
+    weight: end ? 2 : 1,
+    color: colour,
+    fillColor: colour,
+    fillOpacity: 1,
+    className: `trajectory-${role}`,
+  });
 }
 
 export function displayTrajectory(points: readonly LatLng[]): void {
@@ -21,8 +57,7 @@ export function displayTrajectory(points: readonly LatLng[]): void {
   const map = getMapIfBuilt();
   if (!map || points.length === 0) return;
   const group = L.layerGroup();
-  const latlngs = points.map((p) => L.latLng(p.lat, p.lng));
-  L.polyline(latlngs, {
+  const line = L.polyline([], {
     pane: PANE_VOLBRIX,
     color: LINE,
     weight: 3,
@@ -31,20 +66,102 @@ export function displayTrajectory(points: readonly LatLng[]): void {
     interactive: false,
     className: "trajectory-line",
   }).addTo(group);
-  const last = latlngs.length - 1;
-  latlngs.forEach((p, i) => {
-    const end = i === 0 || i === last;
-    const dot = L.circleMarker(p, {
-      pane: PANE_VOLBRIX,
-      radius: end ? 6 : 3,
-      weight: end ? 2 : 1,
-      color: i === 0 ? START : i === last ? END : LINE,
-      fillColor: i === 0 ? START : i === last ? END : LINE,
-      fillOpacity: 1,
-      className: i === 0 ? "trajectory-start" : i === last ? "trajectory-end" : "trajectory-dot",
-    }).addTo(group);
-    if (i === 0) dot.bindTooltip("Départ");
-    else if (i === last) dot.bindTooltip("Arrivée");
+  const dots = L.layerGroup().addTo(group);
+  const last = points.length - 1;
+  dot(points[0], "start").bindTooltip("Départ").addTo(group);
+  if (last > 0) dot(points[last], "end").bindTooltip("Arrivée").addTo(group);
+  const coords = new Float64Array(points.length * 2);
+  points.forEach((p, i) => {
+    coords[i * 2] = p.lat;
+    coords[i * 2 + 1] = p.lng;
   });
-  layer = group.addTo(map);
+  const state: Drawn = { map, group, line, dots, coords, byZoom: new Map(), onMove: () => redraw(state) };
+  drawn = state;
+  group.addTo(map);
+  if (points.length <= WHOLE_LINE_MAX_POINTS) {
+    line.setLatLngs(points.map((p) => [p.lat, p.lng] as L.LatLngTuple));
+    for (let i = 1; i < last; i++) dot(points[i], "dot").addTo(dots);
+    return;
+  }
+  map.on("moveend", state.onMove);
+  redraw(state);
+}
+
+/** The route with every point closer than `tolerance` degrees to the last one kept dropped (ends kept). */
+function simplified(coords: Float64Array, tolerance: number): Float64Array {
+  const out = new Float64Array(coords.length);
+  const t2 = tolerance * tolerance;
+  let n = 0;
+  let lat = coords[0];
+  let lng = coords[1];
+  out[n++] = lat;
+  out[n++] = lng;
+  const lastAt = coords.length - 2;
+  for (let i = 2; i < coords.length; i += 2) {
+    const dLat = coords[i] - lat;
+    const dLng = coords[i + 1] - lng;
+    if (i === lastAt || dLat * dLat + dLng * dLng >= t2) {
+      lat = coords[i];
+      lng = coords[i + 1];
+      out[n++] = lat;
+      out[n++] = lng;
+    }
+  }
+  return out.slice(0, n);
+}
+
+function redraw(d: Drawn): void {
+  const zoom = Math.round(d.map.getZoom());
+  let level = d.byZoom.get(zoom);
+  if (!level) {
+    // One pixel of the web map at this zoom, in degrees of longitude (a little less in latitude).
+    level = simplified(d.coords, 360 / (256 * 2 ** zoom));
+    d.byZoom.set(zoom, level);
+  }
+  const b = d.map.getBounds().pad(VIEW_PAD);
+  const s = b.getSouth();
+  const n = b.getNorth();
+  const w = b.getWest();
+  const e = b.getEast();
+  // Runs of segments that touch the padded view; a segment wholly outside it ends a run.
+  const parts: L.LatLngTuple[][] = [];
+  let run: L.LatLngTuple[] | null = null;
+  for (let i = 0; i + 2 < level.length; i += 2) {
+    const aLat = level[i];
+    const aLng = level[i + 1];
+    const bLat = level[i + 2];
+    const bLng = level[i + 3];
+    const out =
+      Math.max(aLat, bLat) < s ||
+      Math.min(aLat, bLat) > n ||
+      Math.max(aLng, bLng) < w ||
+      Math.min(aLng, bLng) > e;
+    if (out) {
+      run = null;
+      continue;
+    }
+    if (!run) {
+      run = [[aLat, aLng]];
+      parts.push(run);
+    }
+    run.push([bLat, bLng]);
+  }
+  d.line.setLatLngs(parts);
+
+  // Dots only where the view holds few points: the route's own points, not the simplified ones.
+  d.dots.clearLayers();
+  const view = d.map.getBounds();
+  const vs = view.getSouth();
+  const vn = view.getNorth();
+  const vw = view.getWest();
+  const ve = view.getEast();
+  const inView: L.LatLngTuple[] = [];
+  const c = d.coords;
+  for (let i = 2; i + 2 < c.length; i += 2) {
+    if (c[i] >= vs && c[i] <= vn && c[i + 1] >= vw && c[i + 1] <= ve) {
+      inView.push([c[i], c[i + 1]]);
+      if (inView.length > DOTS_MAX) return;
+    }
+  }
+  for (const p of inView) dot(p, "dot").addTo(d.dots);
 }
