@@ -7,6 +7,13 @@
 import L from "leaflet";
 import type { LatLng } from "../app/core/latlng";
 import { getMapIfBuilt, PANE_VOLBRIX } from "../app/map";
+import {
+  innerPointsInBox,
+  type LatLngBox,
+  pixelDegrees,
+  routeRunsInBox,
+  simplifyRoute,
+} from "./core/route-view";
 
 const LINE = "#a855f7";
 const START = "#10b981";
@@ -87,81 +94,20 @@ export function displayTrajectory(points: readonly LatLng[]): void {
   redraw(state);
 }
 
-/** The route with every point closer than `tolerance` degrees to the last one kept dropped (ends kept). */
-function simplified(coords: Float64Array, tolerance: number): Float64Array {
-  const out = new Float64Array(coords.length);
-  const t2 = tolerance * tolerance;
-  let n = 0;
-  let lat = coords[0];
-  let lng = coords[1];
-  out[n++] = lat;
-  out[n++] = lng;
-  const lastAt = coords.length - 2;
-  for (let i = 2; i < coords.length; i += 2) {
-    const dLat = coords[i] - lat;
-    const dLng = coords[i + 1] - lng;
-    if (i === lastAt || dLat * dLat + dLng * dLng >= t2) {
-      lat = coords[i];
-      lng = coords[i + 1];
-      out[n++] = lat;
-      out[n++] = lng;
-    }
-  }
-  return out.slice(0, n);
+function boxOf(b: L.LatLngBounds): LatLngBox {
+  return { minLat: b.getSouth(), maxLat: b.getNorth(), minLng: b.getWest(), maxLng: b.getEast() };
 }
 
 function redraw(d: Drawn): void {
   const zoom = Math.round(d.map.getZoom());
   let level = d.byZoom.get(zoom);
   if (!level) {
-    // One pixel of the web map at this zoom, in degrees of longitude (a little less in latitude).
-    level = simplified(d.coords, 360 / (256 * 2 ** zoom));
+    level = simplifyRoute(d.coords, pixelDegrees(zoom));
     d.byZoom.set(zoom, level);
   }
-  const b = d.map.getBounds().pad(VIEW_PAD);
-  const s = b.getSouth();
-  const n = b.getNorth();
-  const w = b.getWest();
-  const e = b.getEast();
-  // Runs of segments that touch the padded view; a segment wholly outside it ends a run.
-  const parts: L.LatLngTuple[][] = [];
-  let run: L.LatLngTuple[] | null = null;
-  for (let i = 0; i + 2 < level.length; i += 2) {
-    const aLat = level[i];
-    const aLng = level[i + 1];
-    const bLat = level[i + 2];
-    const bLng = level[i + 3];
-    const out =
-      Math.max(aLat, bLat) < s ||
-      Math.min(aLat, bLat) > n ||
-      Math.max(aLng, bLng) < w ||
-      Math.min(aLng, bLng) > e;
-    if (out) {
-      run = null;
-      continue;
-    }
-    if (!run) {
-      run = [[aLat, aLng]];
-      parts.push(run);
-    }
-    run.push([bLat, bLng]);
-  }
-  d.line.setLatLngs(parts);
-
+  d.line.setLatLngs(routeRunsInBox(level, boxOf(d.map.getBounds().pad(VIEW_PAD))));
   // Dots only where the view holds few points: the route's own points, not the simplified ones.
   d.dots.clearLayers();
-  const view = d.map.getBounds();
-  const vs = view.getSouth();
-  const vn = view.getNorth();
-  const vw = view.getWest();
-  const ve = view.getEast();
-  const inView: L.LatLngTuple[] = [];
-  const c = d.coords;
-  for (let i = 2; i + 2 < c.length; i += 2) {
-    if (c[i] >= vs && c[i] <= vn && c[i + 1] >= vw && c[i + 1] <= ve) {
-      inView.push([c[i], c[i + 1]]);
-      if (inView.length > DOTS_MAX) return;
-    }
-  }
-  for (const p of inView) dot(p, "dot").addTo(d.dots);
+  for (const p of innerPointsInBox(d.coords, boxOf(d.map.getBounds()), DOTS_MAX) ?? [])
+    dot(p, "dot").addTo(d.dots);
 }
