@@ -118,3 +118,16 @@ test("hostile texts of an airspace file show as text in every tooltip, popup, la
   await openAeroPanel(page);
   await page.screenshot({ path: "/tmp/hostile-aero-profile.png" });
 });
+
+test("an airspace file nested a hundred thousand levels deep is refused in French", async ({ page }) => {
+  await openVolbrix(page, { storage: AERO_BUTTON_PREFS });
+  await openAeroPanel(page);
+  const deep = `${'{"a":'.repeat(100_000)}1${"}".repeat(100_000)}`;
+  const text = `{"type":"FeatureCollection","features":[{"type":"Feature","geometry":null,"properties":${deep}}]}`;
+  await importAirspace(page, "profond.geojson", text);
+  // The worker's structured copy of the feature overflows: the engine's English text stays in the log.
+  await expect(page.locator("#airspaceDataStatus")).toHaveText(
+    "❌ Erreur : Fichier refusé : sa structure est trop profonde ou trop volumineuse pour être lue",
+  );
+  await expectResponsive(page);
+});
