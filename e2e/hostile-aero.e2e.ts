@@ -131,3 +131,47 @@ test("an airspace file nested a hundred thousand levels deep is refused in Frenc
   );
   await expectResponsive(page);
 });
+
+/** `n` small zones over the volume and around it, as a hostile set would pack them. */
+function denseSet(n: number): unknown {
+  const features = [];
+  for (let i = 0; i < n; i++) {
+    const spread = i % 2 === 0 ? 0.002 : 0.3;
+    const lat = C.lat + (((i * 7919) % 1000) / 1000 - 0.5) * spread;
+    const lng = C.lng + (((i * 104_729) % 1000) / 1000 - 0.5) * spread;
+    features.push(
+      feature(square(lat, lng, 0.004), {
+        nameV: `R ${i}`,
+        type: i % 3 === 0 ? "R" : "TMA",
+        lower: "SFC",
+        lowerM: 0,
+        upper: "500M",
+        upperM: 500 + (i % 700),
+      }),
+    );
+  }
+  return { type: "FeatureCollection", features };
+}
+
+test("50,000 small zones over the volume: the profile draws 40 columns, counts the rest, and edits go on", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openVolbrix(page, { storage: AERO_BUTTON_PREFS });
+  await drawPolygon(page, SQUARE);
+  await placePDD(page, C);
+  await openAeroPanel(page);
+  await importAirspace(page, "dense.geojson", denseSet(50_000));
+  await expect(page.locator("#airspaceDataStatus")).toHaveText(/50000 zones aériennes chargées/, {
+    timeout: 60_000,
+  });
+  await expect(profileColumns(page)).toHaveCount(40);
+  await expect(page.locator("#airspaceInfo")).toContainText("40 affichées (conflits d'abord)");
+  await expect(page.locator("#airspaceInfo")).toContainText("et ");
+  for (const v of ["1", "12", "121", "12"]) {
+    await page.locator("#altMax").fill(v);
+    await expectResponsive(page, 1000);
+  }
+  await expect(profileColumns(page)).toHaveCount(40);
+  await page.screenshot({ path: "/tmp/hostile-aero-dense.png" });
+});
