@@ -131,3 +131,14 @@ test("a first upload that reads back altered leaves no file of that name", async
   );
   expect(await opfsList(page, "USB/volbrixes")).toEqual([]);
 });
+
+test("where files cannot be renamed, a file that reads back altered in place is said to have replaced the copy", async ({
+  page,
+}) => {
+  await withFolder(page, { rename: false, writes: "alterSecond" });
+  await page.locator("#btnUploadModule").click();
+  await expect(toast(page)).toHaveText(
+    /^Erreur: Vol_du_lac\.zvro se relit altéré sur le module \(.+\) et a remplacé la copie précédente : ne l'utilisez pas, réessayez\.$/,
+  );
+  expect(await opfsList(page, "USB/volbrixes")).toEqual([FILE]);
+});

@@ -12,8 +12,11 @@ export interface PickerSimConfig {
   answer: "pick" | "cancel";
   /** What a permission query or request on any handle answers. */
   permission: "granted" | "denied";
-  /** How the storage takes writes: "stall" never completes one, "alter" stores a figure changed (a flaky stick). */
-  writes: "ok" | "stall" | "alter";
+  /**
+   * How the storage takes writes: "stall" never completes one, "alter" stores a figure changed (a flaky
+   * stick), "alterSecond" alters every write but the first of the page.
+   */
+  writes: "ok" | "stall" | "alter" | "alterSecond";
   /** Whether file handles can be moved (renamed); a platform without it writes over the file itself. */
   rename: boolean;
 }
@@ -39,9 +42,12 @@ export function installDirectoryPicker(config: PickerSimConfig): void {
   const proto = FileSystemHandle.prototype as unknown as Record<string, unknown>;
   const writable = FileSystemWritableFileStream.prototype;
   const write = writable.write;
+  let writesSeen = 0;
   writable.write = function (this: FileSystemWritableFileStream, data: FileSystemWriteChunkType) {
     if (cfg.writes === "stall") return new Promise<void>(() => {});
-    if (cfg.writes === "alter" && typeof data === "string")
+    writesSeen++;
+    const alter = cfg.writes === "alter" || (cfg.writes === "alterSecond" && writesSeen > 1);
+    if (alter && typeof data === "string")
       return write.call(
         this,
         data.replace(/\d/, (d) => String((Number(d) + 1) % 10)),
