@@ -59,7 +59,8 @@ function dot(p: L.LatLngExpression, role: "start" | "end" | "dot"): L.CircleMark
   });
 }
 
-export function displayTrajectory(points: readonly LatLng[]): void {
+/** `packed`: the same points as latitude, longitude pairs, when the caller has them already. */
+export function displayTrajectory(points: readonly LatLng[], packed: Float64Array | null = null): void {
   removeTrajectoryLayer();
   const map = getMapIfBuilt();
   if (!map || points.length === 0) return;
@@ -77,11 +78,14 @@ export function displayTrajectory(points: readonly LatLng[]): void {
   const last = points.length - 1;
   dot(points[0], "start").bindTooltip("Départ").addTo(group);
   if (last > 0) dot(points[last], "end").bindTooltip("Arrivée").addTo(group);
-  const coords = new Float64Array(points.length * 2);
-  points.forEach((p, i) => {
-    coords[i * 2] = p.lat;
-    coords[i * 2 + 1] = p.lng;
-  });
+  let coords = packed;
+  if (!coords || coords.length !== points.length * 2) {
+    coords = new Float64Array(points.length * 2);
+    for (let i = 0; i < points.length; i++) {
+      coords[i * 2] = points[i].lat;
+      coords[i * 2 + 1] = points[i].lng;
+    }
+  }
   const state: Drawn = { map, group, line, dots, coords, byZoom: new Map(), onMove: () => redraw(state) };
   drawn = state;
   group.addTo(map);

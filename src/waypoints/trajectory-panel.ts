@@ -41,7 +41,9 @@ const PAGE_READ_MAX_BYTES = 256 * 1024;
 const POINTS_PER_SLICE = 100_000;
 
 type RouteRead =
-  { kind: "points"; points: LatLng[]; box: L.LatLngBounds | null } | { kind: "noKml" } | { kind: "none" };
+  | { kind: "points"; points: LatLng[]; box: L.LatLngBounds | null; packed?: Float64Array }
+  | { kind: "noKml" }
+  | { kind: "none" };
 
 async function _readOnPage(file: File): Promise<RouteRead> {
   const text = await _readRouteText(file);
@@ -97,6 +99,7 @@ async function _readInWorker(file: File, worker: Worker): Promise<RouteRead> {
     kind: "points",
     points,
     box: box ? L.latLngBounds([box.minLat, box.minLng], [box.maxLat, box.maxLng]) : null,
+    packed: coords,
   };
 }
 
@@ -119,7 +122,7 @@ export async function importTrajectoryFile(file: File): Promise<void> {
       return;
     }
     trajectoryPoints = read.points;
-    displayTrajectory(trajectoryPoints);
+    displayTrajectory(trajectoryPoints, read.packed ?? null);
     _showCard(file.name);
     getMapIfBuilt()?.fitBounds(read.box.pad(FIT_PADDING), { animate: false });
     showToast(`Trajectoire importée : ${trajectoryPoints.length} points`, "success");
