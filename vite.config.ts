@@ -3,23 +3,27 @@ import { serviceWorkerPlugin } from "./build/service-worker-plugin";
 
 // The policy of the built page. Scripts come from the app's own files only (no inline script, no eval);
 // service addresses are settings, so images, tiles and connections are allowed to any https host rather
-// than listed, and to the loopback for a service the operator runs on the device itself.
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-  "img-src 'self' https: data: blob:",
-  "connect-src 'self' https: blob: http://127.0.0.1:* http://localhost:*",
-  // The static layout carries a few style attributes (legend colours); Leaflet positions by style too.
-  "style-src 'self' 'unsafe-inline'",
-  "font-src 'self' data:",
-  "worker-src 'self' blob:",
-  "manifest-src 'self' blob:",
-].join("; ");
+// than listed. Plain http is allowed to the loopback in the test build only, where the fakes of the
+// services may listen; the users' build speaks https to every other host.
+export function contentSecurityPolicyFor(mode: string): string {
+  const loopback = mode === "e2e" ? " http://127.0.0.1:* http://localhost:*" : "";
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "img-src 'self' https: data: blob:",
+    `connect-src 'self' https: blob:${loopback}`,
+    // The static layout carries a few style attributes (legend colours); Leaflet positions by style too.
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    "manifest-src 'self' blob:",
+  ].join("; ");
+}
 
-function contentSecurityPolicy(): Plugin {
+function contentSecurityPolicy(mode: string): Plugin {
   return {
     name: "content-security-policy",
     // The dev server injects inline scripts of its own: the policy belongs to the built page only.
@@ -29,7 +33,7 @@ function contentSecurityPolicy(): Plugin {
       handler: () => [
         {
           tag: "meta",
-          attrs: { "http-equiv": "Content-Security-Policy", content: CONTENT_SECURITY_POLICY },
+          attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicyFor(mode) },
           injectTo: "head-prepend",
         },
       ],
@@ -42,7 +46,7 @@ function contentSecurityPolicy(): Plugin {
 // the build users get has no such hook.
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [contentSecurityPolicy(), serviceWorkerPlugin()],
+  plugins: [contentSecurityPolicy(mode), serviceWorkerPlugin()],
   build: { outDir: mode === "e2e" ? "dist-e2e" : "dist", sourcemap: true, target: "es2022" },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   test: {

@@ -158,14 +158,19 @@ test("one FIR failing leaves the zones without an active NOTAM unknown", async (
   await expect(profileColumn(page, SMALL.r).locator(".az-badge")).toHaveText("NOTAM?");
 });
 
-test("a silent service ends in a time-out and gives the button back", async ({ page, net }) => {
+test("a silent service ends in one time-out for all the FIRs, asked together, and gives the button back", async ({
+  page,
+  net,
+}) => {
   net.stall(FAA_NOTAM_REQUEST);
   await openWithZones(page, net);
   await page.locator("#faaApiKey").fill(KEY);
   await page.locator("#btnFetchNotam").click();
   await expect(page.locator("#btnFetchNotam")).toHaveText("⏳ Interrogation…");
   await expect(page.locator("#btnFetchNotam")).toBeDisabled();
-  await page.clock.runFor(5 * 21_000);
+  await expect.poll(() => net.matching(FAA_NOTAM_REQUEST).length).toBe(5);
+  // One overall limit of 25 s, not five time-outs of 20 s one after another.
+  await page.clock.runFor(25_500);
   await expect(page.locator("#notamStatus")).toContainText("délai dépassé pour LFMM");
   await expect(page.locator("#btnFetchNotam")).toBeEnabled();
 });

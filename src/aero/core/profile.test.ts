@@ -107,6 +107,31 @@ describe("columns", () => {
     ]);
   });
 
+  it("draws at most 40 columns, the conflicts first, and counts the rest and the conflicts' names", () => {
+    const zones = [
+      ...Array.from({ length: 50 }, (_, i) => zone({ type: "TMA", name: `T${i}`, floor: 0 })),
+      ...Array.from({ length: 20 }, (_, i) => zone({ type: "R", name: `R${i}`, floor: 10 })),
+    ];
+    const p = buildAirspaceProfile({ ...flight, zones });
+    expect(p.columns).toHaveLength(40);
+    expect(p.columns.filter((c) => c.critical)).toHaveLength(20);
+    expect(p.info.text).toBe("70 zones détectées · 40 affichées (conflits d'abord), 30 autres non dessinées");
+    expect(p.info.conflict?.text).toBe(
+      `⚠ 20 zone(s) impactant le volume de vol : ${Array.from({ length: 12 }, (_, i) => `R${i}`).join(", ")} et 8 autres`,
+    );
+  });
+
+  it("shows a zone whose limits cannot be true as such, a conflict where its type is one", () => {
+    const cols = buildAirspaceProfile({
+      ...flight,
+      zones: [zone({ type: "TMA", limitsUnreadable: true }), zone({ type: "R", limitsUnreadable: true })],
+    }).columns;
+    expect(cols.map((c) => [c.rangeText, c.flag, c.overlaps, c.popup.floorLine.value])).toEqual([
+      ["⚠ limites illisibles", "⚠ limites illisibles", true, "limites illisibles"],
+      ["⚠ limites illisibles", "⚠ CONFLIT", true, "limites illisibles"],
+    ]);
+  });
+
   it("draws an active NOTAM in dark red without the conflict mark, and lists at most three NOTAMs", () => {
     const notams = [1, 2, 3, 4].map((k) => ({
       id: k === 2 ? "" : `A${k}/24`,

@@ -24,6 +24,13 @@ export const ZVRO_CHUNK_BYTES = 500;
 export const ZVRO_MAX_BYTES = 16384;
 export const READY_TIMEOUT_MS = 8000;
 export const CONFIRM_TIMEOUT_MS = 10000;
+/**
+ * Longest wait for the watch to acknowledge one write: a chunk takes tens of milliseconds on a live link,
+ * and a watch that stopped acknowledging must not hold the transfer (and the dialog) for good.
+ */
+export const WRITE_TIMEOUT_MS = 5000;
+/** Characters of a watch's own text shown at most: a status line, not a page. */
+export const WATCH_TEXT_MAX_CHARS = 200;
 /** Pause between the connection and the first write, for the link to settle (the shell's to wait). */
 export const LINK_SETTLE_MS = 600;
 
@@ -45,6 +52,15 @@ export const WATCH_TEXTS = {
   rejected: "❌ Transfert refusé sur la montre.",
   close: "Fermer",
 } as const;
+
+/** A text of the watch cut to a readable length. */
+export function watchText(value: string): string {
+  return value.length > WATCH_TEXT_MAX_CHARS ? `${value.slice(0, WATCH_TEXT_MAX_CHARS)}…` : value;
+}
+
+export function writeTimeoutText(what: string): string {
+  return `la montre n'a pas acquitté ${what} en ${WRITE_TIMEOUT_MS / 1000} s`;
+}
 
 export function tooLargeText(total: number): string {
   return `❌ Fichier trop volumineux (${total} octets, max ${ZVRO_MAX_BYTES}).`;
@@ -137,7 +153,7 @@ export class ZvroWatchTransfer {
     this.display(value);
     if (value.startsWith("ERROR")) {
       // Ends the transfer in any phase: a watch that gave up does not read the chunks still to come.
-      this.abort?.(new Error(`Montre: ${value}`));
+      this.abort?.(new Error(`Montre: ${watchText(value)}`));
       return;
     }
     const w = this.wait;
@@ -182,16 +198,16 @@ export class ZvroWatchTransfer {
     try {
       this.progress(0);
       const ready = this.armWait("READY", READY_TIMEOUT_MS);
-      await guard(this.transport.writeControl(`BEGIN:${total}`));
+      await guard(this.limit(this.transport.writeControl(`BEGIN:${total}`), "le début du transfert"));
       await guard(ready);
-      for (let sent = 0; sent < total; ) {
+      for (let sent = 0, n = 1; sent < total; n++) {
         const chunk = bytes.slice(sent, Math.min(sent + ZVRO_CHUNK_BYTES, total));
-        await guard(this.transport.writeData(chunk));
+        await guard(this.limit(this.transport.writeData(chunk), `le bloc ${n}`));
         sent += chunk.length;
         this.progress(sent);
       }
       const confirm = this.armWait("CONFIRM_PENDING", CONFIRM_TIMEOUT_MS);
-      await guard(this.transport.writeControl("END"));
+      await guard(this.limit(this.transport.writeControl("END"), "la fin du transfert"));
       await guard(confirm);
       this.emit({ type: "status", text: WATCH_TEXTS.sent, colour: "success" });
       this.emit({ type: "toast", text: WATCH_TEXTS.sentToast, kind: "success" });
@@ -238,9 +254,26 @@ export class ZvroWatchTransfer {
       this.emit({ type: "status", text: WATCH_TEXTS.rejected, colour: "warning" });
       this.emit({ type: "offerConnect" });
     } else if (value.startsWith("ERROR")) {
-      this.emit({ type: "status", text: `❌ ${value}`, colour: "error" });
+      this.emit({ type: "status", text: `❌ ${watchText(value)}`, colour: "error" });
       this.emit({ type: "offerConnect" });
     }
+  }
+
+  /** One write, failed when the watch has not acknowledged it in time. */
+  private limit<T>(write: Promise<T>, what: string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.clock.setTimeout(() => reject(new Error(writeTimeoutText(what))), WRITE_TIMEOUT_MS);
+      write.then(
+        (v) => {
+          this.clock.clearTimeout(timer);
+          resolve(v);
+        },
+        (e) => {
+          this.clock.clearTimeout(timer);
+          reject(e);
+        },
+      );
+    });
   }
 
   /** Armed before the write it answers, so a reply faster than the write's acknowledgement is not lost. */

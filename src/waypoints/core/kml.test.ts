@@ -110,6 +110,15 @@ describe("extractKMLFromKMZ", () => {
     expect(() => extractKMLFromKMZ(localEntry("r.kml", KML, o))).toThrow(message);
   });
 
+  it("refuses a DEFLATE stream that does not inflate, in its own words", () => {
+    const zip = buildZip([{ fileName: "r.kml", data: KML.repeat(20) }]);
+    // Data start after the 30-byte local header and the 5-byte name; 0xff opens a block of type 3.
+    zip.fill(0xff, 35, 45);
+    expect(() => extractKMLFromKMZ(zip)).toThrow(
+      /^Archive KMZ corrompue : « r\.kml » ne se décompresse pas$/,
+    );
+  });
+
   it("refuses files too large to be a route before reading them", () => {
     expect(() => checkTrajectoryFileSize("big.KMZ", 65 * 1024 * 1024)).toThrow(
       /limite 64\.0 Mo pour un fichier KMZ/,

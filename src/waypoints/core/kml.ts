@@ -1,5 +1,5 @@
 // Reading of an imported route: the KML text inside a KMZ archive, and the points of a parsed KML
-// document. Parsing the XML text is left to the caller (the browser's DOMParser, a test DOM).
+// document or of the route texts a scan of the XML text found (kml-scan.ts, where no DOM is at hand).
 
 import { inflateSync, strFromU8 } from "fflate";
 import { haversine, type LatLng } from "../../app/core/geometry";
@@ -115,7 +115,13 @@ export function extractKMLFromKMZ(bytes: Uint8Array): string | null {
     }
     const raw = bytes.subarray(dataStart, dataStart + dataLen);
     // The declared size bounds the output buffer, so a forged header cannot make it grow.
-    const data = stored ? raw : inflateSync(raw, { out: new Uint8Array(size) });
+    let data: Uint8Array;
+    try {
+      data = stored ? raw : inflateSync(raw, { out: new Uint8Array(size) });
+    } catch {
+      // The inflater's own texts ("invalid length/literal") say nothing to an operator.
+      throw new Error(`Archive KMZ corrompue : « ${name} » ne se décompresse pas`);
+    }
     if (data.length !== size) throw new Error(`Archive KMZ corrompue : taille fausse pour « ${name} »`);
     return _checkedEntry(name, data, crc);
   }
@@ -174,6 +180,9 @@ function _pushTrackCoord(text: string, out: LatLng[]): void {
   if (lng !== null && lat !== null) out.push(_checkedPoint(lng, lat));
 }
 
+/** The texts that carry a route's points, as they come in document order. */
+export type RouteText = { kind: "coordinates" | "coord" | "latitude" | "longitude"; text: string };
+
 /**
  * Points of a KML document in document order: every unprefixed `coordinates` element and every track
  * `coord` (gx:Track, KML 2.3 Track); failing those, the k-th `latitude` paired with the k-th `longitude`
@@ -183,17 +192,29 @@ function _pushTrackCoord(text: string, out: LatLng[]): void {
  */
 export function extractCoordinatesFromKML(doc: XmlDocumentLike): LatLng[] {
   const all = doc.getElementsByTagName("*");
-  const found: LatLng[] = [];
-  const lats: string[] = [];
-  const lngs: string[] = [];
+  const texts: RouteText[] = [];
   for (let i = 0; i < all.length; i++) {
     const el = all[i];
     // The browser and test DOMs report a syntax error by inserting this element, keeping what came before.
     if (el.localName === "parsererror") return [];
-    if (el.tagName === "coordinates") _pushCoordinates(el.textContent ?? "", found);
-    else if (el.localName === "coord") _pushTrackCoord(el.textContent ?? "", found);
-    else if (el.localName === "latitude") lats.push(el.textContent ?? "");
-    else if (el.localName === "longitude") lngs.push(el.textContent ?? "");
+    if (el.tagName === "coordinates") texts.push({ kind: "coordinates", text: el.textContent ?? "" });
+    else if (el.localName === "coord") texts.push({ kind: "coord", text: el.textContent ?? "" });
+    else if (el.localName === "latitude") texts.push({ kind: "latitude", text: el.textContent ?? "" });
+    else if (el.localName === "longitude") texts.push({ kind: "longitude", text: el.textContent ?? "" });
+  }
+  return pointsOfRouteTexts(texts);
+}
+
+/** The points the route texts of a document give, by the rules of `extractCoordinatesFromKML`. */
+export function pointsOfRouteTexts(texts: readonly RouteText[]): LatLng[] {
+  const found: LatLng[] = [];
+  const lats: string[] = [];
+  const lngs: string[] = [];
+  for (const t of texts) {
+    if (t.kind === "coordinates") _pushCoordinates(t.text, found);
+    else if (t.kind === "coord") _pushTrackCoord(t.text, found);
+    else if (t.kind === "latitude") lats.push(t.text);
+    else lngs.push(t.text);
   }
   if (found.length === 0) {
     const n = Math.min(lats.length, lngs.length);
