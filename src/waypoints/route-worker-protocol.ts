@@ -10,6 +10,8 @@ export type RouteWorkerReply =
       kind: "points";
       coords: Float64Array;
       box: { minLat: number; maxLat: number; minLng: number; maxLng: number } | null;
+      /** Tuples outside the globe left out. */
+      skipped: number;
     }
   /** A KMZ without a KML entry. */
   | { kind: "noKml" }

@@ -2,7 +2,7 @@
 // points. A route of a million points takes seconds to parse; here the editor keeps answering, and the
 // page gets the points back as one packed array.
 
-import { checkTrajectoryFileSize, extractKMLFromKMZ, pointsOfRouteTexts } from "./core/kml";
+import { checkTrajectoryFileSize, extractKMLFromKMZ, readRouteTexts } from "./core/kml";
 import { scanRouteTexts } from "./core/kml-scan";
 import type { RouteWorkerReply, RouteWorkerRequest } from "./route-worker-protocol";
 
@@ -44,7 +44,7 @@ async function readRoute(file: File): Promise<void> {
   scope.postMessage({ kind: "scanning" });
   // Not well-formed XML gives no point, as the page's parser would.
   const texts = scanRouteTexts(text);
-  const points = texts === null ? [] : pointsOfRouteTexts(texts);
+  const { points, skipped } = texts === null ? { points: [], skipped: 0 } : readRouteTexts(texts);
   const coords = new Float64Array(points.length * 2);
   let minLat = Infinity;
   let maxLat = -Infinity;
@@ -59,7 +59,7 @@ async function readRoute(file: File): Promise<void> {
     if (p.lng > maxLng) maxLng = p.lng;
   });
   const box = points.length > 0 ? { minLat, maxLat, minLng, maxLng } : null;
-  scope.postMessage({ kind: "points", coords, box }, [coords.buffer]);
+  scope.postMessage({ kind: "points", coords, box, skipped }, [coords.buffer]);
 }
 
 scope.onmessage = (e) => {

@@ -7,7 +7,7 @@ import type { LatLng } from "../app/core/latlng";
 import { h, outsideText } from "../app/html";
 import { getMapIfBuilt } from "../app/map";
 import { showToast } from "../app/toast";
-import { checkTrajectoryFileSize, extractCoordinatesFromKML, extractKMLFromKMZ } from "./core/kml";
+import { checkTrajectoryFileSize, extractKMLFromKMZ, readRouteFromKML, skippedTuplesNote } from "./core/kml";
 import { importedTrajectoryDetails } from "./core/trajectory";
 import { parseXml } from "./mission-kmz-check";
 import type { RouteWorkerReply, RouteWorkerRequest } from "./route-worker-protocol";
@@ -41,15 +41,21 @@ const PAGE_READ_MAX_BYTES = 256 * 1024;
 const POINTS_PER_SLICE = 100_000;
 
 type RouteRead =
-  | { kind: "points"; points: LatLng[]; box: L.LatLngBounds | null; packed?: Float64Array }
+  | { kind: "points"; points: LatLng[]; box: L.LatLngBounds | null; skipped: number; packed?: Float64Array }
   | { kind: "noKml" }
   | { kind: "none" };
 
 async function _readOnPage(file: File): Promise<RouteRead> {
   const text = await _readRouteText(file);
   if (text === null) return { kind: "noKml" };
-  const points = extractCoordinatesFromKML(parseXml(text)).map((p) => ({ lat: p.lat, lng: p.lng }));
-  return { kind: "points", points, box: points.length > 0 ? L.latLngBounds(points) : null };
+  const route = readRouteFromKML(parseXml(text));
+  const points = route.points.map((p) => ({ lat: p.lat, lng: p.lng }));
+  return {
+    kind: "points",
+    points,
+    box: points.length > 0 ? L.latLngBounds(points) : null,
+    skipped: route.skipped,
+  };
 }
 
 function _nextTurn(): Promise<void> {
@@ -89,7 +95,7 @@ async function _readInWorker(file: File, worker: Worker): Promise<RouteRead> {
   if (reply.kind === "error") throw new Error(reply.message);
   if (reply.kind === "noKml") return reply;
   if (reply.kind !== "points") return { kind: "none" };
-  const { coords, box } = reply;
+  const { coords, box, skipped } = reply;
   const points: LatLng[] = [];
   for (let i = 0; i < coords.length; i += 2) {
     points.push({ lat: coords[i], lng: coords[i + 1] });
@@ -99,6 +105,7 @@ async function _readInWorker(file: File, worker: Worker): Promise<RouteRead> {
     kind: "points",
     points,
     box: box ? L.latLngBounds([box.minLat, box.minLng], [box.maxLat, box.maxLng]) : null,
+    skipped,
     packed: coords,
   };
 }
@@ -117,15 +124,19 @@ export async function importTrajectoryFile(file: File): Promise<void> {
       showToast("Impossible d'extraire le KML du fichier KMZ", "error");
       return;
     }
+    const skippedNote = read.kind === "points" ? skippedTuplesNote(read.skipped) : "";
     if (read.kind === "none" || read.points.length === 0 || !read.box) {
-      showToast("Aucune coordonnée trouvée dans le fichier", "error");
+      showToast(`Aucune coordonnée trouvée dans le fichier${skippedNote}`, "error");
       return;
     }
     trajectoryPoints = read.points;
     displayTrajectory(trajectoryPoints, read.packed ?? null);
     _showCard(file.name);
     getMapIfBuilt()?.fitBounds(read.box.pad(FIT_PADDING), { animate: false });
-    showToast(`Trajectoire importée : ${trajectoryPoints.length} points`, "success");
+    showToast(
+      `Trajectoire importée : ${trajectoryPoints.length} points${skippedNote}`,
+      read.skipped > 0 ? "warning" : "success",
+    );
   } catch (e) {
     console.error("[Zelvaro] Import trajectoire échoué", e);
     if (seq === importSeq) showToast(`Erreur d'import : ${_message(e)}`, "error");
