@@ -28,13 +28,11 @@ function uShape(gap: number): LatLng[] {
 }
 
 describe("findOperationalOutlineCrossings", () => {
-  // Default mission: mavic3e at 19 m/s and 3 s, so an 80 m horizontal contingency.
-  it.each([
-    [100, true],
-    [170, false],
-  ])("a notch %i m wide under an 80 m margin crosses itself: %s", (gap, crosses) => {
+  // Default mission: mavic3e at 19 m/s and 3 s, so an 80 m horizontal contingency. A notch narrower than
+  // twice the margin is filled by the buffer's outer boundary instead of folding it.
+  it.each([100, 170])("a notch %i m wide under an 80 m margin leaves a simple outline", (gap) => {
     const m = { ...getDefaultMission("U"), points: uShape(gap) };
-    expect(findOperationalOutlineCrossings(m).length > 0).toBe(crosses);
+    expect(findOperationalOutlineCrossings(m)).toEqual([]);
   });
 
   it("has nothing to say about a convex polygon or a circle", () => {

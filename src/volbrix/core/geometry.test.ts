@@ -102,14 +102,16 @@ describe("offsetPolygon", () => {
     },
   );
 
-  it("places a reflex corner's point on the bisector at the buffer distance from the vertex", () => {
-    const input = geo(L_SHAPE);
-    const out = plane(offsetPolygon(input, 80), input);
-    const reflex = plane(input, input)[3];
-    const near = out.filter((p) => Math.hypot(p.x - reflex.x, p.y - reflex.y) < 80 + 1e-6);
-    expect(near).toHaveLength(1);
-    expect(near[0].x - reflex.x).toBeCloseTo(80 / Math.SQRT2, 6);
-    expect(near[0].y - reflex.y).toBeCloseTo(80 / Math.SQRT2, 6);
+  it("places a reflex corner's point where its two offset edges meet", () => {
+    for (const ring of [L_SHAPE, [...L_SHAPE].reverse()]) {
+      const input = geo(ring);
+      const out = plane(offsetPolygon(input, 80), input);
+      const reflex = plane(geo(L_SHAPE), input)[3];
+      const near = out.filter((p) => Math.hypot(p.x - reflex.x, p.y - reflex.y) < 80 * Math.SQRT2 + 1e-6);
+      expect(near).toHaveLength(1);
+      expect(near[0].x - reflex.x).toBeCloseTo(80, 6);
+      expect(near[0].y - reflex.y).toBeCloseTo(80, 6);
+    }
   });
 
   it("starts with the first vertex's arc, from the incoming edge's offset to the outgoing one's", () => {

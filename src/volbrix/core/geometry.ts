@@ -1,6 +1,7 @@
 // Planar geometry of the volume: the outward buffer that the termination module enforces, and the small
 // measures around it (convexity, area, inclusion, orientation, mean point, hull, great-circle distance).
 
+import { bufferHasHoleXY, bufferOuterOutline } from "../../app/core/buffer-outline";
 import type { LatLng } from "../../app/core/latlng";
 
 export type { LatLng };
@@ -121,9 +122,11 @@ export function isCounterClockwise(pts: readonly XY[]): boolean {
 }
 
 /**
- * Outward buffer with arcs of 3 m steps at convex corners and one bisector point at reflex or nearly
- * straight corners. Keeps the input orientation, starts at the first vertex's corner, not closed, and
- * removes no self-crossing. Fewer than 3 points or a distance <= 0 return the input list itself.
+ * Outward buffer with arcs of 3 m steps at convex corners and one bisector point at nearly straight ones.
+ * A convex outline keeps the input orientation and starts at the first vertex's corner. A concave one is
+ * the outer boundary of the true buffer, without crossings: a reflex corner gives the point where its two
+ * offset edges meet, so every point lies at least the distance from the polygon (less only the sagitta
+ * of the arc steps). Not closed. Fewer than 3 points or a distance <= 0 return the input list itself.
  */
 export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
   const n = points.length;
@@ -184,6 +187,26 @@ export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
     na[i] = Math.atan2(ey, ex);
   }
 
+  // A reflex corner's bisector point would pass closer than the distance to the polygon, and its offset
+  // edges may cross others: a concave outline takes the outer boundary of the true buffer instead.
+  for (let i = 0, p = n - 1; i < n; p = i++) {
+    let sweep = na[i] - na[p];
+    if (ccw) {
+      if (sweep < -SWEEP_EPS_RAD) sweep += TWO_PI;
+    } else if (sweep > SWEEP_EPS_RAD) {
+      sweep -= TWO_PI;
+    }
+    if (Math.abs(sweep) > Math.PI + SWEEP_EPS_RAD) {
+      const outline = bufferOuterOutline(xs, ys, distMeters);
+      if (outline === null) break;
+      const res: LatLng[] = new Array(outline.xs.length);
+      for (let k = 0; k < res.length; k++) {
+        res[k] = { lat: cLat + outline.ys[k] / M_PER_DEG_LAT, lng: cLng + outline.xs[k] / kx };
+      }
+      return res;
+    }
+  }
+
   // Corner i turns from the normal of edge i − 1 to that of edge i.
   const out: LatLng[] = [];
   let prev = n - 1;
@@ -199,14 +222,18 @@ export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
     const vx = xs[i];
     const vy = ys[i];
     if (absSweep > Math.PI + SWEEP_EPS_RAD || absSweep < NEARLY_STRAIGHT_RAD) {
-      // Reflex or nearly straight: one point on the bisector at the buffer distance, none when the
-      // corner turns back on itself.
+      // Nearly straight: one point on the bisector at the buffer distance, none when the corner turns
+      // back on itself. Reflex only comes here when the outer boundary could not be walked (an outline
+      // that crosses itself): the offset edges' meeting point, never closer than the distance.
       const bx = nx[prev] + nx[i];
       const by = ny[prev] + ny[i];
       const bl = Math.sqrt(bx * bx + by * by);
       if (bl < DEGENERATE_LEN_M) continue;
-      const px = vx + distMeters * (bx / bl);
-      const py = vy + distMeters * (by / bl);
+      const cos = nx[prev] * nx[i] + ny[prev] * ny[i];
+      const reach =
+        absSweep > Math.PI && cos > -1 + DEGENERATE_LEN_M ? distMeters / (1 + cos) : distMeters / bl;
+      const px = vx + reach * bx;
+      const py = vy + reach * by;
       out.push({ lat: cLat + py / M_PER_DEG_LAT, lng: cLng + px / kx });
       continue;
     }
@@ -219,6 +246,25 @@ export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
     }
   }
   return out;
+}
+
+/**
+ * True when the buffer of the polygon at `distMeters` encloses a region farther than that from it (a bay
+ * closed by the buffer): the outline of `offsetPolygon` is only its outer boundary.
+ */
+export function offsetHasHole(points: readonly LatLng[], distMeters: number): boolean {
+  const n = points.length;
+  if (n < 4 || !(distMeters > 0) || isConvex(points)) return false;
+  const { cLat, cLng, kx } = localFrame(points);
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const q = points[i + 1 === n ? 0 : i + 1];
+    if (points[i].lat === q.lat && points[i].lng === q.lng) continue;
+    xs.push((points[i].lng - cLng) * kx);
+    ys.push((points[i].lat - cLat) * M_PER_DEG_LAT);
+  }
+  return xs.length >= 4 && bufferHasHoleXY(xs, ys, distMeters);
 }
 
 /** Arithmetic mean of the vertices (not the area centroid). Callers pass at least one point. */
