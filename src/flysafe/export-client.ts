@@ -8,6 +8,7 @@ import { getSettings } from "../app/settings";
 import { getActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
 import { bridgeHas, callBridge, IS_ANDROID_APP, safeErrorMessage } from "../bridge/host-bridge";
+import { withHoleNote } from "../module/core/outline-crossings";
 import {
   bridgeErrorToast,
   checkFlySafeExport,
@@ -92,7 +93,8 @@ export function exportFlySafeED269(): void {
   }
   if (!IS_ANDROID_APP) {
     downloadText(text, ed269FileName(mission.name), ED269_MEDIA_TYPE);
-    showToast(FLYSAFE_TOASTS.downloaded, "success");
+    const done = withHoleNote(FLYSAFE_TOASTS.downloaded, mission);
+    showToast(done.message, done.kind);
     return;
   }
   try {

@@ -13,6 +13,7 @@ import {
   moduleWrittenToast,
   resolveModuleFolder,
 } from "./core/module-folder";
+import { withHoleNote } from "./core/outline-crossings";
 import { ZVRO_MEDIA_TYPE, zvroFileName } from "./core/zvro";
 import {
   type DirHandle,
@@ -41,7 +42,8 @@ export function exportZVRO(): void {
     return;
   }
   downloadText(prepared.text, zvroFileName(prepared.mission as Mission), ZVRO_MEDIA_TYPE);
-  showToast(MODULE_TEXTS.exported, "success");
+  const done = withHoleNote(MODULE_TEXTS.exported, prepared.mission as Mission);
+  showToast(done.message, done.kind);
 }
 
 class WriteRefused extends Error {}
@@ -140,7 +142,11 @@ export async function uploadToModule(): Promise<void> {
       return;
     }
     setIndicator(true, moduleIndicatorText(dir.name));
-    showToast(moduleWrittenToast(prepared.mission.name, dir.name, fileName), "success");
+    const done = withHoleNote(
+      moduleWrittenToast(prepared.mission.name, dir.name, fileName),
+      prepared.mission as Mission,
+    );
+    showToast(done.message, done.kind);
   } catch (e) {
     if (errorName(e) === "AbortError") {
       showToast(MODULE_TEXTS.cancelled, "error");
