@@ -305,8 +305,8 @@ function idsInText(text: string): Map<string, Set<string>> {
   const out = new Map<string, Set<string>>();
   for (const m of text.matchAll(ID_RE)) {
     const k = `${m[1]} ${Number(m[2])}`;
-    let letters = out.get(k);
-    if (!letters) out.set(k, (letters = new Set()));
+    const letters = out.get(k) ?? new Set<string>();
+    out.set(k, letters);
     letters.add(m[3] ?? "");
   }
   return out;

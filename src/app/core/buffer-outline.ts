@@ -267,10 +267,10 @@ function arrange(raw: RawCurve): Arrangement {
     const xb = xs[i1];
     const ya = ys[i];
     const yb = ys[i1];
-    sMinX[i] = xa < xb ? xa : xb;
-    sMaxX[i] = xa < xb ? xb : xa;
-    sMinY[i] = ya < yb ? ya : yb;
-    sMaxY[i] = ya < yb ? yb : ya;
+    sMinX[i] = Math.min(xa, xb);
+    sMaxX[i] = Math.max(xa, xb);
+    sMinY[i] = Math.min(ya, yb);
+    sMaxY[i] = Math.max(ya, yb);
   }
   const order = sortedByKey(pMinX);
 

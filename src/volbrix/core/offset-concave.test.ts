@@ -60,11 +60,17 @@ function segmentsCross(a: XY, b: XY, c: XY, d: XY): boolean {
   return o(a, b, c) * o(a, b, d) < 0 && o(c, d, a) * o(c, d, b) < 0;
 }
 
+/** First pair of non-adjacent edges that cross, swept in order of their west end. */
 function firstCrossing(r: readonly XY[]): [number, number] | null {
   const n = r.length;
-  for (let i = 0; i < n; i++) {
-    for (let j = i + 2; j < n; j++) {
-      if (i === 0 && j === n - 1) continue;
+  const west = (i: number) => Math.min(r[i].x, r[(i + 1) % n].x);
+  const east = (i: number) => Math.max(r[i].x, r[(i + 1) % n].x);
+  const order = [...r.keys()].sort((a, b) => west(a) - west(b));
+  for (let p = 0; p < n; p++) {
+    const i = order[p];
+    for (let q = p + 1; q < n && west(order[q]) <= east(i); q++) {
+      const j = order[q];
+      if ((i + 1) % n === j || (j + 1) % n === i) continue;
       if (segmentsCross(r[i], r[(i + 1) % n], r[j], r[(j + 1) % n])) return [i, j];
     }
   }
