@@ -83,8 +83,8 @@ describe("polygon volume", () => {
       expect(pointInPolygon(w, r.points)).toBe(true);
       expect(Math.min(...r.points.map((p) => haversine(p, w)))).toBeGreaterThan(19.9);
     }
-    // Four convex corners of a right angle at 20 m, 11 segments each.
-    expect(r.points).toHaveLength(4 * 12);
+    // Four convex corners of a right angle, nine chords of 10° each.
+    expect(r.points).toHaveLength(4 * 9);
   });
 
   it.each([

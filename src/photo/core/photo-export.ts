@@ -4,9 +4,9 @@
 import { fixed, readNumber } from "../../app/core/numbers";
 import {
   convexHull,
+  generatedHullBuffer,
   haversine,
   type LatLng,
-  offsetPolygon,
   polygonCentroid,
 } from "../../volbrix/core/geometry";
 import { type PhotoTrigger, photoExportIntervalS } from "./sensors";
@@ -89,7 +89,7 @@ export function photoVolumePolygon(waypoints: readonly LatLng[], margin: number)
   if (bad !== null) return { ok: false, error: bad };
   const hull = convexHull(pts);
   if (hull.length < 3) return { ok: false, error: NO_POLYGON };
-  return { ok: true, points: offsetPolygon(hull, margin) };
+  return { ok: true, points: generatedHullBuffer(hull, margin) };
 }
 
 function two(n: number): string {

@@ -248,6 +248,60 @@ export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
   return out;
 }
 
+// Largest turn of one segment of a generated volume's rounded corner: a volume generated at a wide margin
+// keeps a few dozen vertices, so its document (and the operational outline around it) fits the watch.
+const GENERATED_ARC_STEP_RAD = (10 * Math.PI) / 180;
+
+/**
+ * The volume generated around a convex hull (a trajectory's, a photo mission's): every point within
+ * `marginMeters` of the hull lies inside. Its rounded corners turn by at most 10° per segment (or 3 m of
+ * arc when that is more) with the vertices pushed out so that every chord touches the margin's circle,
+ * so the outline is never nearer the hull than the margin and stays a few dozen vertices at any margin.
+ * Same orientation as the hull; a margin <= 0 or fewer than 3 points return the hull itself.
+ */
+export function generatedHullBuffer(hull: LatLng[], marginMeters: number): LatLng[] {
+  const n = hull.length;
+  if (n < 3 || !(marginMeters > 0)) return hull;
+  const { cLat, cLng, kx } = localFrame(hull);
+  const xs = hull.map((p) => (p.lng - cLng) * kx);
+  const ys = hull.map((p) => (p.lat - cLat) * M_PER_DEG_LAT);
+  let s = 0;
+  for (let i = 0; i < n; i++) {
+    const j = i + 1 === n ? 0 : i + 1;
+    s += (xs[j] - xs[i]) * (ys[j] + ys[i]);
+  }
+  const sign = s < 0 ? 1 : -1;
+  const angle: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const j = i + 1 === n ? 0 : i + 1;
+    const dx = xs[j] - xs[i];
+    const dy = ys[j] - ys[i];
+    angle.push(Math.hypot(dx, dy) < DEGENERATE_LEN_M ? Number.NaN : Math.atan2(-sign * dx, sign * dy));
+  }
+  const step = Math.max(GENERATED_ARC_STEP_RAD, ARC_STEP_M / marginMeters);
+  const out: LatLng[] = [];
+  for (let i = 0, prev = n - 1; i < n; prev = i++) {
+    const a1 = angle[prev];
+    const a2 = angle[i];
+    if (Number.isNaN(a1) || Number.isNaN(a2)) continue;
+    let sweep = a2 - a1;
+    if (sign > 0 && sweep < 0) sweep += TWO_PI;
+    if (sign < 0 && sweep > 0) sweep -= TWO_PI;
+    // k chords tangent to the margin's circle at the corner's k + 1 equally spaced normals, the first and
+    // last being the offset edges: the vertices are where consecutive tangents meet.
+    const k = Math.max(1, Math.ceil(Math.abs(sweep) / step));
+    const reach = marginMeters / Math.cos(sweep / k / 2);
+    for (let t = 0; t < k; t++) {
+      const a = a1 + ((t + 0.5) * sweep) / k;
+      out.push({
+        lat: cLat + (ys[i] + reach * Math.sin(a)) / M_PER_DEG_LAT,
+        lng: cLng + (xs[i] + reach * Math.cos(a)) / kx,
+      });
+    }
+  }
+  return out;
+}
+
 /**
  * True when the buffer of the polygon at `distMeters` encloses a region farther than that from it (a bay
  * closed by the buffer): the outline of `offsetPolygon` is only its outer boundary.

@@ -2,7 +2,7 @@
 // settings and file name, and the volume generated around an imported trajectory.
 
 import { fixed, readNumber } from "../../app/core/numbers";
-import { convexHull, haversine, type LatLng, offsetPolygon } from "../../volbrix/core/geometry";
+import { convexHull, generatedHullBuffer, haversine, type LatLng } from "../../volbrix/core/geometry";
 import { trajectoryTotalDistance } from "./kml";
 import { _plainNumber, FINISH_ACTIONS, type FinishAction, RC_LOST_ACTIONS, type RcLostAction } from "./wpml";
 
@@ -44,7 +44,7 @@ export function polygonAroundTrajectory(points: readonly LatLng[], margin: numbe
   _checkMargin(margin);
   const hull = convexHull(points);
   if (hull.length < 3) throw new Error(NEED_POLYGON_POINTS);
-  return offsetPolygon(hull, margin);
+  return generatedHullBuffer(hull, margin);
 }
 
 /** Circle volume centred on the take-off point reaching every trajectory point plus the margin (whole metres up). */
