@@ -8,10 +8,17 @@ import { setTool } from "../app/modes";
 import { popDrawingPoint, selectVertex, setDrawingPoints, setKeptPoints, state } from "../app/state";
 import { showToast } from "../app/toast";
 import type { OutlineDefinition } from "../volbrix";
+import { crossingLabel, findSelfCrossings } from "../volbrix/core/polygon-edit";
+import { showCrossings } from "../volbrix/crossing-layer";
 import { rebuildEditHandles, updateDeleteButton } from "../volbrix/edit-handles-layer";
 import { addPolygonPoint } from "../volbrix/polygon-tool";
 import { setPointsStatus } from "../volbrix/volume-state";
-import { computeOptimalAngle, gaugeAngleFromPointer, planPhotoMission } from "./core/survey-grid";
+import {
+  computeOptimalAngle,
+  gaugeAngleFromPointer,
+  type PhotoMission,
+  planPhotoMission,
+} from "./core/survey-grid";
 import {
   _updateDurationDisplay,
   getActiveSensor,
@@ -74,23 +81,31 @@ export function clearPhotoMissionLayer(): void {
   enableMntButton(false);
 }
 
-/** Rebuilds the mission from the zone and the section's entries. */
+/**
+ * Rebuilds the mission from the zone and the section's entries. The map keeps its view: a vertex being
+ * dragged must stay under the pointer; only a new zone fits the map to its mission.
+ */
 export function generatePhotoMission(): void {
+  regenerate(false);
+}
+
+/** The mission built, or null when there is none (no zone, an invalid sensor, a refused grid). */
+function regenerate(fit: boolean): PhotoMission | null {
   clearPhotoMissionLayer();
   if (terrainTimer) clearTimeout(terrainTimer);
   terrainTimer = null;
   const zone = photoState.photoZonePoints;
-  if (zone.length < 3) return;
+  if (zone.length < 3) return null;
   const sensor = getActiveSensor();
   if (!sensor.ok) {
     showToast(sensor.error, "error");
-    return;
+    return null;
   }
   const form = readPhotoForm();
   const m = planPhotoMission(zone, { ...form, sensor: sensor.sensor });
   if (m.error) {
     showToast(m.error, "error");
-    return;
+    return null;
   }
   setPhotoMission(m.waypoints);
   if (isPhotoMode()) _renderPhotoMissionLayer();
@@ -111,7 +126,8 @@ export function generatePhotoMission(): void {
       void queryPhotoMNT();
     }, TERRAIN_AFTER_GENERATION_MS);
   }
-  if (isPhotoMode()) fitToMission();
+  if (fit && isPhotoMode()) fitToMission();
+  return m;
 }
 
 /**
@@ -263,9 +279,21 @@ function showZoneCard(): void {
   if (info) info.textContent = zoneIsClosed() ? `${photoState.photoZonePoints.length} sommets` : "";
 }
 
-/** Closing the zone, from whichever of the four ways; no convexity rule. */
+/**
+ * Closing the zone, from whichever of the four ways; no convexity rule, but a zone that crosses itself is
+ * refused like a crossed volume (its area and grid would mean nothing).
+ */
 export function _doFinalizePhotoZone(points: readonly LatLng[]): void {
   if (points.length < 3) return;
+  const crossings = findSelfCrossings(points);
+  if (crossings.length > 0) {
+    showCrossings(points, crossings);
+    showToast(
+      `Zone refusée : les ${crossingLabel(crossings[0])} se croisent — déplacez ou retirez un point pour démêler le tracé`,
+      "error",
+    );
+    return;
+  }
   setPhotoZone(points, true);
   setDrawingPoints(points);
   // The select tool makes the editor show the closed outline and its edit handles.
@@ -277,7 +305,14 @@ export function _doFinalizePhotoZone(points: readonly LatLng[]): void {
   const a = computeOptimalAngle(photoState.photoZonePoints);
   writeAngle(a);
   showAngle(a);
-  generatePhotoMission();
+  const m = regenerate(true);
+  if (m && m.passes === 0) {
+    showToast(
+      "Zone trop petite pour une passe (Passes : 0) — agrandissez la zone, montez la hauteur de vol ou réduisez le recouvrement latéral",
+      "warning",
+    );
+    return;
+  }
   showToast("Zone photogrammétrie définie — glissez les points pour ajuster", "success");
 }
 
@@ -370,14 +405,15 @@ function zoneChanged(points: LatLng[]): void {
 
 /**
  * The zone in the polygon editor: violet, closed by the photo planner itself (no convexity rule, no
- * dialog), every edit of the closed zone regenerating the mission, none of them refused.
+ * dialog), every edit of the closed zone regenerating the mission; an edit that would make it cross
+ * itself is taken back, as for the volume.
  */
 export const PHOTO_OUTLINE: OutlineDefinition = {
   style: { line: "#7c3aed", handleClass: "photo" },
   closingHint: "Double-cliquez pour fermer la zone, ou continuez d'ajouter des sommets",
   isClosed: () => photoState.photoZoneFinalized,
   close: (points) => _doFinalizePhotoZone(points),
-  rules: { selfCrossing: false, convexity: false, reflexDialog: false, minVertices: 3 },
+  rules: { selfCrossing: true, convexity: false, reflexDialog: false, minVertices: 3 },
   onEdited: (points, kind) => {
     if (kind === "drag-step") {
       setPhotoZone(points, true);

@@ -140,7 +140,12 @@ export interface PhotoExportSettings {
   speed: number;
   gimbalPitch: number;
   forwardStep: number;
+  /** The operator chose terrain following ("AGL terrain"): a mission without terrain heights is refused. */
+  terrainFollowing?: boolean;
 }
+
+export const TERRAIN_MISSING_ERROR =
+  "Suivi du terrain sans altitudes terrain : l'interrogation du MNT a échoué, est en cours ou n'a rendu aucune donnée — interrogez de nouveau le MNT ou repassez en altitude uniforme.";
 
 /** Terrain following without a take-off point left heights above sea level: the geoid model is needed. */
 export function photoNeedsGeoid(waypoints: readonly Pick<PhotoWaypoint, "altRelPDD" | "altAMSL">[]): boolean {
@@ -177,6 +182,9 @@ export function photoWaylinePlan(
   }
   const heightMode: PhotoHeightMode = amsl ? "WGS84" : "relativeToStartPoint";
   const terrain = rel || amsl;
+  // Without terrain heights the mission would fly at the plain height above the take-off point over
+  // ground that rises: terrain following asked for and not obtained is no export.
+  if (s.terrainFollowing && !terrain) return { ok: false, error: TERRAIN_MISSING_ERROR };
 
   let missing = 0;
   let badGeoid: string | null = null;
