@@ -80,6 +80,14 @@ function rawCurve(xs: readonly number[], ys: readonly number[], dist: number): R
   const oy: number[] = [];
   const arcFirst: number[] = [];
   const arcCount: number[] = [];
+  // How far the crossing of a reflex corner's two offset lines lies past each offset edge's end (0 for
+  // any other corner): an edge holds the crossings of both its ends when they fit in its length.
+  const over: number[] = new Array(n);
+  for (let i = 0, p = n - 1; i < n; p = i++) {
+    let sweep = na[i] - na[p];
+    if (sweep < -SWEEP_EPS_RAD) sweep += TWO_PI;
+    over[i] = sweep > Math.PI + SWEEP_EPS_RAD ? dist * Math.tan((TWO_PI - sweep) / 2) : 0;
+  }
   let prev = n - 1;
   for (let i = 0; i < n; prev = i++) {
     let sweep = na[i] - na[prev];
@@ -99,9 +107,11 @@ function rawCurve(xs: readonly number[], ys: readonly number[], dist: number): R
       const turn = TWO_PI - sweep;
       const cos = nx[prev] * nx[i] + ny[prev] * ny[i];
       // How far the crossing of the two offset lines lies past each offset edge's end.
-      const overshoot = dist * Math.tan(turn / 2);
-      if (2 * overshoot < len[prev] && 2 * overshoot < len[i] && cos > -1 + DEGENERATE_LEN_M) {
-        // The crossing lies on both edges' offsets within their halves: it is the outline's point.
+      // Edge prev runs from corner prev to this one, edge i from this one to corner i + 1.
+      const before = over[prev];
+      const after = over[i + 1 === n ? 0 : i + 1];
+      if (over[i] + before < len[prev] && over[i] + after < len[i] && cos > -1 + DEGENERATE_LEN_M) {
+        // The crossing lies on both edges' offsets, clear of the neighbours' own: it is the outline's point.
         const k = dist / (1 + cos);
         ox.push(vx + k * (nx[prev] + nx[i]));
         oy.push(vy + k * (ny[prev] + ny[i]));
@@ -256,22 +266,35 @@ function arrange(raw: RawCurve): Arrangement {
     sgm += count;
   }
   const np = pFirst.length;
-  // Plain arrays: at these sizes they allocate faster than typed arrays.
-  const sMinX: number[] = new Array(m);
-  const sMaxX: number[] = new Array(m);
-  const sMinY: number[] = new Array(m);
-  const sMaxY: number[] = new Array(m);
-  for (let i = 0; i < m; i++) {
-    const i1 = i + 1 === m ? 0 : i + 1;
-    const xa = xs[i];
-    const xb = xs[i1];
-    const ya = ys[i];
-    const yb = ys[i1];
-    sMinX[i] = Math.min(xa, xb);
-    sMaxX[i] = Math.max(xa, xb);
-    sMinY[i] = Math.min(ya, yb);
-    sMaxY[i] = Math.max(ya, yb);
-  }
+  // Segment boxes, filled piece by piece the first time a piece is compared segment by segment: most
+  // pieces of a simple outline never are. Plain arrays: at these sizes they allocate faster than typed ones.
+  let sMinX: number[] = [];
+  let sMaxX: number[] = [];
+  let sMinY: number[] = [];
+  let sMaxY: number[] = [];
+  let boxed: boolean[] = [];
+  const box = (piece: number): void => {
+    if (boxed.length === 0) {
+      sMinX = new Array(m);
+      sMaxX = new Array(m);
+      sMinY = new Array(m);
+      sMaxY = new Array(m);
+      boxed = new Array(np).fill(false);
+    }
+    boxed[piece] = true;
+    const first = pFirst[piece];
+    for (let i = first; i < first + pCount[piece]; i++) {
+      const i1 = i + 1 === m ? 0 : i + 1;
+      const xa = xs[i];
+      const xb = xs[i1];
+      const ya = ys[i];
+      const yb = ys[i1];
+      sMinX[i] = Math.min(xa, xb);
+      sMaxX[i] = Math.max(xa, xb);
+      sMinY[i] = Math.min(ya, yb);
+      sMaxY[i] = Math.max(ya, yb);
+    }
+  };
   const order = sortedByKey(pMinX);
 
   const cx: number[] = [];
@@ -329,6 +352,8 @@ function arrange(raw: RawCurve): Arrangement {
         test(aFirst, bFirst);
         continue;
       }
+      if (!boxed[a]) box(a);
+      if (!boxed[b]) box(b);
       const bLoX = pMinX[b];
       const bHiX = pMaxX[b];
       const bLoY = pMinY[b];
@@ -466,7 +491,9 @@ export function bufferOuterOutline(
   dist: number,
 ): PlaneOutline | null {
   const g = arrangementOf(xs, ys, dist);
-  const out = traceOuter(g, new Array(g.cx.length).fill(0));
+  // Nothing crosses: the curve is the outline, from the first vertex's corner as for a convex one.
+  const out =
+    g.cx.length === 0 ? { xs: g.raw.xs, ys: g.raw.ys } : traceOuter(g, new Array(g.cx.length).fill(0));
   if (out === null) return null;
   if (!counterClockwise(xs, ys)) {
     out.xs.reverse();
