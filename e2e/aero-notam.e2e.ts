@@ -62,7 +62,7 @@ test("the lookup asks every FIR with the key in headers and recolours the matche
   await page.locator("#faaApiKey").fill(KEY);
   await page.locator("#btnFetchNotam").click();
   await expect(page.locator("#notamStatus")).toHaveText(
-    "✅ 24 NOTAM récupérés · 2 correspondances · 1 zone(s) active(s)",
+    "✅ 24 NOTAM récupérés · 2 correspondances · 1 zone(s) active(s) · 1 zone(s) sans NOTAM d'activation trouvé (activité non confirmée)",
   );
   await expect(page.locator("#notamStatus")).toHaveCSS("color", "rgb(239, 68, 68)");
   await expect(page.locator("#btnFetchNotam")).toHaveText("⬇ Interroger NOTAM");

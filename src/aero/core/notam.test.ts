@@ -273,16 +273,26 @@ describe("lookup", () => {
     );
   });
 
-  it("matches none of the real Oshkosh NOTAMs to French zones, and reports green", () => {
+  it("matches none of the real Oshkosh NOTAMs to French zones, and gives them no all-clear", () => {
     const { items, complete } = parseFaaNotamAnswer(KOSH);
     const r = applyNotamLookup(
       new Map(),
       [zoneOf("LF-R 255 SOISSONAIS"), zoneOf("RTBA 17A", "RTBA")],
       [{ fir: "LFFF", items, complete }],
     );
-    expect([r.total, r.matches, r.activeZones, r.status.color]).toEqual([24, 0, 0, "#10b981"]);
+    expect([r.total, r.matches, r.activeZones]).toEqual([24, 0, 0]);
+    expect(r.status).toEqual({
+      text: "✅ 24 NOTAM récupérés · 0 correspondances · 0 zone(s) active(s) · 2 zone(s) sans NOTAM d'activation trouvé (activité non confirmée)",
+      color: "#6b7280",
+    });
     // Looked up, and no NOTAM names it: that is not proof that it is inactive.
     expect(getZoneNotamStatus(r.cache, "RTBA 17A")).toBe("notFound");
+    // Green only when every zone's NOTAMs were found and none is in force.
+    const d56 = zoneOf("LF-D 56", "D");
+    const quiet = item({ text: "LFD56 ACT", effectiveEnd: "2020-01-01T00:00:00Z" });
+    expect(
+      applyNotamLookup(new Map(), [d56], [{ fir: "LFFF", items: [quiet], complete: true }]).status.color,
+    ).toBe("#10b981");
   });
 
   it.each([

@@ -596,7 +596,15 @@ export function applyNotamLookup(
   const summary = `${items.length} NOTAM récupérés · ${matches} correspondances · ${activeZones} zone(s) active(s)`;
   let status: NotamStatusLine;
   if (complete) {
-    status = { text: `✅ ${summary}`, color: activeZones > 0 ? NOTAM_COLORS.red : NOTAM_COLORS.green };
+    // Zones no NOTAM names are not cleared: said, and never in the all-clear green.
+    let notFound = 0;
+    for (const e of fresh.values()) if (!e.active && e.notams.length === 0) notFound++;
+    const unconfirmed =
+      notFound > 0 ? ` · ${notFound} zone(s) sans NOTAM d'activation trouvé (activité non confirmée)` : "";
+    status = {
+      text: `✅ ${summary}${unconfirmed}`,
+      color: activeZones > 0 ? NOTAM_COLORS.red : notFound > 0 ? NOTAM_COLORS.grey : NOTAM_COLORS.green,
+    };
   } else if (failures.length === answers.length) {
     const first = answers.find((a) => "error" in a) as { error: string } | undefined;
     status = {
