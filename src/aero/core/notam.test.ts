@@ -161,6 +161,8 @@ describe("notamMatchesKey", () => {
     ["LF-D 56", "D 56 ACT", true],
     ["LF-D 56", "R 56 ACT", false],
     ["TSA22B", "TSA 22B ACTIVE", true],
+    ["LFPG1 TEST", "LFPG1 ACTIVE", true],
+    ["LFPG1 TEST", "PG1 ACTIVE", false],
   ])("zone %j, NOTAM %j → %j", (zone, text, match) => {
     const key = notamKeyFromZoneName(zone) as string;
     expect(notamMatchesKey(item({ text }), key)).toBe(match);

@@ -292,8 +292,9 @@ interface ZoneId {
 }
 
 // Identifiers as NOTAMs write them: LF-R 68 A, LFR68A, R 68A, R68 A, RTBA 17A, TSA 22B.
+// "LF" is the French prefix only before R, D, P, Z or RTBA and a number: LFPG1 stays whole.
 const ID_RE =
-  /(?<![A-Z0-9])(?:LF)?[\s-]?(RTBA|[A-Z]{1,4})[\s-]*(\d{1,4})(?:[\s-]?([A-Z])(?![A-Z]))?(?![0-9])/g;
+  /(?<![A-Z0-9])(?:LF[\s-]?(?=(?:RTBA|[RDPZ])[\s-]*\d))?(RTBA|[A-Z]{1,4})[\s-]*(\d{1,4})(?:[\s-]?([A-Z])(?![A-Z]))?(?![0-9])/g;
 
 function zoneIdOfKey(key: string): ZoneId | null {
   const m = /^(?:LF(?=RTBA|[RDPZ]\d))?(RTBA|[A-Z]{1,4})(\d{1,4})([A-Z]?)$/.exec(key);
