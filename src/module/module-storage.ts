@@ -19,6 +19,7 @@ import {
   moduleWrittenToast,
   resolveModuleFolder,
 } from "./core/module-folder";
+import { withHoleNote } from "./core/outline-crossings";
 import { ZVRO_MEDIA_TYPE, zvroFileName } from "./core/zvro";
 import { verifyZvroDocument } from "./core/zvro-verify";
 import {
@@ -48,7 +49,8 @@ export function exportZVRO(): void {
     return;
   }
   downloadText(prepared.text, zvroFileName(prepared.mission as Mission), ZVRO_MEDIA_TYPE);
-  showToast(MODULE_TEXTS.exported, "success");
+  const done = withHoleNote(MODULE_TEXTS.exported, prepared.mission as Mission);
+  showToast(done.message, done.kind);
 }
 
 class WriteRefused extends Error {}
@@ -232,7 +234,11 @@ export async function uploadToModule(): Promise<void> {
       return;
     }
     setIndicator(true, moduleIndicatorText(dir.name));
-    showToast(moduleWrittenToast(prepared.mission.name, dir.name, fileName), "success");
+    const done = withHoleNote(
+      moduleWrittenToast(prepared.mission.name, dir.name, fileName),
+      prepared.mission as Mission,
+    );
+    showToast(done.message, done.kind);
   } catch (e) {
     if (e instanceof ModuleTimeout) {
       // The write may still be pending on the storage: the folder is asked for again next time.

@@ -19,7 +19,7 @@ import {
   type WatchEvent,
   ZvroWatchTransfer,
 } from "./core/watch-transfer";
-import { CROSSING_TITLE, outlineCrossingWarning } from "./outline-warning-panel";
+import { outlineWarning } from "./outline-warning-panel";
 import {
   BLE_UNSUPPORTED_TOAST,
   type BleCharacteristic,
@@ -153,10 +153,12 @@ function apply(event: WatchEvent): void {
   }
 }
 
-function showWarning(text: string | null): void {
+function showWarning(warning: { title: string; text: string } | null): void {
   const d = parts();
-  d.warning.hidden = text == null;
-  d.warning.replaceChildren(...(text ? [h("strong", null, CROSSING_TITLE), h("div", null, text)] : []));
+  d.warning.hidden = warning == null;
+  d.warning.replaceChildren(
+    ...(warning ? [h("strong", null, warning.title), h("div", null, warning.text)] : []),
+  );
 }
 
 /** Whether a watch is connected for the volume transfer (the DJI push offers to send the volume then). */
@@ -182,7 +184,7 @@ export function sendToWatch(): void {
     return;
   }
   const d = parts();
-  showWarning(outlineCrossingWarning(active.mission));
+  showWarning(outlineWarning(active.mission));
   bleSetStatus(WATCH_TEXTS.initial, "muted");
   d.progress.hidden = true;
   d.bar.style.width = "0%";

@@ -71,6 +71,7 @@ import {
 
 // The door: what the other subsystems may use of the volume. They write it only through replaceVolume and
 // clearVolume, and read it through getVolume and onVolumeChanged.
+export { showCrossings } from "./crossing-layer";
 export { isHandleDragging, rebuildEditHandles, updateDeleteButton } from "./edit-handles-layer";
 export {
   type OutlineDefinition,

@@ -105,7 +105,14 @@ export function buildAirspaceOverlay(
       fillOpacity = o.alpha * 0.7;
       notamActive = o.active;
       const s = getZoneNotamStatus(cache, name);
-      notamSuffix = s === "active" ? " 🔴 NOTAM ACTIF" : s === "inactive" ? " ✅ inactif" : " ❓";
+      notamSuffix =
+        s === "active"
+          ? " 🔴 NOTAM ACTIF"
+          : s === "inactive"
+            ? " ✅ inactif"
+            : s === "notFound"
+              ? " ❔ aucun NOTAM d'activation trouvé"
+              : " ❓";
     }
     const limits = parseAltLimitsPOAFF(props);
     const lower = typeof props.lower === "string" && props.lower ? props.lower : altLabel(limits.floor);

@@ -177,21 +177,28 @@ describe("columns", () => {
 
   it.each([
     { state: "inactive", fill: "#ef44442d", badge: "INACTIF" },
+    { state: "notFound", fill: "#ef444459", badge: "NOTAM NON TROUVÉ" },
     { state: "unknown", fill: "#ef444459", badge: "NOTAM?" },
-  ])("dims a confirmed-inactive zone, keeps an unchecked one: $state", ({ state, fill, badge }) => {
+  ])("dims only a zone whose NOTAM is not in force: $state", ({ state, fill, badge }) => {
     const cache = new Map<string, NotamCacheEntry>();
-    if (state === "inactive") cache.set("R 9", { active: false, notams: [], fetchedAt: 0 });
+    const record = { id: "A1/24", text: "R9", effectiveStart: "", effectiveEnd: "", active: false };
+    if (state !== "unknown")
+      cache.set("R 9", { active: false, notams: state === "inactive" ? [record] : [], fetchedAt: 0 });
     const [c] = buildAirspaceProfile({
       ...flight,
       zones: [zone({ type: "R", name: "R 9" })],
       notamCache: cache,
+      formatDate: (iso) => iso,
     }).columns;
     expect([c.fill, c.badge]).toEqual([fill, badge]);
-    expect(c.popup.notams).toEqual(
-      state === "inactive"
-        ? { kind: "empty", text: "✅ Aucun NOTAM trouvé — zone inactive" }
-        : { kind: "none" },
-    );
+    if (state === "notFound") {
+      expect(c.popup.notams).toEqual({
+        kind: "empty",
+        text: "Aucun NOTAM d'activation trouvé (interrogation du 1970-01-01T00:00:00.000Z) : activité de la zone non confirmée",
+      });
+    } else if (state === "unknown") {
+      expect(c.popup.notams).toEqual({ kind: "none" });
+    }
   });
 
   it("writes the range in AGL over known ground, and fills the plot from the ground line to its top", () => {

@@ -242,13 +242,19 @@ function defaultFormatDate(iso: string): string {
 const BADGE: Readonly<Record<ZoneNotamStatus, string>> = {
   active: "NOTAM ACTIF",
   inactive: "INACTIF",
+  notFound: "NOTAM NON TROUVÉ",
   unknown: "NOTAM?",
 };
 
 function notamBlock(cache: NotamCache, name: string, formatDate: (iso: string) => string): NotamBlock {
   const entry = cache.get(name);
   if (!entry) return { kind: "none" };
-  if (entry.notams.length === 0) return { kind: "empty", text: "✅ Aucun NOTAM trouvé — zone inactive" };
+  if (entry.notams.length === 0) {
+    return {
+      kind: "empty",
+      text: `Aucun NOTAM d'activation trouvé (interrogation du ${formatDate(new Date(entry.fetchedAt).toISOString())}) : activité de la zone non confirmée`,
+    };
+  }
   const n = entry.notams.length;
   return {
     kind: "list",

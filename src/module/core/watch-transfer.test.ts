@@ -120,7 +120,14 @@ describe("a complete transfer", () => {
     expect(t.watch.log).toHaveLength(writes);
     if (writes === 0) {
       expect(t.events).toEqual([
-        { type: "status", text: "❌ Fichier trop volumineux (16385 octets, max 16384).", colour: "error" },
+        {
+          type: "status",
+          text:
+            "❌ Fichier trop volumineux (16385 octets, max 16384) : la montre ne stocke pas plus de 16384 octets. " +
+            "Redessinez la volbrix avec moins de sommets (ou générez-la avec une marge plus petite), ou chargez le " +
+            "fichier .zvro dans le module par « Charger dans Module (USB) », qui n'a pas cette limite.",
+          colour: "error",
+        },
         { type: "offerConnect" },
       ]);
     }

@@ -62,8 +62,36 @@ export function writeTimeoutText(what: string): string {
   return `la montre n'a pas acquitté ${what} en ${WRITE_TIMEOUT_MS / 1000} s`;
 }
 
-export function tooLargeText(total: number): string {
-  return `❌ Fichier trop volumineux (${total} octets, max ${ZVRO_MAX_BYTES}).`;
+function countOf(v: unknown): number {
+  return Array.isArray(v) ? v.length : 0;
+}
+
+/**
+ * The refusal of a document the watch cannot store: its size, what makes it large (read from the compact
+ * text when it parses), and what the operator can do.
+ */
+export function tooLargeText(total: number, compactText = ""): string {
+  let what = "";
+  try {
+    const doc = JSON.parse(compactText) as {
+      volbrix?: { flight_geography?: { vertices?: unknown }; operational_volume?: { vertices?: unknown } };
+      elevation?: { results?: unknown };
+    };
+    const fg = countOf(doc.volbrix?.flight_geography?.vertices);
+    const ov = countOf(doc.volbrix?.operational_volume?.vertices);
+    const samples = countOf(doc.elevation?.results);
+    if (fg + ov > 0) {
+      what = ` Ce volume compte ${fg} sommets, ${ov} sommets de contour opérationnel et ${samples} points de terrain.`;
+    }
+  } catch {
+    // Not a document: the size alone says it.
+  }
+  return (
+    `❌ Fichier trop volumineux (${total} octets, max ${ZVRO_MAX_BYTES}) : la montre ne stocke pas plus de ` +
+    `${ZVRO_MAX_BYTES} octets.${what} Redessinez la volbrix avec moins de sommets (ou générez-la avec une ` +
+    "marge plus petite), ou chargez le fichier .zvro dans le module par « Charger dans Module (USB) », " +
+    "qui n'a pas cette limite."
+  );
 }
 
 /** Status line after a failed connection or transfer; no device chosen gets its own hint. */
@@ -175,7 +203,7 @@ export class ZvroWatchTransfer {
     const bytes = utf8Encode(compactText);
     const total = bytes.length;
     if (total > ZVRO_MAX_BYTES) {
-      this.emit({ type: "status", text: tooLargeText(total), colour: "error" });
+      this.emit({ type: "status", text: tooLargeText(total, compactText), colour: "error" });
       this.emit({ type: "offerConnect" });
       return { kind: "tooLarge", total };
     }
