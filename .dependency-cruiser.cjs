@@ -16,6 +16,7 @@ const SUBSYSTEMS = [
   "weather",
   "declaration",
   "view3d",
+  "offline",
 ];
 const FLOOR = ["app", "ui", "bridge", "net"];
 

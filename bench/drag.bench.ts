@@ -122,7 +122,12 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   let ok = true;
   try {
-    for (const scenario of SCENARIOS) ok = (await measure(origin, scenario)) && ok;
+    // BENCH_DRAG_VERTICES=24 times the 24-vertex volume alone (before and after a change, on a busy machine).
+    const only = process.env.BENCH_DRAG_VERTICES;
+    for (const scenario of SCENARIOS) {
+      if (only && String(scenario.vertices) !== only) continue;
+      ok = (await measure(origin, scenario)) && ok;
+    }
   } finally {
     server.close();
   }
@@ -221,6 +226,11 @@ async function measure(origin: string, scenario: (typeof SCENARIOS)[number]): Pr
       },
       [MARK_POINTER, MARK_SAVED] as const,
     );
+    // Saves of the drag, the drag end's included: one per step at most.
+    const saves = await page.evaluate(
+      (savedName) => performance.getEntriesByName(savedName, "mark").length,
+      MARK_SAVED,
+    );
     const storedCount = await page.evaluate(
       (k) => JSON.parse(localStorage.getItem(k) ?? "[]").length,
       MISSIONS_KEY,
@@ -248,6 +258,7 @@ async function measure(origin: string, scenario: (typeof SCENARIOS)[number]): Pr
       `  pointeur → fin du pas et de son enregistrement : médiane ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`,
     );
     console.log(`  min ${sorted[0].toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms`);
+    console.log(`  enregistrements pendant le glisser : ${saves} pour ${MOVES} déplacements du pointeur`);
     console.log(
       `  objectif médiane ≤ ${scenario.medianMs} ms, p95 ≤ ${scenario.p95Ms} ms : ${ok ? "atteint" : "NON ATTEINT"}`,
     );

@@ -25,8 +25,10 @@ const M_PER_DEG_LNG_EQUATOR = 111320;
 const M_PER_DEG_LAT = 110540;
 // Turf projects on a sphere of this radius, so its 80 m are spherical metres.
 const TURF_EARTH_RADIUS_M = 6371008.8;
-const AREA_TOLERANCE = 0.001;
-const GOAL_RATIO = 0.5;
+// Concave buffers are compared on their outer boundary; the peers' arc steps fall differently around the
+// filled notches, hence the wider tolerance.
+const AREA_TOLERANCE = { convex: 0.001, concave: 0.005 };
+const GOAL_RATIO = { convex: 0.2, concave: 0.5 };
 
 const WARMUP_MS = 300;
 const SAMPLES = 7;
@@ -106,7 +108,74 @@ const CASES: { name: string; metres: [number, number][]; convex: boolean }[] = [
   },
   { name: "étoile 50 sommets", metres: ring(50, (i) => (i % 2 ? [90, 90] : [200, 200])), convex: false },
   { name: "ellipse 50 sommets", metres: ring(50, () => [300, 150]), convex: true },
+  {
+    name: "L",
+    metres: [
+      [-100, -100],
+      [100, -100],
+      [100, 0],
+      [0, 0],
+      [0, 100],
+      [-100, 100],
+    ],
+    convex: false,
+  },
+  {
+    name: "V",
+    metres: [
+      [-200, -100],
+      [200, -100],
+      [200, 100],
+      [60, 100],
+      [0, -20],
+      [-60, 100],
+      [-200, 100],
+    ],
+    convex: false,
+  },
+  { name: "U étroit (100 m)", metres: uShape(100), convex: false },
+  { name: "U large (300 m)", metres: uShape(300), convex: false },
+  { name: "peigne", metres: comb(), convex: false },
+  {
+    name: "ondulé 1100 sommets",
+    metres: ring(1100, (i) => {
+      const a = (2 * Math.PI * i) / 1100;
+      const r = 500 + 90 * Math.sin(7 * a) + 40 * Math.sin(23 * a + 1) + 12 * Math.sin(61 * a);
+      return [r, r];
+    }),
+    convex: false,
+  },
 ];
+
+/** A U whose arms, 100 m thick and 200 m deep, stand `gap` metres apart. */
+function uShape(gap: number): [number, number][] {
+  const x = gap / 2;
+  return [
+    [-x - 100, -100],
+    [x + 100, -100],
+    [x + 100, 200],
+    [x, 200],
+    [x, 0],
+    [-x, 0],
+    [-x, 200],
+    [-x - 100, 200],
+  ];
+}
+
+/** Five teeth 30 m wide and 140 m long, 40 m apart, on a 60 m back. */
+function comb(): [number, number][] {
+  const out: [number, number][] = [
+    [0, 0],
+    [310, 0],
+    [310, 200],
+  ];
+  for (let k = 0; k < 4; k++) {
+    const x = 280 - 70 * k;
+    out.push([x, 200], [x, 60], [x - 40, 60], [x - 40, 200]);
+  }
+  out.push([0, 200]);
+  return out;
+}
 
 // ---- Peers, each from lat/lng in to lat/lng out (outer ring only).
 type Offset = (points: LatLng[]) => LatLng[];
@@ -217,7 +286,7 @@ async function main(): Promise<void> {
     "nous/meilleur",
   ];
   const rows: string[][] = [];
-  const bestRatios: number[] = [];
+  const bestRatios: { ratio: number; goal: number }[] = [];
 
   for (const c of CASES) {
     const input = fromMetres(c.metres, LOCAL_PLANE);
@@ -229,10 +298,9 @@ async function main(): Promise<void> {
       const peerArea = areaIn(peerOut, frameOf(peerInputs[k], p.model));
       const diff = Math.abs(peerArea - oursArea) / oursArea;
       const line = `  ${c.name} / ${p.name}: ${peerOut.length} pts, aire ${peerArea.toFixed(1)} m² contre ${oursArea.toFixed(1)} m² (écart ${(diff * 100).toFixed(3)} %)`;
-      if (!c.convex) {
-        console.log(`${line}, sans contrôle : concave, notre contour garde ses recoupements`);
-      } else if (!(diff <= AREA_TOLERANCE)) {
-        console.error(`FAIL ${line.trim()} > ${AREA_TOLERANCE * 100} %`);
+      const tolerance = c.convex ? AREA_TOLERANCE.convex : AREA_TOLERANCE.concave;
+      if (!(diff <= tolerance)) {
+        console.error(`FAIL ${line.trim()} > ${tolerance * 100} %`);
         failures++;
       } else {
         console.log(line);
@@ -241,7 +309,7 @@ async function main(): Promise<void> {
     const oursNs = nsPerOp((pts) => offsetPolygon(pts, DIST_M), input);
     const peerNs = peers.map((p, k) => nsPerOp(p.fn, peerInputs[k]));
     const best = Math.min(...peerNs);
-    bestRatios.push(oursNs / best);
+    bestRatios.push({ ratio: oursNs / best, goal: c.convex ? GOAL_RATIO.convex : GOAL_RATIO.concave });
     rows.push([
       c.name,
       String(ours.length),
@@ -255,13 +323,19 @@ async function main(): Promise<void> {
   const show = (r: string[]) => r.map((cell, i) => cell.padStart(widths[i])).join("  ");
   console.log(`\n${show(header)}`);
   for (const r of rows) console.log(show(r));
-  const worst = Math.max(...bestRatios);
-  console.log(
-    `\nnous/meilleur pair, pire cas : ${worst.toFixed(3)} (objectif ≤ ${GOAL_RATIO}) ${worst <= GOAL_RATIO ? "OK" : "OBJECTIF NON ATTEINT"}`,
-  );
+  let missed = false;
+  for (const kind of ["convex", "concave"] as const) {
+    const goal = GOAL_RATIO[kind];
+    const worst = Math.max(...bestRatios.filter((r) => r.goal === goal).map((r) => r.ratio));
+    const ok = worst <= goal;
+    missed ||= !ok;
+    console.log(
+      `nous/meilleur pair, pire cas ${kind === "convex" ? "convexe" : "concave"} : ${worst.toFixed(3)} (objectif ≤ ${goal}) ${ok ? "OK" : "OBJECTIF NON ATTEINT"}`,
+    );
+  }
   if (sink < 0) console.log(sink);
   // A goal not met fails the run, so `npm run bench` serves as a check.
-  if (worst > GOAL_RATIO) process.exitCode = 1;
+  if (missed) process.exitCode = 1;
   if (failures > 0) {
     console.error(`FAIL : ${failures} contrôle(s) d'aire en échec`);
     process.exit(1);

@@ -1,6 +1,6 @@
 // The NOTAM lookup: the request (path, query, key in headers only), the real FAA capture matched to the
-// zones of the volume, the recolouring of the profile and the map, the failures, and the key kept in
-// protected storage.
+// zones of the volume, the recolouring of the profile and the map, a zone no NOTAM names (not found, never
+// inactive), the failures (the last good marks kept with their age), and the key kept in protected storage.
 
 import type { Page } from "@playwright/test";
 import { SMALL, smallAirspaceSet } from "./fixtures/airspace/generate";
@@ -43,7 +43,9 @@ test("the lookup asks every FIR with the key in headers and recolours the matche
   net,
 }) => {
   const seen: { url: string; headers: Record<string, string> }[] = [];
+  let refuse = false;
   net.on(FAA_NOTAM_REQUEST, async (route, request) => {
+    if (refuse) return route.fulfill({ status: 401, headers: CORS, body: '{"error":"invalid client"}' });
     seen.push({ url: request.url(), headers: request.headers() });
     const fir = new URL(request.url()).searchParams.get("icaoLocation");
     const body =
@@ -60,7 +62,7 @@ test("the lookup asks every FIR with the key in headers and recolours the matche
   await page.locator("#faaApiKey").fill(KEY);
   await page.locator("#btnFetchNotam").click();
   await expect(page.locator("#notamStatus")).toHaveText(
-    "✅ 24 NOTAM récupérés · 2 correspondances · 1 zone(s) active(s)",
+    "✅ 24 NOTAM récupérés · 2 correspondances · 1 zone(s) active(s) · 1 zone(s) sans NOTAM d'activation trouvé (activité non confirmée)",
   );
   await expect(page.locator("#notamStatus")).toHaveCSS("color", "rgb(239, 68, 68)");
   await expect(page.locator("#btnFetchNotam")).toHaveText("⬇ Interroger NOTAM");
@@ -88,7 +90,8 @@ test("the lookup asks every FIR with the key in headers and recolours the matche
   const r = profileColumn(page, SMALL.r);
   await expect(r.locator(".az-badge")).toHaveText("INACTIF");
   await expect(r).toContainText("⚠ CONFLIT");
-  await expect(profileColumn(page, SMALL.rtba).locator(".az-badge")).toHaveText("INACTIF");
+  // No NOTAM names the RTBA zone: that is no proof that it is inactive, and it is neither dimmed nor ticked.
+  await expect(profileColumn(page, SMALL.rtba).locator(".az-badge")).toHaveText("NOTAM NON TROUVÉ");
   await expect(profileColumn(page, SMALL.ctr).locator(".az-badge")).toHaveCount(0);
 
   await d.click();
@@ -100,7 +103,22 @@ test("the lookup asks every FIR with the key in headers and recolours the matche
   await page.locator("#airspaceInfo").click();
   await expect(page.locator(".az-popup:visible")).toHaveCount(0);
   await profileColumn(page, SMALL.rtba).click();
-  await expect(page.locator(".az-popup:visible")).toContainText("✅ Aucun NOTAM trouvé — zone inactive");
+  await expect(page.locator(".az-popup:visible")).toContainText(
+    "Aucun NOTAM d'activation trouvé (interrogation du 25/07/2024",
+  );
+  await expect(page.locator(".az-popup:visible")).toContainText("activité de la zone non confirmée");
+  await expect(page.locator(".az-popup:visible")).not.toContainText("✅");
+  await page.locator("#airspaceInfo").click();
+
+  // A refresh refused a quarter of an hour later keeps these marks, and says how old they are.
+  refuse = true;
+  await page.clock.runFor(15 * 60_000);
+  await page.locator("#btnFetchNotam").click();
+  await expect(page.locator("#notamStatus")).toHaveText(
+    "❌ Erreur: interrogation NOTAM impossible (HTTP 401 pour LFMM) — marques de la dernière interrogation réussie conservées (il y a 15 min)",
+  );
+  await expect(profileColumn(page, SMALL.d)).toContainText("🔴 NOTAM ACTIF");
+  await expect(profileColumn(page, SMALL.r).locator(".az-badge")).toHaveText("INACTIF");
 
   // On the map the active D zone is drawn solid, 3 px wide, in dark red.
   await page.locator("#aeroPanelClose").click();
@@ -158,14 +176,19 @@ test("one FIR failing leaves the zones without an active NOTAM unknown", async (
   await expect(profileColumn(page, SMALL.r).locator(".az-badge")).toHaveText("NOTAM?");
 });
 
-test("a silent service ends in a time-out and gives the button back", async ({ page, net }) => {
+test("a silent service ends in one time-out for all the FIRs, asked together, and gives the button back", async ({
+  page,
+  net,
+}) => {
   net.stall(FAA_NOTAM_REQUEST);
   await openWithZones(page, net);
   await page.locator("#faaApiKey").fill(KEY);
   await page.locator("#btnFetchNotam").click();
   await expect(page.locator("#btnFetchNotam")).toHaveText("⏳ Interrogation…");
   await expect(page.locator("#btnFetchNotam")).toBeDisabled();
-  await page.clock.runFor(5 * 21_000);
+  await expect.poll(() => net.matching(FAA_NOTAM_REQUEST).length).toBe(5);
+  // One overall limit of 25 s, not five time-outs of 20 s one after another.
+  await page.clock.runFor(25_500);
   await expect(page.locator("#notamStatus")).toContainText("délai dépassé pour LFMM");
   await expect(page.locator("#btnFetchNotam")).toBeEnabled();
 });

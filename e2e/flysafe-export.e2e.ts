@@ -20,11 +20,29 @@ import {
   readED269Download,
   shownNumber,
 } from "./pages/flysafe";
+import { FRAME_BAY } from "./pages/module";
+import { at } from "./pages/volbrix";
+
+// In the frame's southern band, inside the volume.
+const FRAME_BAY_PDD = at(-0.0025, 0);
 
 const OPERATOR = { operatorName: "Aéro Services", operatorEmail: "ops@example.fr" };
 const HOSTILE = `<img src=x onerror="window.__pwned=1">`;
 
 test.describe("in a browser", () => {
+  test("zones whose buffer closes a bay are downloaded with the note that only the outer outline goes", async ({
+    page,
+  }) => {
+    await openWithMission(page, { ...POLYGON_MISSION, points: FRAME_BAY, pdd: FRAME_BAY_PDD });
+    const download = page.waitForEvent("download");
+    await clickFlySafe(page);
+    await download;
+    await expect(toast(page)).toHaveText(
+      /^Fichier ED-269 téléchargé ⚠ Zone enclavée dans le volume : Le volume opérationnel \(marge de 80 m\) enferme une zone/,
+    );
+    await expect(toast(page)).toHaveClass(/toast-warning/);
+  });
+
   test("a polygon's zones are downloaded and read back with the limits and margins shown", async ({
     page,
   }) => {
@@ -124,6 +142,20 @@ const methods = async (page: import("@playwright/test").Page) =>
   (await bridgeCalls(page)).map((c) => c.method);
 
 test.describe("direct write into DJI Fly's cache", () => {
+  test.describe("of a volume whose buffer closes a bay", () => {
+    test.use({
+      bridge: host({ writeCeCache: { status: "ok", count: 1, paths: ["/data/fly_safe/ce_cache.json"] } }),
+    });
+
+    test("says in the dialog that the zones carry only the outer outline", async ({ page }) => {
+      await openWithMission(page, { ...POLYGON_MISSION, points: FRAME_BAY, pdd: FRAME_BAY_PDD });
+      await clickFlySafe(page);
+      const box = dialog(page, DIALOGS.success);
+      await expect(box.locator(".fs-warning")).toContainText("⚠ Zone enclavée dans le volume");
+      await expect(box.locator(".fs-warning")).toContainText("ne reçoivent que le contour extérieur");
+    });
+  });
+
   for (const { count, ending } of [
     { count: 1, ending: "(1 app)" },
     { count: 2, ending: "(2 apps)" },

@@ -1,10 +1,10 @@
 // What the module would receive is checked before it leaves: a document that does not read back is never
-// sent, downloaded or written, whatever the path; a self-crossing operational outline is said on the
-// screen and in the watch dialog before anything is sent.
+// sent, downloaded or written, whatever the path; a buffer with a hole, which the documents can carry only
+// by its outer outline, is said on the screen and in the watch dialog before anything is sent.
 
 import { expect, gotoApp, test } from "./harness";
 import { toast } from "./pages/editor";
-import { crossingCard, NARROW_U, openWatchDialog, readZvro, seeded } from "./pages/module";
+import { crossingCard, FRAME_BAY, NARROW_U, openWatchDialog, readZvro, seeded } from "./pages/module";
 import { at, SQUARE } from "./pages/volbrix";
 import { opfsList, opfsMkdir, usePicker } from "./sim/directory-picker";
 import { useWatch, watchLog, watchReceived } from "./sim/zelvaro-watch";
@@ -45,31 +45,42 @@ test("a document that fails its read-back is refused on every path, and the reas
   expect(await opfsList(page, "USB/volbrixes")).toEqual([]);
 });
 
-test("a notch narrower than twice the margin is flagged on screen and in the send dialog, then cleared", async ({
+test("a notch narrower than twice the margin is filled without a crossing, and nothing is flagged", async ({
+  page,
+}) => {
+  await gotoApp(page, { storage: seeded({ points: NARROW_U, pdd: at(-0.0018, 0) }) });
+  await expect(page.locator("#resContingency")).toHaveText("80");
+  await expect(crossingCard(page)).toBeHidden();
+});
+
+test("a bay closed by the margin is said on screen and in the send dialog, then cleared", async ({
   page,
 }) => {
   await useWatch(page);
-  await gotoApp(page, { storage: seeded({ points: NARROW_U, pdd: at(-0.0018, 0) }) });
+  await gotoApp(page, { storage: seeded({ points: FRAME_BAY, pdd: at(-0.0025, 0) }) });
   const card = crossingCard(page);
   await expect(card).toBeVisible();
-  await expect(card).toContainText("⚠ Contour opérationnel auto-sécant");
+  await expect(card).toContainText("⚠ Zone enclavée dans le volume");
   await expect(card).toContainText(
-    "Avec la marge de contingence de 80 m, le contour du volume opérationnel se recoupe",
+    "Le volume opérationnel (marge de 80 m) enferme une zone à plus de 80 m de la volbrix",
   );
 
   const d = await openWatchDialog(page);
   await expect(d.warning).toBeVisible();
-  await expect(d.warning).toContainText("le module Zelvaro recevrait un polygone qui se croise lui-même");
+  await expect(d.warning).toContainText("ne reçoivent que le contour extérieur, qui inclut cette zone");
   // The warning comes before the transfer, which stays the operator's choice, with the vertices unchanged.
   expect((await watchLog(page)).control).toEqual([]);
   await d.connect.click();
   await expect(d.status).toHaveText("✅ Fichier envoyé — confirmez sur la montre si demandé.");
   const doc = readZvro(await watchReceived(page));
-  expect(doc.volbrix.flight_geography.vertices).toHaveLength(NARROW_U.length);
+  expect(doc.volbrix.flight_geography.vertices).toHaveLength(FRAME_BAY.length);
   await d.close.click();
 
-  // A slower drone has a margin that fits the notch: the warning goes.
+  // Slower, only the ground risk outline still closes the bay; slower again, nothing does.
   await page.fill("#vMax", "4");
+  await page.locator("#vMax").dispatchEvent("change");
+  await expect(card).toContainText("La zone tampon (70 m au total) enferme une zone");
+  await page.fill("#vMax", "2");
   await page.locator("#vMax").dispatchEvent("change");
   await expect(card).toBeHidden();
   await openWatchDialog(page);

@@ -158,7 +158,10 @@ test("a document over 16384 bytes is refused before anything is written to the w
   await gotoApp(page, { storage: seeded({ name: "Grand polygone", points: roundPolygon(220) }) });
   const d = await openWatchDialog(page);
   await d.connect.click();
-  await expect(d.status).toHaveText(/^❌ Fichier trop volumineux \(\d+ octets, max 16384\)\.$/);
+  await expect(d.status).toHaveText(/^❌ Fichier trop volumineux \(\d+ octets, max 16384\) : /);
+  // Why, and what the operator can do.
+  await expect(d.status).toContainText("Ce volume compte 220 sommets, ");
+  await expect(d.status).toContainText("« Charger dans Module (USB) », qui n'a pas cette limite.");
   const size = Number((await d.status.textContent())?.match(/\((\d+) octets/)?.[1]);
   expect(size).toBeGreaterThan(16384);
   await expect(d.connect).toBeEnabled();

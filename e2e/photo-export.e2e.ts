@@ -86,8 +86,9 @@ test("the volume around the mission follows every regeneration without a word", 
   const outline = () => zone(page, "flight").getAttribute("d");
   const first = await outline();
 
-  // A wider overlap, then a larger margin: the outline changes each time, the toast does not.
-  await slide(page, "photoOverlapSide", 40);
+  // Another pass direction, then a larger margin: the outline changes each time, the toast does not.
+  await page.fill("#photoAngle", "30");
+  await page.locator("#photoAngle").dispatchEvent("change");
   await expect.poll(outline).not.toBe(first);
   const second = await outline();
   await page.fill("#photoGeoMargin", "60");

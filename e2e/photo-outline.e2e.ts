@@ -1,5 +1,6 @@
 // The photo zone as an outline of its own in the polygon editor: its colours beside the volume's, its
-// handles kept through the volume's redraws, and its edits never taken back by the volume's rules.
+// handles kept through the volume's redraws, edits that would cross it taken back, and the map's view kept
+// while a vertex is dragged.
 
 import type { Locator, Page } from "@playwright/test";
 import { expect, gotoApp, test } from "./harness";
@@ -83,23 +84,35 @@ test("the volume shown again in the photo mode, circular, leaves the zone's hand
   await expect.poll(() => passSegments(page).count()).toBeGreaterThan(7);
 });
 
-test("the photo zone's edits go through none of the volume's refusals", async ({ page }) => {
+test("a photo zone that crosses itself is not closed: its area and its grid would mean nothing", async ({
+  page,
+}) => {
+  await openPhoto(page);
+  await page.uncheck("#photoAltOpt");
+  await drawZone(page, [SQUARE_200[0], SQUARE_200[2], SQUARE_200[1], SQUARE_200[3]], "enter");
+  await expect(toast(page)).toHaveText(/^Zone refusée : les .* se croisent/);
+  await expect(page.locator(".vx-crossing").first()).toBeVisible();
+  await expect(passSegments(page)).toHaveCount(0);
+  await expect(page.locator("#photoZoneCard")).toBeHidden();
+});
+
+test("the photo zone is refused where it would cross itself, and spared the volume's convexity rules", async ({
+  page,
+}) => {
   await openPhoto(page);
   await page.uncheck("#photoAltOpt");
   await drawZone(page, SQUARE_200, "enter");
   await expect(passSegments(page)).toHaveCount(7);
-  // The north-east corner dragged past the north-west one: the sides cross, and the zone takes it as drawn.
+  // The north-east corner dragged past the north-west one: the sides would cross, the drag is taken back.
   const ne = await handles(page).nth(2).boundingBox();
   const nw = await handles(page).nth(3).boundingBox();
   await dragElementBy(page, handles(page).nth(2), nw!.x - ne!.x - 60, 0, 6);
-  await expect(toast(page)).not.toHaveText(/annulé/);
-  await expect(page.locator(".vx-crossing")).toHaveCount(0);
+  await expect(toast(page)).toHaveText(/^Déplacement annulé : les .* se croiseraient/);
   await expect(page.locator("#reflexModal")).toBeHidden();
   await expect(page.locator("#photoZoneInfo")).toHaveText("4 sommets");
-  // Left where it was dropped, west of the north-west corner, not put back (the map refits to the mission).
-  const west = async () =>
-    (await handles(page).nth(2).boundingBox())!.x < (await handles(page).nth(3).boundingBox())!.x;
-  await expect.poll(west).toBe(true);
+  const east = async () =>
+    (await handles(page).nth(2).boundingBox())!.x > (await handles(page).nth(3).boundingBox())!.x;
+  await expect.poll(east).toBe(true);
 
   // An insertion and a deletion: no convexity warning, the zone counts its vertices.
   await mids(page).nth(0).click();
@@ -109,4 +122,21 @@ test("the photo zone's edits go through none of the volume's refusals", async ({
   await page.click("#toolDelete");
   await expect(toast(page)).toHaveText("Point 2 supprimé");
   await expect(page.locator("#photoZoneInfo")).toHaveText("4 sommets");
+});
+
+test("a dragged zone vertex stays under the pointer: the map keeps its view until a new zone", async ({
+  page,
+}) => {
+  await openPhoto(page);
+  await page.uncheck("#photoAltOpt");
+  await drawZone(page, SQUARE_200, "enter");
+  await expect(passSegments(page)).toHaveCount(7);
+  const ne = handles(page).nth(2);
+  const start = (await ne.boundingBox())!;
+  // Slow enough for the throttled regenerations to run during the drag.
+  await dragElementBy(page, ne, 120, -40, 12, () => page.waitForTimeout(60));
+  await expect.poll(() => passSegments(page).count()).toBeGreaterThan(7);
+  const end = (await ne.boundingBox())!;
+  expect(Math.abs(end.x - start.x - 120)).toBeLessThan(3);
+  expect(Math.abs(end.y - start.y + 40)).toBeLessThan(3);
 });

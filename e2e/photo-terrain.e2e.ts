@@ -176,6 +176,16 @@ test("no elevation for the first sample leaves the mission as it was", async ({ 
   await expect(status(page)).toHaveClass(/danger/);
   await expect(passSegments(page)).toHaveCount(7);
   await expect(page.locator("#btnPhotoMnt")).toBeEnabled();
+
+  // Terrain following without terrain heights is no export: it would fly at 80 m above the take-off point.
+  let downloads = 0;
+  page.on("download", () => downloads++);
+  await page.click("#btnPhotoExport");
+  await expect(toast(page)).toHaveText(
+    "Suivi du terrain sans altitudes terrain : l'interrogation du MNT a échoué, est en cours ou n'a rendu aucune donnée — interrogez de nouveau le MNT ou repassez en altitude uniforme.",
+  );
+  await expect(toast(page)).toHaveClass(/toast-error/);
+  expect(downloads).toBe(0);
 });
 
 test("a volume that follows the mission is measured against the ground after the terrain query", async ({

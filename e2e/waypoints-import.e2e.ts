@@ -162,6 +162,40 @@ test("refused files say why and keep the trajectory already imported", async ({ 
   expect(await mapView(page)).toEqual(before);
 });
 
+test("a tuple off the globe is left out and counted; a route written as a line and a track comes once", async ({
+  page,
+}) => {
+  await openWaypoints(page);
+  const kml = (body: string) =>
+    Buffer.from(
+      `<kml xmlns="http://www.opengis.net/kml/2.2" xmlns:gx="http://www.google.com/kml/ext/2.2"><Document>${body}</Document></kml>`,
+    );
+  await importRoute(page, {
+    name: "un_point_faux.kml",
+    buffer: kml(
+      "<Placemark><LineString><coordinates>4.84,45.76 400,45.77 4.85,45.77</coordinates></LineString></Placemark>",
+    ),
+  });
+  await expect(toast(page)).toHaveText(
+    "Trajectoire importée : 2 points — 1 coordonnée hors limites ignorée (latitude entre -90 et 90, longitude entre -180 et 180)",
+  );
+  await expect(page.locator("#trajectoryInfo")).toContainText("2 points");
+
+  const line = "4.84,45.76,200 4.845,45.765,210 4.85,45.77,220";
+  const track = line
+    .split(" ")
+    .map((t) => `<gx:coord>${t.replaceAll(",", " ")}</gx:coord>`)
+    .join("");
+  await importRoute(page, {
+    name: "deux_fois.kml",
+    buffer: kml(
+      `<Placemark><LineString><coordinates>${line}</coordinates></LineString></Placemark>` +
+        `<Placemark><gx:Track>${track}</gx:Track></Placemark>`,
+    ),
+  });
+  await expect(toast(page)).toHaveText("Trajectoire importée : 3 points");
+});
+
 /** Flips bytes in the middle of the first entry's compressed data. */
 function corruptDeflate(zip: Buffer): Buffer {
   const out = Buffer.from(zip);

@@ -21,6 +21,7 @@ import {
 } from "./app/missions";
 import { mobileShowPanel, onKeyDown, onMapClick, setActiveMode, setTool, undo } from "./app/modes";
 import { emitMapCursor, registerAction } from "./app/registry";
+import { applyServedRelay } from "./app/served-relay";
 import { setModeState, state } from "./app/state";
 import { wireTabSync } from "./app/tab-sync";
 import { showToast } from "./app/toast";
@@ -29,6 +30,7 @@ import { installDeclaration } from "./declaration";
 import { installFlySafe } from "./flysafe";
 import { installMissions } from "./missions";
 import { installModule } from "./module";
+import { installOffline } from "./offline";
 import { installPhoto } from "./photo";
 import { installTerrain } from "./terrain";
 import { installView3d } from "./view3d";
@@ -57,6 +59,7 @@ function installSubsystems(): void {
   installWeather();
   installDeclaration();
   installView3d();
+  installOffline();
 }
 
 function wireFloor(): void {
@@ -94,11 +97,19 @@ function step(what: string, fn: () => void): void {
 }
 
 function start(): void {
+  applyServedRelay();
   buildDroneSelector();
   setModeState(VOLBRIX_MODE);
   installSubsystems();
   wireFloor();
   step("manifeste", publishManifest);
+  // The worker's page side comes in after the first view; the worker keeps it for the next offline start.
+  step("hors ligne", () => {
+    import("./app/service-worker-client").then(
+      (m) => m.registerServiceWorker(),
+      (e: unknown) => console.error("[Zelvaro] Service worker", e),
+    );
+  });
   // The missions are restored even when the map cannot be built: they are the operator's work.
   step("carte", () =>
     initMap({

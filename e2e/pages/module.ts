@@ -81,6 +81,22 @@ export const NARROW_U: Pt[] = [
   at(0.0015, -0.0025),
 ];
 
+/** A 600 m square frame around a 400 m bay whose opening is 100 m wide: an 80 m margin closes it. */
+export const FRAME_BAY: Pt[] = [
+  at(-0.002714, -0.003863),
+  at(-0.002714, 0.003863),
+  at(0.002714, 0.003863),
+  at(0.002714, 0.000644),
+  at(0.001809, 0.000644),
+  at(0.001809, 0.002575),
+  at(-0.001809, 0.002575),
+  at(-0.001809, -0.002575),
+  at(0.001809, -0.002575),
+  at(0.001809, -0.000644),
+  at(0.002714, -0.000644),
+  at(0.002714, -0.003863),
+];
+
 /** A nearly round polygon of `n` vertices about 400 m across: its document grows with n. */
 export function roundPolygon(n: number): Pt[] {
   return Array.from({ length: n }, (_, i) => {

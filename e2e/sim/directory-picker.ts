@@ -1,6 +1,7 @@
 // A directory chooser served by the origin-private file system, added before the page loads: the "chosen"
 // folder is a folder of that file system, the write permission can be refused, the chooser cancelled, or
-// removed altogether. USB attach and detach events are sent by the test on `navigator.usb`.
+// removed altogether; its storage can stop answering or alter what it stores. USB attach and detach
+// events are sent by the test on `navigator.usb`.
 
 import type { Page } from "@playwright/test";
 
@@ -11,6 +12,13 @@ export interface PickerSimConfig {
   answer: "pick" | "cancel";
   /** What a permission query or request on any handle answers. */
   permission: "granted" | "denied";
+  /**
+   * How the storage takes writes: "stall" never completes one, "alter" stores a figure changed (a flaky
+   * stick), "alterSecond" alters every write but the first of the page.
+   */
+  writes: "ok" | "stall" | "alter" | "alterSecond";
+  /** Whether file handles can be moved (renamed); a platform without it writes over the file itself. */
+  rename: boolean;
 }
 
 export function installDirectoryPicker(config: PickerSimConfig): void {
@@ -32,6 +40,26 @@ export function installDirectoryPicker(config: PickerSimConfig): void {
     },
   });
   const proto = FileSystemHandle.prototype as unknown as Record<string, unknown>;
+  const writable = FileSystemWritableFileStream.prototype;
+  const write = writable.write;
+  let writesSeen = 0;
+  writable.write = function (this: FileSystemWritableFileStream, data: FileSystemWriteChunkType) {
+    if (cfg.writes === "stall") return new Promise<void>(() => {});
+    writesSeen++;
+    const alter = cfg.writes === "alter" || (cfg.writes === "alterSecond" && writesSeen > 1);
+    if (alter && typeof data === "string")
+      return write.call(
+        this,
+        data.replace(/\d/, (d) => String((Number(d) + 1) % 10)),
+      );
+    return write.call(this, data);
+  };
+  const fileProto = FileSystemFileHandle.prototype as unknown as { move?: unknown };
+  const move = fileProto.move;
+  Object.defineProperty(fileProto, "move", {
+    configurable: true,
+    get: () => (cfg.rename ? move : undefined),
+  });
   proto.queryPermission = async () => cfg.permission;
   proto.requestPermission = async () => cfg.permission;
   // A USB event source where the platform has none; the app only listens.
@@ -51,7 +79,14 @@ export function removeDirectoryPicker(): void {
 }
 
 export async function usePicker(page: Page, over: Partial<PickerSimConfig> = {}): Promise<void> {
-  const config: PickerSimConfig = { folder: "USB", answer: "pick", permission: "granted", ...over };
+  const config: PickerSimConfig = {
+    folder: "USB",
+    answer: "pick",
+    permission: "granted",
+    writes: "ok",
+    rename: true,
+    ...over,
+  };
   await page.addInitScript(installDirectoryPicker, config);
 }
 

@@ -20,6 +20,8 @@ export interface WatchSimConfig {
   onEnd: WatchReply;
   /** PROGRESS notification after each chunk, with a space or a colon before the count; none by default. */
   progress: "space" | "colon" | null;
+  /** Stops acknowledging writes once this many chunks have been acknowledged (the write never settles). */
+  stallAfterChunks: number | null;
   /** Drops the link once this many chunks have been acknowledged. */
   disconnectAfterChunks: number | null;
   /** Starting notifications on the status characteristic fails. */
@@ -34,6 +36,7 @@ export const DEFAULT_WATCH: WatchSimConfig = {
   onBegin: "READY",
   onEnd: "CONFIRM_PENDING",
   progress: null,
+  stallAfterChunks: null,
   disconnectAfterChunks: null,
   notificationsFail: false,
   connectFails: null,
@@ -100,6 +103,8 @@ export function installZelvaroWatch(config: WatchSimConfig): void {
     async writeValueWithResponse(value: BufferSource) {
       if (!server.connected) throw netError();
       if (!this.onWrite) throw new DOMException("GATT operation not permitted.", "NotSupportedError");
+      if (this.uuid === DATA && cfg.stallAfterChunks != null && log.chunkSizes.length >= cfg.stallAfterChunks)
+        return new Promise<void>(() => {});
       const bytes = new Uint8Array(
         ArrayBuffer.isView(value)
           ? value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength)

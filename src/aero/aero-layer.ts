@@ -1,6 +1,7 @@
 // The four aeronautical overlays of the map: airspaces around the volume (NOTAM colours), aerodromes
 // with their VAC links, obstacles and VFR points of the view, redrawn when the map stops moving.
-// Popups and tooltips are elements built as text; each overlay removes exactly what it added.
+// Popups, tooltips and labels are elements built as text (Leaflet takes a string as markup); each
+// overlay removes exactly what it added.
 
 import L from "leaflet";
 import { h } from "../app/html";
@@ -63,6 +64,8 @@ function viewBox(map: L.Map): Box {
   return { minLat: b.getSouth(), maxLat: b.getNorth(), minLng: b.getWest(), maxLng: b.getEast() };
 }
 
+// The marker overlays are redrawn when the map stops moving: a popup that panned the map on opening
+// would see its own marker removed under it, so their popups open where they are (autoPan off).
 function remove(layer: L.LayerGroup | null): null {
   layer?.remove();
   return null;
@@ -113,7 +116,14 @@ export function drawAirspaceOverlayOnMap(): void {
       },
     );
     poly.bindTooltip(
-      h("div", null, h("b", null, s.tooltip.name), s.tooltip.notamSuffix, h("br"), s.tooltip.limits),
+      h(
+        "div",
+        { class: "aero-tip" },
+        h("b", null, s.tooltip.name),
+        s.tooltip.notamSuffix,
+        h("br"),
+        s.tooltip.limits,
+      ),
       { sticky: true },
     );
     group.addLayer(poly);
@@ -178,8 +188,8 @@ export function drawAerodromesOnMap(): void {
       }),
       keyboard: false,
     });
-    marker.bindPopup(popup, { maxWidth: 280 });
-    marker.bindTooltip(p.tooltip);
+    marker.bindPopup(popup, { maxWidth: 280, autoPan: false });
+    marker.bindTooltip(h("span", { class: "aero-tip" }, p.tooltip));
     group.addLayer(marker);
   }
   aerodromesLayer = group.addTo(map);
@@ -237,8 +247,8 @@ export function drawObstaclesOnMap(): void {
       icon: L.divIcon({ html: icon, className: "aero-obst-icon", iconSize: [40, 26], iconAnchor: [20, 12] }),
       keyboard: false,
     });
-    marker.bindPopup(popup, { maxWidth: 250 });
-    marker.bindTooltip(m.tooltip);
+    marker.bindPopup(popup, { maxWidth: 250, autoPan: false });
+    marker.bindTooltip(h("span", { class: "aero-tip" }, m.tooltip));
     group.addLayer(marker);
   }
   obstaclesLayer = group.addTo(map);
@@ -293,8 +303,8 @@ export function drawVFRPointsOnMap(): void {
       icon: L.divIcon({ html: icon, className: "aero-vfr-icon", iconSize: [60, 24], iconAnchor: [30, 6] }),
       keyboard: false,
     });
-    marker.bindPopup(popup, { maxWidth: 250 });
-    marker.bindTooltip(m.tooltip);
+    marker.bindPopup(popup, { maxWidth: 250, autoPan: false });
+    marker.bindTooltip(h("span", { class: "aero-tip" }, m.tooltip));
     group.addLayer(marker);
   }
   vfrPointsLayer = group.addTo(map);

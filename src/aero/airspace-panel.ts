@@ -24,7 +24,7 @@ import {
   checkAirspaceFile,
   importAirspaceSlices,
 } from "./core/airspace-data";
-import { polygonsOf, ringBox } from "./core/geojson";
+import { airspaceIndexSteps } from "./core/airspace-index";
 import { loadAirspaceProfile } from "./profile-panel";
 
 const MAX_NAME_CHARS = 255;
@@ -96,11 +96,11 @@ async function checkInSlices(
   }
 }
 
-/** The box of every zone's rings, computed a slice at a time before the first look-up needs them. */
+/** The set's spatial index, built a slice at a time before the first look-up needs it. */
 async function indexInSlices(result: AirspaceImportResult): Promise<void> {
+  const steps = airspaceIndexSteps(result.data);
   let sliceStart = performance.now();
-  for (const f of result.data.features) {
-    for (const rings of polygonsOf(f?.geometry)) ringBox(rings[0]);
+  while (!steps.next().done) {
     if (performance.now() - sliceStart >= SLICE_BUDGET_MS) {
       await nextTurn();
       sliceStart = performance.now();

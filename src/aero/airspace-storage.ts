@@ -10,7 +10,12 @@ import {
   makeAirspaceCacheRecord,
   parseAirspaceCacheRecord,
 } from "./core/airspace-cache";
-import { AirspaceDataError, INVALID_GEOJSON_MESSAGE, parseAirspaceText } from "./core/airspace-data";
+import {
+  AirspaceDataError,
+  BACKGROUND_FAILURE_MESSAGE,
+  INVALID_GEOJSON_MESSAGE,
+  parseAirspaceText,
+} from "./core/airspace-data";
 import type { AirspaceGeoJSON } from "./core/geojson";
 
 export type ReadPhase = "read" | "parse" | "transfer";
@@ -46,8 +51,10 @@ function collect(
     let date = 0;
     worker.onerror = (e) => {
       e.preventDefault();
-      reject(new Error(e.message || "lecture en arrière-plan interrompue"));
+      console.warn("[Aero] Lecture en arrière-plan interrompue :", e.message);
+      reject(new AirspaceDataError(BACKGROUND_FAILURE_MESSAGE));
     };
+    worker.onmessageerror = () => reject(new AirspaceDataError(BACKGROUND_FAILURE_MESSAGE));
     worker.onmessage = (e: MessageEvent<WorkerReply>) => {
       const m = e.data;
       switch (m.kind) {

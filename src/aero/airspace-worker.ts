@@ -5,7 +5,7 @@
 
 import { getAirspaceRecord, putAirspaceRecord } from "./airspace-db";
 import type { WorkerReply, WorkerRequest } from "./airspace-worker-protocol";
-import { INVALID_GEOJSON_MESSAGE } from "./core/airspace-data";
+import { BACKGROUND_FAILURE_MESSAGE, INVALID_GEOJSON_MESSAGE, jsonSyntaxRefusal } from "./core/airspace-data";
 
 interface WorkerScope {
   postMessage(message: WorkerReply): void;
@@ -51,7 +51,14 @@ function sendNextBatch(): void {
   }
   const done = Math.min(features.length, next + BATCH_FEATURES);
   pending.next = done;
-  post({ kind: "batch", features: features.slice(next, done), done });
+  try {
+    post({ kind: "batch", features: features.slice(next, done), done });
+  } catch (e) {
+    // A feature nested deeper than the structured copy goes: the set is refused as a whole.
+    console.warn("[Aero]", message(e));
+    pending = null;
+    post({ kind: "error", message: BACKGROUND_FAILURE_MESSAGE });
+  }
 }
 
 async function parseFile(file: File): Promise<void> {
@@ -78,7 +85,7 @@ async function parseFile(file: File): Promise<void> {
   try {
     doc = JSON.parse(parts.join(""));
   } catch (e) {
-    post({ kind: "error", message: `Fichier JSON illisible : ${message(e)}` });
+    post({ kind: "error", message: jsonSyntaxRefusal(e) });
     return;
   }
   parts.length = 0;

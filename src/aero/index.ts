@@ -8,7 +8,7 @@ import { kvGet } from "../app/kv-storage";
 import { deferControls, lazyPart } from "../app/lazy-part";
 import { setAerodromeHook } from "../app/map";
 import type { Remover } from "../app/registry";
-import { AIRSPACE_DB_NAME } from "./core/airspace-cache";
+import { AIRSPACE_DB_NAME } from "./core/airspace-db-name";
 
 const panel = lazyPart("information aéronautique", () => import("./first-use"));
 const layers = lazyPart("couches aéronautiques", () => import("./layers-first-use"));

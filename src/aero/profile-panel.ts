@@ -10,7 +10,12 @@ import { drawAirspaceOverlayIfOn } from "./aero-layer";
 import { getAirspaceData, getNotamCache } from "./aero-state";
 import { findNearestAirports, generateAirspaceZones } from "./core/airports";
 import type { AirspaceZone } from "./core/airspace-types";
-import { findIntersectingAirspaces, getVolbrixCenter, missionGroundElevation } from "./core/intersection";
+import {
+  type AirspaceZoneList,
+  findIntersectingAirspaces,
+  getVolbrixCenter,
+  missionGroundElevation,
+} from "./core/intersection";
 import {
   type AirspaceProfile,
   buildAirspaceProfile,
@@ -211,6 +216,7 @@ export function renderAirspaceProfile(
     width: target.clientWidth || null,
     height: target.clientHeight || null,
     notamCache: getNotamCache(),
+    truncated: (zones as AirspaceZoneList).truncated === true,
   });
   openPopup = null;
   target.replaceChildren(paint(profile));

@@ -457,3 +457,56 @@ function _keepInView(t: L.Tooltip): void {
   if (r.left + shift < TOOLTIP_EDGE_PX) shift = TOOLTIP_EDGE_PX - r.left;
   if (shift !== 0) el.style.marginLeft = `${Math.round(shift)}px`;
 }
+
+// ---- Tile layers as others read them (offline preparation) ----
+
+export interface TileLayerInfo {
+  key: string;
+  label: string;
+  /** The address template the layer requests ({s}, {z}, {x}, {y}). */
+  template: string;
+  subdomains: string;
+  minZoom: number;
+  maxZoom: number;
+  /** Base map: the one chosen; chart overlay: switched on. */
+  shown: boolean;
+}
+
+const TILE_LABELS: Record<string, string> = {
+  osm: "OpenStreetMap",
+  topo: "OpenTopoMap",
+  satellite: "Satellite (ESRI)",
+  drones: "Restrictions drones (IGN)",
+  oaci: "Carte OACI (IGN)",
+};
+
+/** Every base map and chart overlay with the address it requests now and whether it is on the map. */
+export function tileLayerInfos(): TileLayerInfo[] {
+  const settings = getSettings();
+  const out: TileLayerInfo[] = [];
+  for (const def of BASE_LAYERS) {
+    const layer = baseLayers.get(def.key);
+    out.push({
+      key: def.key,
+      label: TILE_LABELS[def.key] ?? def.key,
+      template: baseTileTemplate(settings[BASE_ADDRESS[def.key]], def),
+      subdomains: def.subdomains ?? "",
+      minZoom: 0,
+      maxZoom: def.maxZoom,
+      shown: !!(map && layer && map.hasLayer(layer)),
+    });
+  }
+  for (const def of OVERLAYS) {
+    const layer = overlayLayers.get(def.key);
+    out.push({
+      key: def.key,
+      label: TILE_LABELS[def.key] ?? def.key,
+      template: wmtsTileTemplate(settings.ignWmts, def, settings.ignApiKey),
+      subdomains: "",
+      minZoom: def.minZoom,
+      maxZoom: def.maxZoom,
+      shown: !!(map && layer && map.hasLayer(layer)),
+    });
+  }
+  return out;
+}

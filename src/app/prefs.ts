@@ -4,8 +4,14 @@
 import { bridgeOp, callBridge, IS_ANDROID_APP } from "../bridge/host-bridge";
 import { PREFS_STORAGE_KEY } from "./core/storage-keys";
 import { byId } from "./html";
-import { openSettingsDialog } from "./settings-dialog";
+import { lazyPart } from "./lazy-part";
 import { showToast } from "./toast";
+
+// The settings dialog comes in at its first opening; the settings themselves are read at start-up.
+const settingsDialog = lazyPart("réglages des services", async () => ({
+  install: () => {},
+  ...(await import("./settings-dialog")),
+}));
 
 export { PREFS_STORAGE_KEY };
 
@@ -121,7 +127,7 @@ function _wirePrefs(): void {
   for (const p of PREF_BUTTONS) _checkbox(p.checkbox).addEventListener("change", prefsApply);
   byId("btnOpenSettings").addEventListener("click", () => {
     _setMenuOpen(false);
-    openSettingsDialog();
+    void settingsDialog.load().then((m) => m?.openSettingsDialog());
   });
   byId("btnUpdateCheck").addEventListener("click", () => {
     requestUpdateCheck();

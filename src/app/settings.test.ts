@@ -13,6 +13,7 @@ import {
   SETTINGS_STORAGE_KEY,
   type SettingsStore,
   saveSettings,
+  setServedDefaults,
   storedForm,
   validateSetting,
 } from "./settings";
@@ -175,5 +176,26 @@ describe("placeholders and scheme of an address", () => {
     expect(parseStoredSettings(JSON.stringify({ osmTiles: "https://{server}.t.example.org" })).osmTiles).toBe(
       defaultSettings().osmTiles,
     );
+  });
+});
+
+describe("defaults of the copy being served", () => {
+  afterEach(() => setServedDefaults({ corsRelay1: undefined }));
+
+  it("take the app's own relay as relay 1, keep the operator's stored choice, and store a public relay chosen back", () => {
+    const store = memoryStore();
+    _setSettingsStore(store);
+    setServedDefaults({ corsRelay1: "http://127.0.0.1:4173/relay" });
+    expect(getSettings().corsRelay1).toBe("http://127.0.0.1:4173/relay");
+    expect(getSettings().corsRelay2).toBe("https://api.allorigins.win");
+    saveSettings({ corsRelay1: "https://corsproxy.io" });
+    expect(JSON.parse(store.data.get(SETTINGS_STORAGE_KEY) ?? "{}")).toEqual({
+      corsRelay1: "https://corsproxy.io",
+    });
+    _setSettingsStore(store);
+    expect(getSettings().corsRelay1).toBe("https://corsproxy.io");
+    resetSettings();
+    expect(getSettings().corsRelay1).toBe("http://127.0.0.1:4173/relay");
+    expect(store.data.has(SETTINGS_STORAGE_KEY)).toBe(false);
   });
 });

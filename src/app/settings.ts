@@ -372,9 +372,12 @@ export interface SettingsStore {
   removeItem(key: string): void;
 }
 
+// Defaults that depend on where the app is served from (the app's own relay), set once at start-up.
+const servedDefaults: Partial<Settings> = {};
+
 export function defaultSettings(): Settings {
   const out = {} as Settings;
-  for (const f of SETTINGS_FIELDS) out[f.key] = f.default;
+  for (const f of SETTINGS_FIELDS) out[f.key] = servedDefaults[f.key] ?? f.default;
   return out;
 }
 
@@ -453,9 +456,10 @@ export function parseStoredSettings(text: string | null): Settings {
 /** Only the values that differ from their defaults are stored, so a changed default reaches everyone else. */
 export function storedForm(settings: Settings): Partial<Settings> {
   const out: Partial<Settings> = {};
+  const defaults = defaultSettings();
   for (const f of SETTINGS_FIELDS) {
     if (f.kind === "secret") continue;
-    if (settings[f.key] !== f.default) out[f.key] = settings[f.key];
+    if (settings[f.key] !== defaults[f.key]) out[f.key] = settings[f.key];
   }
   return out;
 }
@@ -472,6 +476,15 @@ let storeOf: () => SettingsStore | null = _browserStore;
 let current: Settings | null = null;
 let lastCommitStored = true;
 const listeners = new Set<SettingsListener>();
+
+/**
+ * Defaults of this copy of the app (its own relay when the server that serves it has one); values the
+ * operator stored still win. Forgets the loaded record so the next read sees them.
+ */
+export function setServedDefaults(values: Partial<Settings>): void {
+  Object.assign(servedDefaults, values);
+  current = null;
+}
 
 /** Replaces the device store (tests) and forgets the loaded record. */
 export function _setSettingsStore(store: SettingsStore | null): void {

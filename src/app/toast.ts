@@ -10,12 +10,16 @@ export interface ToastAction {
 
 export const TOAST_MS = 3500;
 export const TOAST_WITH_ACTION_MS = 10_000;
+/** A toast is a line or two: a longer message (a host's or a device's own text in it) is cut. */
+export const TOAST_MAX_CHARS = 500;
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 
 export function showToast(message: string, kind?: ToastKind, action?: ToastAction): void {
   const el = document.getElementById("toast");
   if (!el) return;
-  el.replaceChildren(message);
+  el.replaceChildren(
+    message.length > TOAST_MAX_CHARS ? `${message.slice(0, TOAST_MAX_CHARS - 1)}…` : message,
+  );
   if (action) {
     const button = document.createElement("button");
     button.type = "button";

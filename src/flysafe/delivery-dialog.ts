@@ -31,10 +31,19 @@ export function _showED269AutoImportConfirm(
   paths: readonly string[],
   diag: readonly PathDiag[] | null,
   openCacheViewer: () => void,
+  outlineWarning: { title: string; text: string } | null = null,
 ): void {
   const T = SUCCESS_DIALOG;
   openFrame(SUCCESS_DIALOG_ID, T.title, [
     h("p", null, T.written),
+    outlineWarning
+      ? h(
+          "div",
+          { class: "fs-warning" },
+          h("strong", null, outlineWarning.title),
+          h("p", null, outlineWarning.text),
+        )
+      : null,
     h("p", { class: "fs-label" }, T.pathsLabel),
     h("ul", { class: "fs-paths" }, ...paths.map((p) => h("li", null, h("code", null, p)))),
     diag ? diagSection(diag, true) : null,

@@ -8,6 +8,7 @@ import { getSettings } from "../app/settings";
 import { getActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
 import { bridgeHas, callBridge, IS_ANDROID_APP, safeErrorMessage } from "../bridge/host-bridge";
+import { HOLE_TITLE, outlineHoleWarning, withHoleNote } from "../module/core/outline-crossings";
 import {
   bridgeErrorToast,
   checkFlySafeExport,
@@ -92,7 +93,8 @@ export function exportFlySafeED269(): void {
   }
   if (!IS_ANDROID_APP) {
     downloadText(text, ed269FileName(mission.name), ED269_MEDIA_TYPE);
-    showToast(FLYSAFE_TOASTS.downloaded, "success");
+    const done = withHoleNote(FLYSAFE_TOASTS.downloaded, mission);
+    showToast(done.message, done.kind);
     return;
   }
   try {
@@ -101,6 +103,12 @@ export function exportFlySafeED269(): void {
     console.error("[FlySafe] Bridge :", e);
     showToast(bridgeErrorToast(safeErrorMessage(e)), "error");
   }
+}
+
+/** The dialog's note when the zones' outlines stand for a buffer with a hole. */
+function holeWarning(mission: Mission): { title: string; text: string } | null {
+  const text = outlineHoleWarning(mission);
+  return text ? { title: HOLE_TITLE, text } : null;
 }
 
 function deliverToHost(text: string, mission: Mission): void {
@@ -116,7 +124,7 @@ function deliverToHost(text: string, mission: Mission): void {
     const outcome = r.ok ? parseWriteCeCacheReply(r.value) : writeCeCacheFailure(r.error);
     if (outcome.kind === "ok") {
       showToast(outcome.toast, "success");
-      _showED269AutoImportConfirm(outcome.paths, outcome.diag, readFlySafeCacheContent);
+      _showED269AutoImportConfirm(outcome.paths, outcome.diag, readFlySafeCacheContent, holeWarning(mission));
       return;
     }
     if (outcome.kind === "need_saf") {
@@ -136,7 +144,13 @@ function finishSafWrite(outcome: SafOutcome, referencePath: string): void {
   pendingText = null;
   if (outcome.ok) {
     showToast(outcome.toast, "success");
-    _showED269AutoImportConfirm(outcome.paths, null, readFlySafeCacheContent);
+    const mission = getActiveMission() as Mission | null;
+    _showED269AutoImportConfirm(
+      outcome.paths,
+      null,
+      readFlySafeCacheContent,
+      mission ? holeWarning(mission) : null,
+    );
   } else {
     showToast(outcome.toast, "error");
     openGuide(referencePath);

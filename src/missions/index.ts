@@ -1,15 +1,21 @@
-// Plugs the missions screen, the thumbnails and the account into the editor.
+// Plugs the missions screen, the thumbnails and the account into the editor. The top bar's save and the
+// thumbnails kept fresh go with the editor; the screen comes in at the title's first tap.
 
 import "./account.css";
-import type { Remover } from "../app/registry";
-import { wireMissionsScreen } from "./missions-screen";
+import { deferControls, lazyPart } from "../app/lazy-part";
+import { type Remover, registerAction } from "../app/registry";
+import { saveCurrentMission } from "./save-button";
 import { installThumbnailAutosave } from "./thumbnail-autosave";
 
+const screen = lazyPart("liste des missions", () => import("./screen-first-use"));
+
 export function installMissions(): Remover {
-  const offScreen = wireMissionsScreen();
-  const offThumbs = installThumbnailAutosave();
+  const removers: Remover[] = [
+    deferControls(screen, ["appTitle"]),
+    registerAction("btnSave", saveCurrentMission),
+    installThumbnailAutosave(),
+  ];
   return () => {
-    offThumbs();
-    offScreen();
+    for (const off of removers.reverse()) off();
   };
 }

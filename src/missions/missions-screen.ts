@@ -19,7 +19,7 @@ import {
   undoImport,
 } from "../app/missions";
 import { onEditor, type Remover, registerAction } from "../app/registry";
-import { getActiveMission, state, updateMission } from "../app/state";
+import { state } from "../app/state";
 import { showToast } from "../app/toast";
 import { accountPart } from "./account-part";
 import { ACCOUNT_KEY } from "./core/account-key";
@@ -167,32 +167,6 @@ export function deleteMissionById(id: string): void {
   if (deleteMission(id)) autoSaveMissions();
 }
 
-let savedTimer: ReturnType<typeof setTimeout> | null = null;
-
-export function saveCurrentMission(): void {
-  saveMissionFromUI();
-  const m = getActiveMission();
-  if (!m) {
-    showToast("Aucune mission active", "warning");
-    return;
-  }
-  updateMission(m.id, { updatedAt: new Date().toISOString() });
-  if (!autoSaveMissions()) {
-    showToast(
-      "Mission non enregistrée sur l'appareil (stockage plein ou verrouillé) : exportez vos missions avec « Exporter JSON »",
-      "error",
-    );
-    return;
-  }
-  const btn = document.getElementById("btnSave");
-  if (btn) {
-    btn.classList.add("saved");
-    if (savedTimer) clearTimeout(savedTimer);
-    savedTimer = setTimeout(() => btn.classList.remove("saved"), 1200);
-  }
-  showToast("Mission sauvegardée ✓", "success");
-}
-
 export function wireMissionsScreen(): Remover {
   const removers = [
     registerAction("appTitle", openMissionsScreen),
@@ -204,7 +178,6 @@ export function wireMissionsScreen(): Remover {
       undoImport();
       renderMissionsGrid();
     }),
-    registerAction("btnSave", saveCurrentMission),
     deferControls(accountPart, ["missionsSync", "accountBtn"]),
     onEditor("listChanged", () => {
       if (!screen()?.hidden) renderMissionsGrid();

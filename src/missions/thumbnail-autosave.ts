@@ -59,9 +59,6 @@ export function flushPendingThumbnail(): void {
 
 /** The record holds the drawing when the picture is made: the volume is written before "saving" (record writers). */
 export function installThumbnailAutosave(): Remover {
-  // The start-up's own save (the restored mission shown) waits for the trailing refresh: its picture is
-  // not worth delaying the first view, and the page-hide flush still stores it.
-  lastThumbnailAt = performance.now();
   const off = onEditor("saving", ({ mission }) => refreshThumbnail(mission));
   window.addEventListener("pagehide", flushPendingThumbnail);
   return () => {

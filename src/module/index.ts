@@ -3,13 +3,27 @@
 // The warning is on the first view and follows every save; the rest comes in on first use.
 
 import "../ui/module.css";
+import type { Mission } from "../app/core/mission-record";
 import { deferControls, lazyPart } from "../app/lazy-part";
 import { onEditor, type Remover } from "../app/registry";
 import { isHandleDragging } from "../volbrix";
-import { refreshOutlineWarning } from "./outline-warning-panel";
-import { getUsbEvents } from "./platform";
 
 const rest = lazyPart("module Zelvaro", () => import("./first-use"));
+const warning = lazyPart("avertissement de contour", () => import("./outline-warning-first-use"));
+
+/**
+ * The results' outline warning. Only a polygon of four points or more can cross itself or enclose a hole
+ * once widened: the check's code comes in with the first such mission, the card staying hidden till then.
+ */
+function refreshOutlineWarning(mission: Readonly<Mission> | null): void {
+  const loaded = warning.loaded();
+  if (loaded) {
+    loaded.refreshOutlineWarning(mission);
+    return;
+  }
+  if (!mission || mission.volbrixType === "circle" || (mission.points ?? []).length < 4) return;
+  void warning.load(true).then((m) => m?.refreshOutlineWarning(mission));
+}
 
 /** Whether a watch is connected (none can be before the watch dialog came in). */
 export function isWatchConnected(): boolean {
@@ -22,8 +36,9 @@ export function sendToWatch(): void {
 }
 
 function wireUsbEvents(): Remover {
-  const usb = getUsbEvents();
-  if (!usb) return () => {};
+  // As platform.ts's getUsbEvents, without bringing that module in with the editor.
+  const usb = (navigator as unknown as { usb?: EventTarget }).usb;
+  if (!usb || typeof usb.addEventListener !== "function") return () => {};
   const forward = (e: Event) => void rest.load(true).then((m) => m?.onUsbEvent(e.type));
   usb.addEventListener("connect", forward);
   usb.addEventListener("disconnect", forward);

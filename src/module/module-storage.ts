@@ -8,24 +8,27 @@ import {
   MODULE_FOLDER_NAME,
   MODULE_PICKER_ID,
   MODULE_TEXTS,
+  MODULE_WRITE_TIMEOUT_MS,
+  moduleErrorText,
   moduleFailureToast,
   moduleIndicatorText,
+  moduleReadBackToast,
+  moduleReplacedAlteredToast,
+  moduleTempName,
+  moduleTimeoutToast,
   moduleWrittenToast,
   resolveModuleFolder,
 } from "./core/module-folder";
+import { withHoleNote } from "./core/outline-crossings";
 import { ZVRO_MEDIA_TYPE, zvroFileName } from "./core/zvro";
-import {
-  type DirHandle,
-  errorMessage,
-  errorName,
-  FOLDER_UNSUPPORTED_TOAST,
-  getDirectoryPicker,
-} from "./platform";
-import { activeMissionWithVolume, buildAndReadBack, prepareZvro, readBack } from "./zvro-export";
+import { verifyZvroDocument } from "./core/zvro-verify";
+import { type DirHandle, errorName, FOLDER_UNSUPPORTED_TOAST, getDirectoryPicker } from "./platform";
+import { activeMissionWithVolume, buildAndReadBack, prepareZvro } from "./zvro-export";
 
 // Remembered while the page is open; forgotten on a refused write or a detached USB device.
 let moduleDirectoryHandle: DirHandle | null = null;
 let uploading = false;
+let uploadCount = 0;
 
 function setIndicator(active: boolean, text: string): void {
   const label = document.getElementById("statusModule");
@@ -40,7 +43,8 @@ export function exportZVRO(): void {
     return;
   }
   downloadText(prepared.text, zvroFileName(prepared.mission as Mission), ZVRO_MEDIA_TYPE);
-  showToast(MODULE_TEXTS.exported, "success");
+  const done = withHoleNote(MODULE_TEXTS.exported, prepared.mission as Mission);
+  showToast(done.message, done.kind);
 }
 
 class WriteRefused extends Error {}
@@ -82,24 +86,104 @@ async function ensureWritable(dir: DirHandle): Promise<void> {
   if ((await dir.requestPermission({ mode: "readwrite" })) !== "granted") throw new WriteRefused();
 }
 
-/** Writes the text and reads the file back; the reason when what came back is not the mission's document. */
-async function writeAndReadBack(
-  dir: DirHandle,
-  fileName: string,
-  text: string,
-  mission: Readonly<Mission>,
-): Promise<string | null> {
-  const file = await dir.getFileHandle(fileName, { create: true });
+class ModuleTimeout extends Error {}
+
+/** What one upload holds open on the module, to let go of it when the storage stops answering. */
+interface UploadState {
+  writable: FileSystemWritableFileStream | null;
+  tempName: string | null;
+}
+
+/**
+ * The whole write step within one limit: a storage that never answers ends the upload with a message.
+ * The stream left open is aborted and its temporary file removed when the storage lets them go.
+ */
+function withinLimit<T>(step: Promise<T>, dir: DirHandle, state: UploadState): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const { writable, tempName } = state;
+      void (writable ? writable.abort() : Promise.resolve())
+        .then(() => (tempName ? dir.removeEntry?.(tempName) : undefined))
+        .catch(() => undefined);
+      reject(new ModuleTimeout());
+    }, MODULE_WRITE_TIMEOUT_MS);
+  });
+  return Promise.race([step, late]).finally(() => clearTimeout(timer));
+}
+
+async function writeText(file: FileSystemFileHandle, text: string, state: UploadState): Promise<void> {
   const writable = await file.createWritable();
+  state.writable = writable;
   try {
     await writable.write(text);
     await writable.close();
   } catch (e) {
     await writable.abort().catch(() => undefined);
     throw e;
+  } finally {
+    state.writable = null;
   }
-  const back = await (await file.getFile()).text();
-  return back === text ? null : (readBack(back, mission) ?? "le fichier relu diffère du document écrit");
+}
+
+/** Why what came back is not the mission's document, or null when it is exactly the text written. */
+function readBackFault(back: string, text: string, mission: Readonly<Mission>): string | null {
+  if (back === text) return null;
+  const v = verifyZvroDocument(back, mission as Mission);
+  return v.ok ? "le fichier relu diffère du document écrit" : v.errors.slice(0, 2).join(" ; ");
+}
+
+async function exists(dir: DirHandle, name: string): Promise<boolean> {
+  try {
+    await dir.getFileHandle(name);
+    return true;
+  } catch (e) {
+    if (errorName(e) === "NotFoundError" || errorName(e) === "TypeMismatchError") return false;
+    throw e;
+  }
+}
+
+type Movable = FileSystemFileHandle & { move?(dir: DirHandle, name: string): Promise<void> };
+
+/**
+ * Writes the document under a temporary name, reads it back, and only then puts it in place of the file
+ * of that name: a storage that alters what it stores never replaces a good copy. Returns the failure
+ * text to show, or null when the file in place is the mission's document.
+ */
+async function writeVerified(
+  dir: DirHandle,
+  fileName: string,
+  text: string,
+  mission: Readonly<Mission>,
+  state: UploadState,
+): Promise<string | null> {
+  // A name of its own per upload: a write still hanging from an earlier one may hold its file.
+  const tempName = moduleTempName(fileName, ++uploadCount);
+  state.tempName = tempName;
+  const earlier = await exists(dir, fileName);
+  const temp = (await dir.getFileHandle(tempName, { create: true })) as Movable;
+  await writeText(temp, text, state);
+  const fault = readBackFault(await (await temp.getFile()).text(), text, mission);
+  if (fault) {
+    const removed = dir.removeEntry
+      ? await dir.removeEntry(tempName).then(
+          () => true,
+          () => false,
+        )
+      : false;
+    return moduleReadBackToast(fault, fileName, tempName, removed, earlier);
+  }
+  if (typeof temp.move === "function") {
+    await temp.move(dir, fileName);
+  } else {
+    // No rename on this platform: the checked text is written over the file itself and read again.
+    const file = await dir.getFileHandle(fileName, { create: true });
+    await writeText(file, text, state);
+    await dir.removeEntry?.(tempName).catch(() => undefined);
+    const again = readBackFault(await (await file.getFile()).text(), text, mission);
+    if (again) return moduleReplacedAlteredToast(again, fileName);
+  }
+  return null;
 }
 
 export async function uploadToModule(): Promise<void> {
@@ -133,15 +217,29 @@ export async function uploadToModule(): Promise<void> {
       return;
     }
     const fileName = zvroFileName(prepared.mission as Mission);
-    const fault = await writeAndReadBack(dir, fileName, prepared.text, prepared.mission);
-    if (fault) {
-      showToast(moduleFailureToast(fault), "error");
+    const state: UploadState = { writable: null, tempName: null };
+    const failure = await withinLimit(
+      writeVerified(dir, fileName, prepared.text, prepared.mission, state),
+      dir,
+      state,
+    );
+    if (failure) {
+      showToast(failure, "error");
       return;
     }
     setIndicator(true, moduleIndicatorText(dir.name));
-    showToast(moduleWrittenToast(prepared.mission.name, dir.name, fileName), "success");
+    const done = withHoleNote(
+      moduleWrittenToast(prepared.mission.name, dir.name, fileName),
+      prepared.mission as Mission,
+    );
+    showToast(done.message, done.kind);
   } catch (e) {
-    if (errorName(e) === "AbortError") {
+    if (e instanceof ModuleTimeout) {
+      // The write may still be pending on the storage: the folder is asked for again next time.
+      moduleDirectoryHandle = null;
+      console.error("[Zelvaro] Écriture dans le module : délai dépassé");
+      showToast(moduleTimeoutToast(), "error");
+    } else if (errorName(e) === "AbortError") {
       showToast(MODULE_TEXTS.cancelled, "error");
     } else if (isRefusal(e)) {
       moduleDirectoryHandle = null;
@@ -151,7 +249,7 @@ export async function uploadToModule(): Promise<void> {
       if (errorName(e) === "NotFoundError" || errorName(e) === "InvalidStateError")
         moduleDirectoryHandle = null;
       console.error("[Zelvaro] Écriture dans le module :", e);
-      showToast(moduleFailureToast(errorMessage(e)), "error");
+      showToast(moduleFailureToast(`${moduleErrorText(errorName(e))}. Réessayez.`), "error");
     }
   } finally {
     uploading = false;

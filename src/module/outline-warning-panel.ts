@@ -1,9 +1,10 @@
-// The warning that the operational outline of a concave volume crosses itself: a card of the results panel
-// kept up to date after every save, and the same text for the watch dialog. The vertices are never changed.
+// The warnings on what the module would receive for a concave volume (an outline that crosses itself, or a
+// buffer with a hole that only its outer outline can stand for): a card of the results panel kept up to
+// date after every save, and the same text for the send dialogs. The vertices are never changed.
 
 import type { Mission } from "../app/core/mission-record";
 import { fixed } from "../app/core/numbers";
-import { findOperationalOutlineCrossings } from "./core/outline-crossings";
+import { findOperationalOutlineCrossings, HOLE_TITLE, outlineHoleWarning } from "./core/outline-crossings";
 import { zvroFigures } from "./core/zvro";
 
 export const CROSSING_CARD_ID = "cardOutlineCrossing";
@@ -25,6 +26,14 @@ export function outlineCrossingWarning(mission: Readonly<Mission> | null): strin
   );
 }
 
+/** The warning to show about the mission's outlines, crossings first; null when there is none. */
+export function outlineWarning(mission: Readonly<Mission> | null): { title: string; text: string } | null {
+  const crossing = outlineCrossingWarning(mission);
+  if (crossing) return { title: CROSSING_TITLE, text: crossing };
+  const hole = mission ? outlineHoleWarning(mission as Mission) : null;
+  return hole ? { title: HOLE_TITLE, text: hole } : null;
+}
+
 // The last outline checked: a save that did not move the volume or its margin costs nothing.
 let lastKey = "";
 
@@ -33,11 +42,21 @@ export function refreshOutlineWarning(mission: Readonly<Mission> | null): void {
   const text = document.getElementById(CROSSING_TEXT_ID);
   if (!card || !text) return;
   const key = mission
-    ? JSON.stringify([mission.volbrixType, mission.points, mission.vMax, mission.reactionTime])
+    ? JSON.stringify([
+        mission.volbrixType,
+        mission.points,
+        mission.vMax,
+        mission.reactionTime,
+        mission.droneModel,
+        mission.altMax,
+        mission.dragCoeff,
+      ])
     : "";
   if (key === lastKey) return;
   lastKey = key;
-  const warning = outlineCrossingWarning(mission);
+  const warning = outlineWarning(mission);
   card.hidden = warning == null;
-  text.textContent = warning ?? "";
+  const title = card.querySelector(".card-title");
+  if (title) title.textContent = warning?.title ?? CROSSING_TITLE;
+  text.textContent = warning?.text ?? "";
 }

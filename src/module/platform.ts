@@ -58,6 +58,7 @@ export interface DirHandle {
   readonly name: string;
   getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<DirHandle>;
   getFileHandle(name: string, options?: { create?: boolean }): Promise<FileSystemFileHandle>;
+  removeEntry?(name: string): Promise<void>;
   queryPermission?(d: { mode: "readwrite" }): Promise<Permission>;
   requestPermission?(d: { mode: "readwrite" }): Promise<Permission>;
 }

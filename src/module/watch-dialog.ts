@@ -19,7 +19,7 @@ import {
   type WatchEvent,
   ZvroWatchTransfer,
 } from "./core/watch-transfer";
-import { CROSSING_TITLE, outlineCrossingWarning } from "./outline-warning-panel";
+import { outlineWarning } from "./outline-warning-panel";
 import {
   BLE_UNSUPPORTED_TOAST,
   type BleCharacteristic,
@@ -153,10 +153,12 @@ function apply(event: WatchEvent): void {
   }
 }
 
-function showWarning(text: string | null): void {
+function showWarning(warning: { title: string; text: string } | null): void {
   const d = parts();
-  d.warning.hidden = text == null;
-  d.warning.replaceChildren(...(text ? [h("strong", null, CROSSING_TITLE), h("div", null, text)] : []));
+  d.warning.hidden = warning == null;
+  d.warning.replaceChildren(
+    ...(warning ? [h("strong", null, warning.title), h("div", null, warning.text)] : []),
+  );
 }
 
 /** Whether a watch is connected for the volume transfer (the DJI push offers to send the volume then). */
@@ -182,7 +184,7 @@ export function sendToWatch(): void {
     return;
   }
   const d = parts();
-  showWarning(outlineCrossingWarning(active.mission));
+  showWarning(outlineWarning(active.mission));
   bleSetStatus(WATCH_TEXTS.initial, "muted");
   d.progress.hidden = true;
   d.bar.style.width = "0%";
@@ -192,6 +194,20 @@ export function sendToWatch(): void {
   // A transfer still running after the dialog was closed keeps its watch: no second one alongside.
   d.connect.disabled = connecting || (connection?.transfer.busy ?? false);
   if (!isModalOpen() || !document.getElementById(WATCH_MODAL_ID)) openModal(d.box, { id: WATCH_MODAL_ID });
+}
+
+/** Longest wait for one step of the connection: a watch that stops answering ends it with a message. */
+const CONNECT_STEP_TIMEOUT_MS = 10_000;
+
+function withinLimit<T>(step: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`la montre ne répond plus ${what} (${CONNECT_STEP_TIMEOUT_MS / 1000} s)`)),
+      CONNECT_STEP_TIMEOUT_MS,
+    );
+  });
+  return Promise.race([step, late]).finally(() => clearTimeout(timer));
 }
 
 /** "Connecter": chooses the watch, connects, subscribes to its status and runs the transfer. */
@@ -221,11 +237,12 @@ export async function bleConnect(): Promise<void> {
       });
     }
     if (!chosen.gatt) throw new Error("la montre n'offre pas de serveur GATT");
-    const server = await chosen.gatt.connect();
-    const service = await server.getPrimaryService(BLE_ZVRO_SERVICE);
-    const ctrl = await service.getCharacteristic(BLE_ZVRO_CTRL);
-    const data = await service.getCharacteristic(BLE_ZVRO_DATA);
-    const status = await service.getCharacteristic(BLE_ZVRO_STATUS);
+    const gatt = chosen.gatt;
+    const server = await withinLimit(gatt.connect(), "à la connexion");
+    const service = await withinLimit(server.getPrimaryService(BLE_ZVRO_SERVICE), "au service ZVRO");
+    const ctrl = await withinLimit(service.getCharacteristic(BLE_ZVRO_CTRL), "au canal de contrôle");
+    const data = await withinLimit(service.getCharacteristic(BLE_ZVRO_DATA), "au canal de données");
+    const status = await withinLimit(service.getCharacteristic(BLE_ZVRO_STATUS), "au canal d'état");
     for (const [name, c] of [
       ["CTRL", ctrl],
       ["DATA", data],
@@ -235,7 +252,7 @@ export async function bleConnect(): Promise<void> {
     }
     replaceConnection(chosen, ctrl, data, status);
     try {
-      await status.startNotifications();
+      await withinLimit(status.startNotifications(), "à l'abonnement aux états");
     } catch (e) {
       console.warn("[BLE] Notifications de statut indisponibles :", errorMessage(e));
     }

@@ -2,6 +2,7 @@
 // (no DOM), so Node tests can replace fetch.
 
 import { getSettings } from "../app/settings";
+import { isKeptAddress, rememberAnswer, storedAnswer } from "./offline-answers";
 
 /**
  * Plain GET that fails with the message "timeout" when no response came within `limitMs`.
@@ -9,7 +10,27 @@ import { getSettings } from "../app/settings";
  * caller outside the limit. `init` passes through (headers, credentials); a caller's own signal
  * still aborts the request.
  */
-export function fetchWithTimeout(address: string, limitMs: number, init?: RequestInit): Promise<Response> {
+export async function fetchWithTimeout(
+  address: string,
+  limitMs: number,
+  init?: RequestInit,
+): Promise<Response> {
+  const kept = isKeptAddress(address) && (init?.method ?? "GET").toUpperCase() === "GET";
+  if (!kept) return _fetchWithin(address, limitMs, init);
+  try {
+    const response = await _fetchWithin(address, limitMs, init);
+    if (response.ok) void rememberAnswer(address, response);
+    return response;
+  } catch (e) {
+    if (init?.signal?.aborted) throw e;
+    // No network, or no answer in time: the copy kept from the last answer, marked with its age.
+    const stored = await storedAnswer(address);
+    if (stored) return stored;
+    throw e;
+  }
+}
+
+function _fetchWithin(address: string, limitMs: number, init?: RequestInit): Promise<Response> {
   const controller = new AbortController();
   const outer = init?.signal;
   if (outer) {
@@ -71,6 +92,8 @@ function _base(address: string): string {
  * GET that first tries the address itself (at most 4000 ms, and only a JSON answer counts), then the two
  * relays with the full limit each. The first relay answer with a success status is returned whatever its
  * content type, so the caller checks the body. Relays see the whole address: never pass one holding a key.
+ * Each answer is kept on the device; when the service cannot be reached at all, the kept answer of the same
+ * address is returned instead of the failure, marked with its age (`storedAt`).
  */
 export async function fetchWithCorsProxy(
   address: string,
@@ -78,7 +101,19 @@ export async function fetchWithCorsProxy(
   relays: Readonly<CorsRelays> = corsRelays(),
 ): Promise<Response> {
   try {
-    const direct = await fetchWithTimeout(address, Math.min(limitMs, DIRECT_LIMIT_MS));
+    const response = await _viaRelays(address, limitMs, relays);
+    void rememberAnswer(address, response);
+    return response;
+  } catch (e) {
+    const stored = await storedAnswer(address);
+    if (stored) return stored;
+    throw e;
+  }
+}
+
+async function _viaRelays(address: string, limitMs: number, relays: Readonly<CorsRelays>): Promise<Response> {
+  try {
+    const direct = await _fetchWithin(address, Math.min(limitMs, DIRECT_LIMIT_MS));
     const type = direct.headers.get("content-type") ?? "";
     if (direct.ok && type.toLowerCase().includes("json")) return direct;
     console.debug("[Zelvaro] Accès direct non JSON ou en erreur, relais :", direct.status, type);
@@ -89,7 +124,7 @@ export async function fetchWithCorsProxy(
   const attempts = [`${_base(relays.relay1)}/?${encoded}`, `${_base(relays.relay2)}/raw?url=${encoded}`];
   for (const target of attempts) {
     try {
-      const response = await fetchWithTimeout(target, limitMs);
+      const response = await _fetchWithin(target, limitMs);
       if (response.ok) return response;
       console.debug("[Zelvaro] Relais en erreur :", response.status);
     } catch (e) {

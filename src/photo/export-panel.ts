@@ -19,6 +19,7 @@ import {
 } from "./core/photo-export";
 import { currentFootprint } from "./photo-panel";
 import { photoState } from "./photo-state";
+import { isTerrainQueryRunning } from "./terrain-client";
 
 function parseXml(text: string) {
   return new DOMParser().parseFromString(text, "application/xml");
@@ -67,11 +68,15 @@ export async function buildPhotoArchive(): Promise<PhotoArchive> {
   if (!current) throw new Error("Capteur personnalisé invalide : corrigez ses champs avant l'export");
   const { fp, form } = current;
   const { droneKey } = getEditorValues();
+  if (form.terrainFollowing && isTerrainQueryRunning()) {
+    throw new Error("Interrogation du MNT en cours : exportez une fois les altitudes terrain appliquées.");
+  }
   const settings = {
     alt: form.alt,
     speed: form.speed,
     gimbalPitch: form.gimbalPitch,
     forwardStep: fp.forwardStep,
+    terrainFollowing: form.terrainFollowing,
   };
   const toEllipsoid = photoNeedsGeoid(wps) ? await geoidFor(wps) : undefined;
   const planned = photoWaylinePlan(wps, settings, toEllipsoid);

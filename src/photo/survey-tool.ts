@@ -13,9 +13,16 @@ import {
   type OutlineDefinition,
   rebuildEditHandles,
   setPointsStatus,
+  showCrossings,
   updateDeleteButton,
 } from "../volbrix";
-import { computeOptimalAngle, gaugeAngleFromPointer, planPhotoMission } from "./core/survey-grid";
+import { crossingLabel, findSelfCrossings } from "../volbrix/core/polygon-edit";
+import {
+  computeOptimalAngle,
+  gaugeAngleFromPointer,
+  type PhotoMission,
+  planPhotoMission,
+} from "./core/survey-grid";
 import {
   _updateDurationDisplay,
   getActiveSensor,
@@ -78,23 +85,31 @@ export function clearPhotoMissionLayer(): void {
   enableMntButton(false);
 }
 
-/** Rebuilds the mission from the zone and the section's entries. */
+/**
+ * Rebuilds the mission from the zone and the section's entries. The map keeps its view: a vertex being
+ * dragged must stay under the pointer; only a new zone fits the map to its mission.
+ */
 export function generatePhotoMission(): void {
+  regenerate(false);
+}
+
+/** The mission built, or null when there is none (no zone, an invalid sensor, a refused grid). */
+function regenerate(fit: boolean): PhotoMission | null {
   clearPhotoMissionLayer();
   if (terrainTimer) clearTimeout(terrainTimer);
   terrainTimer = null;
   const zone = photoState.photoZonePoints;
-  if (zone.length < 3) return;
+  if (zone.length < 3) return null;
   const sensor = getActiveSensor();
   if (!sensor.ok) {
     showToast(sensor.error, "error");
-    return;
+    return null;
   }
   const form = readPhotoForm();
   const m = planPhotoMission(zone, { ...form, sensor: sensor.sensor });
   if (m.error) {
     showToast(m.error, "error");
-    return;
+    return null;
   }
   setPhotoMission(m.waypoints);
   if (isPhotoMode()) _renderPhotoMissionLayer();
@@ -115,10 +130,11 @@ export function generatePhotoMission(): void {
       void queryPhotoMNT();
     }, TERRAIN_AFTER_GENERATION_MS);
   }
-  if (isPhotoMode()) fitToMission();
+  if (fit && isPhotoMode()) fitToMission();
   // The zone is kept with the mission: every new plan over it is an edit to store (not the one rebuilt
   // while a mission is being shown).
   if (!restoring) autoSaveMissions();
+  return m;
 }
 
 let restoring = false;
@@ -272,9 +288,21 @@ function showZoneCard(): void {
   if (info) info.textContent = zoneIsClosed() ? `${photoState.photoZonePoints.length} sommets` : "";
 }
 
-/** Closing the zone, from whichever of the four ways; no convexity rule. */
+/**
+ * Closing the zone, from whichever of the four ways; no convexity rule, but a zone that crosses itself is
+ * refused like a crossed volume (its area and grid would mean nothing).
+ */
 export function _doFinalizePhotoZone(points: readonly LatLng[]): void {
   if (points.length < 3) return;
+  const crossings = findSelfCrossings(points);
+  if (crossings.length > 0) {
+    showCrossings(points, crossings);
+    showToast(
+      `Zone refusée : les ${crossingLabel(crossings[0])} se croisent — déplacez ou retirez un point pour démêler le tracé`,
+      "error",
+    );
+    return;
+  }
   setPhotoZone(points, true);
   setDrawingPoints(points);
   // The select tool makes the editor show the closed outline and its edit handles.
@@ -286,7 +314,14 @@ export function _doFinalizePhotoZone(points: readonly LatLng[]): void {
   const a = computeOptimalAngle(photoState.photoZonePoints);
   writeAngle(a);
   showAngle(a);
-  generatePhotoMission();
+  const m = regenerate(true);
+  if (m && m.passes === 0) {
+    showToast(
+      "Zone trop petite pour une passe (Passes : 0) — agrandissez la zone, montez la hauteur de vol ou réduisez le recouvrement latéral",
+      "warning",
+    );
+    return;
+  }
   showToast("Zone photogrammétrie définie — glissez les points pour ajuster", "success");
 }
 
@@ -418,14 +453,15 @@ function zoneChanged(points: LatLng[]): void {
 
 /**
  * The zone in the polygon editor: violet, closed by the photo planner itself (no convexity rule, no
- * dialog), every edit of the closed zone regenerating the mission, none of them refused.
+ * dialog), every edit of the closed zone regenerating the mission; an edit that would make it cross
+ * itself is taken back, as for the volume.
  */
 export const PHOTO_OUTLINE: OutlineDefinition = {
   style: { line: "#7c3aed", handleClass: "photo" },
   closingHint: "Double-cliquez pour fermer la zone, ou continuez d'ajouter des sommets",
   isClosed: () => photoState.photoZoneFinalized,
   close: (points) => _doFinalizePhotoZone(points),
-  rules: { selfCrossing: false, convexity: false, reflexDialog: false, minVertices: 3 },
+  rules: { selfCrossing: true, convexity: false, reflexDialog: false, minVertices: 3 },
   onEdited: (points, kind) => {
     if (kind === "drag-step") {
       setPhotoZone(points, true);

@@ -121,15 +121,26 @@ export function rebuildEditHandles(): void {
   placeHandlesInView(map);
 }
 
+function onViewSettled(): void {
+  const map = watchedMap;
+  if (!map || !handlesWanted || getMapIfBuilt() !== map) return;
+  if (handleDragging) rebuildAfterDrag = true;
+  else placeHandlesInView(map);
+}
+
+// The map is built after the subsystems are installed: the view is watched from the first handles on.
 function watchView(map: L.Map): void {
   if (watchedMap === map) return;
+  watchedMap?.off("moveend", onViewSettled);
   watchedMap = map;
   // Leaflet ends every zoom with a moveend as well.
-  map.on("moveend", () => {
-    if (!handlesWanted || getMapIfBuilt() !== map) return;
-    if (handleDragging) rebuildAfterDrag = true;
-    else placeHandlesInView(map);
-  });
+  map.on("moveend", onViewSettled);
+}
+
+/** The remover of the view watch, for installVolbrix. */
+export function stopWatchingView(): void {
+  watchedMap?.off("moveend", onViewSettled);
+  watchedMap = null;
 }
 
 /** The padded view, or null while the map has no view yet (its first moveend brings the handles). */

@@ -36,6 +36,7 @@ import { storedDrawing, syncDrawingStore } from "./drawing-storage";
 import {
   deselectVertex,
   rebuildEditHandles,
+  stopWatchingView,
   updateDeleteButton,
   wireDragPointerMark,
 } from "./edit-handles-layer";
@@ -68,6 +69,9 @@ import {
   volumeState,
 } from "./volume-model";
 
+// The door: what the other subsystems may use of the volume. They write it only through replaceVolume and
+// clearVolume, and read it through getVolume and onVolumeChanged.
+export { showCrossings } from "./crossing-layer";
 export { isHandleDragging, rebuildEditHandles, updateDeleteButton } from "./edit-handles-layer";
 export {
   type OutlineDefinition,
@@ -78,8 +82,6 @@ export {
 } from "./outline-state";
 export { registerTrajectorySource, type TrajectorySource } from "./pdd-tool";
 export { addPolygonPoint } from "./polygon-tool";
-// The door: what the other subsystems may use of the volume. They write it only through replaceVolume and
-// clearVolume, and read it through getVolume and onVolumeChanged.
 export { editorFigures, recalculate } from "./recalculate";
 export { clearVolume, replaceVolume } from "./volume-door";
 export {
@@ -96,13 +98,14 @@ export {
 // let every tap through to the map, so the point lands where the finger does.
 const PLACING_PDD_CLASS = "vx-placing-pdd";
 
-/** The "Volbrix" button: draws a new outline, or goes on with one being drawn; a closed one is edited. */
+/** The same vertices, in the same order. */
 function samePoints(a: readonly Readonly<LatLng>[], b: readonly Readonly<LatLng>[] | undefined): boolean {
   if (!b || a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i].lat !== b[i].lat || a[i].lng !== b[i].lng) return false;
   return true;
 }
 
+/** The "Volbrix" button: draws a new outline, or goes on with one being drawn; a closed one is edited. */
 function openVolbrixMode(): void {
   if (!hasClosedPolygon()) {
     setTool("draw");
@@ -203,6 +206,7 @@ export function installVolbrix(): Remover {
     registerAction("centerOnPDD", () => toggleCenterOnPDD(), "change"),
     wireHandles(),
     wireDragPointerMark(),
+    stopWatchingView,
     setPddLayerHandlers({ pddDragEnd: onPDDDragEnd, circleDrag: onCircleCenterDrag }),
     setVolumeWriter(replaceVolume),
 

@@ -1,9 +1,10 @@
 // The stored copy of the airspace data set (indexed store names and record), its age, and the texts of the
 // data status area and the layer hints. Opening the store and writing the screen belong to the shell.
 
+import { AIRSPACE_DB_NAME } from "./airspace-db-name";
 import type { AirspaceGeoJSON } from "./geojson";
 
-export const AIRSPACE_DB_NAME = "zelvaro_airspace_db";
+export { AIRSPACE_DB_NAME };
 export const AIRSPACE_DB_VERSION = 1;
 /** Object store created with the database; keys are given with each record (no key path). */
 export const AIRSPACE_STORE = "geojson";

@@ -82,9 +82,25 @@ export function parseAirspaceText(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch (e) {
-    throw new AirspaceDataError(`Fichier JSON illisible : ${(e as Error).message}`);
+    throw new AirspaceDataError(jsonSyntaxRefusal(e));
   }
 }
+
+/**
+ * The refusal of a text that is not JSON, in French: the engine's own message is English and quotes a
+ * piece of the file, so only the place of the fault is taken from it.
+ */
+export function jsonSyntaxRefusal(e: unknown): string {
+  const text = e instanceof Error ? e.message : "";
+  const at = /position (\d+)/.exec(text);
+  if (at) return `Fichier JSON illisible : erreur de syntaxe au caractère ${Number(at[1]) + 1}`;
+  if (/end of (JSON )?input/i.test(text)) return "Fichier JSON illisible : fin de fichier inattendue";
+  return "Fichier JSON illisible : erreur de syntaxe";
+}
+
+/** A background read or copy that the engine stopped (a structure too deep or too large to hand over). */
+export const BACKGROUND_FAILURE_MESSAGE =
+  "Fichier refusé : sa structure est trop profonde ou trop volumineuse pour être lue";
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);

@@ -182,4 +182,6 @@ export interface AirspaceZone {
   floorLabel?: string;
   ceilingLabel?: string;
   activatedByNotam?: boolean;
+  /** The data set's limits cannot be true: the zone is drawn from the ground up as a possible conflict. */
+  limitsUnreadable?: boolean;
 }

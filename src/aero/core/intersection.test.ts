@@ -231,6 +231,30 @@ describe("findIntersectingAirspaces: zone fields", () => {
     expect(z[field as keyof typeof z]).toBe(value);
   });
 
+  it.each([
+    { why: "a ceiling below the floor", props: { lowerM: 0, lower: "SFC", upperM: -1e308 } },
+    { why: "a flight level of a hundred digits", props: { lower: "SFC", upper: `FL${"9".repeat(400)}` } },
+    { why: "a floor of a hundred digits", props: { lower: `${"9".repeat(400)} FT AMSL`, upper: "FL195" } },
+  ])("keeps a zone with $why as possible conflict from the ground up, limits unreadable", ({ props }) => {
+    const m = mission({
+      points: VOLUME,
+      pdd: CENTER,
+      elevationData: { pddElevation: 300 },
+    } as Partial<Mission>);
+    const zs = findIntersectingAirspaces(CENTER, m, data(zone("R 1", inside, props)));
+    expect(zs.map((z) => [z.name, z.limitsUnreadable, z.floor, z.ceiling])).toEqual([
+      ["R 1", true, 300, 4800],
+    ]);
+  });
+
+  it("looks again when the volume moves over the same set", () => {
+    const set = data(zone("NEAR", [square(LAT, LNG, 0.01)]), zone("FAR", [square(LAT + 1, LNG, 0.01)]));
+    const far = mission({ points: VOLUME.map((p) => ({ lat: p.lat + 1, lng: p.lng })), pdd: null });
+    expect(names(findIntersectingAirspaces(CENTER, POLY_MISSION, set))).toEqual(["NEAR"]);
+    expect(names(findIntersectingAirspaces({ lat: LAT + 1, lng: LNG }, far, set))).toEqual(["FAR"]);
+    expect(names(findIntersectingAirspaces(CENTER, POLY_MISSION, set))).toEqual(["NEAR"]);
+  });
+
   it("sorts by floor and keeps the data-set order for equal floors", () => {
     const zs = findIntersectingAirspaces(
       CENTER,

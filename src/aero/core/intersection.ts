@@ -7,9 +7,19 @@ import { type LatLng, pointInPolygon, polygonCentroid } from "../../app/core/geo
 import { isValidLatLng } from "../../app/core/latlng";
 import { degreesSpanned, distanceToSegmentM, metresPerDegreeLng } from "../../app/core/local-plane";
 import type { Mission } from "../../app/core/mission-record";
+import { airspaceIndex, featuresNearBox } from "./airspace-index";
 import { type AirspaceZone, buildZoneInfo, firstText, mapPOAFFType } from "./airspace-types";
-import { type AirspaceGeoJSON, type Box, boxAround, polygonsNearBox, polygonsOf, type Ring } from "./geojson";
-import { parseAltLimitsPOAFF } from "./limits";
+import { type AirspaceGeoJSON, type Box, boxAround, polygonsOf, type Ring } from "./geojson";
+import { DEFAULT_CEILING_M, limitsUnreadable, parseAltLimitsPOAFF } from "./limits";
+
+/**
+ * Zones examined at most around the volume, those of the nearest grid cells first: a set with more
+ * zones than this near one volume (none in France has a tenth of it) is said to be examined in part.
+ */
+export const MAX_EXAMINED_ZONES = 5000;
+
+/** The zones a look-up found; `truncated` when the set held more zones near the volume than it examined. */
+export type AirspaceZoneList = AirspaceZone[] & { truncated?: boolean };
 
 /** Widening of the search box around the volume, about 5 km. */
 export const SEARCH_MARGIN_DEG = 0.05;
@@ -221,7 +231,7 @@ export function findIntersectingAirspaces(
   center: LatLng | null,
   mission: MissionLike,
   data: AirspaceGeoJSON | null | undefined,
-): AirspaceZone[] {
+): AirspaceZoneList {
   if (!data || !Array.isArray(data.features) || !isPoint(center)) return [];
   const ground = missionGroundElevation(mission);
   const vertices = Array.isArray(mission.points) ? mission.points.filter(isPoint) : [];
@@ -238,13 +248,20 @@ export function findIntersectingAirspaces(
   const search = boxAround(extent, SEARCH_MARGIN_DEG);
   const testPoints = [center, ...vertices];
 
-  const zones: AirspaceZone[] = [];
-  for (const f of data.features) {
+  // An edit of the heights leaves the volume's outline where it was: the zones it meets are those of
+  // the last look-up, and a set of 50,000 zones is not walked again at every keystroke.
+  const key = lookupKey(center, vertices, shape, ground);
+  if (lastLookup && lastLookup.data === data && lastLookup.key === key) return lastLookup.zones;
+
+  const near = featuresNearBox(airspaceIndex(data), search, MAX_EXAMINED_ZONES, center);
+  const zones: AirspaceZoneList = [];
+  if (near.truncated) zones.truncated = true;
+  for (const fi of near.ids) {
+    const f = data.features[fi];
     if (!f?.geometry || !f.properties) continue;
     const props = f.properties;
     if (props.type === "GEO") continue;
     const polygons = polygonsOf(f.geometry);
-    if (polygons.length === 0 || !polygonsNearBox(polygons, search)) continue;
     let hit = false;
     for (const rings of polygons) {
       if (rings[0].length === 0) continue;
@@ -255,7 +272,12 @@ export function findIntersectingAirspaces(
     }
     if (!hit) continue;
 
-    const limits = parseAltLimitsPOAFF(props, ground);
+    const parsed = parseAltLimitsPOAFF(props, ground);
+    // Limits that cannot be true never hide a zone: it stands from the ground to the default ceiling.
+    const unreadable = limitsUnreadable(parsed);
+    const limits = unreadable
+      ? { floor: ground, ceiling: ground + DEFAULT_CEILING_M, floorIsAGL: true, ceilingIsAGL: true }
+      : parsed;
     const name = firstText(props, ["nameV", "name", "Name"]) || "(inconnu)";
     const type = mapPOAFFType(props.type, name, props);
     const freq = zoneFrequency(name, props);
@@ -272,8 +294,20 @@ export function findIntersectingAirspaces(
       freq,
       info: buildZoneInfo(name, type, limits, freq),
       activatedByNotam: props.activationCode === "NOTAM" || /notam/i.test(name),
+      ...(unreadable ? { limitsUnreadable: true } : {}),
     });
   }
   // Array sort is stable: equal floors keep the data-set order.
-  return zones.sort((a, b) => a.floor - b.floor);
+  zones.sort((a, b) => a.floor - b.floor);
+  lastLookup = { data, key, zones };
+  return zones;
+}
+
+let lastLookup: { data: AirspaceGeoJSON; key: string; zones: AirspaceZoneList } | null = null;
+
+function lookupKey(center: LatLng, vertices: readonly LatLng[], shape: VolumeShape, ground: number): string {
+  const parts = [center.lat, center.lng, ground, shape.kind];
+  if (shape.kind === "circle") parts.push(shape.center.lat, shape.center.lng, shape.radiusM);
+  for (const v of vertices) parts.push(v.lat, v.lng);
+  return parts.join(",");
 }

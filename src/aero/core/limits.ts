@@ -19,6 +19,17 @@ export interface AltitudeLimits {
   ceilingIsAGL: boolean;
 }
 
+/** What the screen says of limits that cannot be true. */
+export const UNREADABLE_LIMITS_TEXT = "limites illisibles";
+
+/**
+ * Limits that cannot be true: a floor or a ceiling that is not a finite number (a flight level of a
+ * hundred digits), or a ceiling below the floor. A zone with such limits is kept as a possible conflict.
+ */
+export function limitsUnreadable(l: Pick<AltitudeLimits, "floor" | "ceiling">): boolean {
+  return !Number.isFinite(l.floor) || !Number.isFinite(l.ceiling) || l.ceiling < l.floor;
+}
+
 type Props = Readonly<Record<string, unknown>> | null | undefined;
 
 function isPresent(v: unknown): boolean {

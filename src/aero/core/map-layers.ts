@@ -9,9 +9,10 @@ import { fixed } from "../../app/core/numbers";
 import { PUBLIC_AERODROME_PLACES } from "./aerodrome-places";
 import { FR_AIRPORTS } from "./airports";
 import type { Obstacle, VFRPoint } from "./airspace-data";
+import { airspaceIndex, featuresNearBox } from "./airspace-index";
 import { firstText, getAirspaceType, isNotamQueryType, mapPOAFFType } from "./airspace-types";
-import { type AirspaceGeoJSON, type Box, boxAround, polygonsNearBox, polygonsOf } from "./geojson";
-import { parseAltLimitsPOAFF } from "./limits";
+import { type AirspaceGeoJSON, type Box, boxAround, polygonsOf, type Ring } from "./geojson";
+import { limitsUnreadable, parseAltLimitsPOAFF, UNREADABLE_LIMITS_TEXT } from "./limits";
 import { getZoneNotamStatus, type NotamCache, notamColorOverride } from "./notam";
 
 /** The overlay switches of the layer panel. */
@@ -76,14 +77,19 @@ export function buildAirspaceOverlay(
     extent.push({ lat: cc.lat - dLat, lng: cc.lng - dLng }, { lat: cc.lat + dLat, lng: cc.lng + dLng });
   }
   const box = boxAround(extent, AIRSPACE_OVERLAY_MARGIN_DEG);
+  const key = `${box.minLat},${box.maxLat},${box.minLng},${box.maxLng}`;
+  if (lastOverlay && lastOverlay.data === data && lastOverlay.cache === cache && lastOverlay.key === key)
+    return lastOverlay.shapes;
 
+  const near = featuresNearBox(airspaceIndex(data), box, AIRSPACE_OVERLAY_MAX_ZONES, center);
   const out: AirspaceOverlayShape[] = [];
-  for (const f of data.features) {
+  for (const fi of near.ids) {
+    const f = data.features[fi];
     if (!f?.geometry || !f.properties) continue;
     const props = f.properties;
     if (props.type === "GEO") continue;
     const polys = polygonsOf(f.geometry);
-    if (polys.length === 0 || !polygonsNearBox(polys, box)) continue;
+    if (polys.length === 0) continue;
 
     const name = firstText(props, ["nameV", "name", "Name"]);
     const type = mapPOAFFType(props.type, name, props);
@@ -99,23 +105,53 @@ export function buildAirspaceOverlay(
       fillOpacity = o.alpha * 0.7;
       notamActive = o.active;
       const s = getZoneNotamStatus(cache, name);
-      notamSuffix = s === "active" ? " 🔴 NOTAM ACTIF" : s === "inactive" ? " ✅ inactif" : " ❓";
+      notamSuffix =
+        s === "active"
+          ? " 🔴 NOTAM ACTIF"
+          : s === "inactive"
+            ? " ✅ inactif"
+            : s === "notFound"
+              ? " ❔ aucun NOTAM d'activation trouvé"
+              : " ❓";
     }
     const limits = parseAltLimitsPOAFF(props);
     const lower = typeof props.lower === "string" && props.lower ? props.lower : altLabel(limits.floor);
     const upper = typeof props.upper === "string" && props.upper ? props.upper : altLabel(limits.ceiling);
+    const limitsText = limitsUnreadable(limits) ? `⚠ ${UNREADABLE_LIMITS_TEXT}` : `${lower} → ${upper}`;
     out.push({
       name,
       type,
-      polygons: polys.map((rings) => rings.map((ring) => ring.map((p) => ({ lat: p[1], lng: p[0] })))),
+      polygons: polys.map((rings) => rings.map(drawnRing)),
       color,
       fillOpacity,
       weight: notamActive ? 3 : 1.5,
       dashArray: notamActive || SOLID_TYPES.has(type) ? null : "4 4",
       notamActive,
-      tooltip: { name, notamSuffix, limits: `${lower} → ${upper}` },
+      tooltip: { name, notamSuffix, limits: limitsText },
     });
   }
+  lastOverlay = { data, cache, key, shapes: out };
+  return out;
+}
+
+/** Zones drawn at most around the volume, the nearest cells first: a map of 50,000 outlines is no map. */
+export const AIRSPACE_OVERLAY_MAX_ZONES = 400;
+/** Corners drawn at most per ring; a longer outline is drawn with every k-th corner (display only). */
+export const AIRSPACE_OVERLAY_MAX_RING_POINTS = 2000;
+
+let lastOverlay: {
+  data: AirspaceGeoJSON;
+  cache: NotamCache;
+  key: string;
+  shapes: AirspaceOverlayShape[];
+} | null = null;
+
+function drawnRing(ring: Ring): LatLng[] {
+  const step = Math.ceil(ring.length / AIRSPACE_OVERLAY_MAX_RING_POINTS);
+  const out: LatLng[] = [];
+  for (let i = 0; i < ring.length; i += step) out.push({ lat: ring[i][1], lng: ring[i][0] });
+  const last = ring[ring.length - 1];
+  if (step > 1 && last) out.push({ lat: last[1], lng: last[0] });
   return out;
 }
 

@@ -16,6 +16,7 @@ import {
   normalizeNotamItem,
   notamColorOverride,
   notamKeyFromZoneName,
+  notamMatchesKey,
   parseFaaNotamAnswer,
   planNotamLookup,
 } from "./notam";
@@ -132,13 +133,39 @@ describe("notamKeyFromZoneName", () => {
     ["ZONE LF P 23", "LFP23"],
     ["RTBA 17A BRETAGNE", "LFRTBA17A"],
     ["R 105 CAZAUX", "LFR105"],
-    ["R 45 A", "LFR45"],
+    ["R 45 A", "LFR45A"],
+    ["LF-R 68 A LYON NORD", "LFR68A"],
     ["Z 12", "LFZ12"],
     ["TSA22B", "TSA22B"],
     ["TSA 22B", null],
     ["   ", null],
   ])("%j → %j", (name, key) => {
     expect(notamKeyFromZoneName(name)).toBe(key);
+  });
+});
+
+describe("notamMatchesKey", () => {
+  // Identifiers are compared without spaces, hyphens and the French prefix; a letterless identifier on
+  // either side covers the sub-zones.
+  it.each([
+    ["LF-R 68 A", "LF-R 68 A LYON NORD ACT", true],
+    ["LF-R 68 A", "LFR68A ACT 0800-1700", true],
+    ["LF-R 68 A", "ZONE R 68A ACTIVE", true],
+    ["LF-R 68 A", "R68 ACT", true],
+    ["LF-R 68 A", "LFR68B ACT", false],
+    ["LF-R 68 A", "LF-R 168 A ACT", false],
+    ["LF-R 68", "LF-R 68 B ACT", true],
+    ["R 105 CAZAUX", "R105 ACT", true],
+    ["R 105 CAZAUX", "R1050 ACT", false],
+    ["RTBA 17A BRETAGNE", "RTBA 17 A ACT", true],
+    ["LF-D 56", "D 56 ACT", true],
+    ["LF-D 56", "R 56 ACT", false],
+    ["TSA22B", "TSA 22B ACTIVE", true],
+    ["LFPG1 TEST", "LFPG1 ACTIVE", true],
+    ["LFPG1 TEST", "PG1 ACTIVE", false],
+  ])("zone %j, NOTAM %j → %j", (zone, text, match) => {
+    const key = notamKeyFromZoneName(zone) as string;
+    expect(notamMatchesKey(item({ text }), key)).toBe(match);
   });
 });
 
@@ -213,42 +240,61 @@ describe("lookup", () => {
     });
   });
 
-  it("after a lookup with a failed FIR, marks no zone inactive", () => {
-    const before = new Map<string, NotamCacheEntry>([
-      ["LF-D 56 X", { active: false, notams: [], fetchedAt: 1 }],
-    ]);
+  it("after a lookup with a failed FIR, changes no mark but those of zones found active", () => {
+    const lastGood: NotamCacheEntry = {
+      active: false,
+      notams: [{ id: "B1/24", text: "LFD56", effectiveStart: "", effectiveEnd: "", active: false }],
+      fetchedAt: NOW.getTime() - 12 * 60_000,
+    };
+    const before = new Map<string, NotamCacheEntry>([["LF-D 56 X", lastGood]]);
     const answers: FirAnswer[] = [
       { fir: "LFMM", error: "HTTP 500 pour LFMM" },
       { fir: "LFFF", items: [active], complete: true },
     ];
-    const r = applyNotamLookup(before, [r45, d56], answers, NOW);
+    const r = applyNotamLookup(before, [r45, d56, zoneOf("R 99")], answers, NOW);
     expect(getZoneNotamStatus(r.cache, "R 45 A")).toBe("active");
-    expect(getZoneNotamStatus(r.cache, "LF-D 56 X")).toBe("unknown");
+    expect(r.cache.get("LF-D 56 X")).toBe(lastGood);
+    expect(getZoneNotamStatus(r.cache, "R 99")).toBe("unknown");
     expect(r.complete).toBe(false);
     expect(r.status.text).toBe(
-      "⚠ 1 NOTAM récupérés · 1 correspondances · 1 zone(s) active(s) — interrogation incomplète (échec pour LFMM) : zones sans NOTAM actif non vérifiées",
+      "⚠ 1 NOTAM récupérés · 1 correspondances · 1 zone(s) active(s) — interrogation incomplète (échec pour LFMM) : zones sans NOTAM actif non vérifiées — marques de la dernière interrogation réussie conservées (il y a 12 min)",
     );
   });
 
-  it("when every FIR fails (a refused key), reports the failure and leaves the zones unknown", () => {
+  it("when every FIR fails (a refused key), reports the failure and keeps the last marks with their age", () => {
     const answers: FirAnswer[] = [{ fir: "LFFF", error: "HTTP 401 pour LFFF" }];
-    const r = applyNotamLookup(new Map(), [r45], answers, NOW);
-    expect(r.cache.size).toBe(0);
-    expect(r.status).toEqual({
-      text: "❌ Erreur: interrogation NOTAM impossible (HTTP 401 pour LFFF)",
-      color: "#ef4444",
+    expect(applyNotamLookup(new Map(), [r45], answers, NOW)).toMatchObject({
+      cache: new Map(),
+      status: { text: "❌ Erreur: interrogation NOTAM impossible (HTTP 401 pour LFFF)", color: "#ef4444" },
     });
+    const lastGood: NotamCacheEntry = { active: true, notams: [], fetchedAt: NOW.getTime() - 3 * 3600_000 };
+    const r = applyNotamLookup(new Map([["R 45 A", lastGood]]), [r45], answers, NOW);
+    expect(r.cache.get("R 45 A")).toBe(lastGood);
+    expect(r.status.text).toBe(
+      "❌ Erreur: interrogation NOTAM impossible (HTTP 401 pour LFFF) — marques de la dernière interrogation réussie conservées (il y a 3 h 00)",
+    );
   });
 
-  it("matches none of the real Oshkosh NOTAMs to French zones, and reports green", () => {
+  it("matches none of the real Oshkosh NOTAMs to French zones, and gives them no all-clear", () => {
     const { items, complete } = parseFaaNotamAnswer(KOSH);
     const r = applyNotamLookup(
       new Map(),
       [zoneOf("LF-R 255 SOISSONAIS"), zoneOf("RTBA 17A", "RTBA")],
       [{ fir: "LFFF", items, complete }],
     );
-    expect([r.total, r.matches, r.activeZones, r.status.color]).toEqual([24, 0, 0, "#10b981"]);
-    expect(getZoneNotamStatus(r.cache, "RTBA 17A")).toBe("inactive");
+    expect([r.total, r.matches, r.activeZones]).toEqual([24, 0, 0]);
+    expect(r.status).toEqual({
+      text: "✅ 24 NOTAM récupérés · 0 correspondances · 0 zone(s) active(s) · 2 zone(s) sans NOTAM d'activation trouvé (activité non confirmée)",
+      color: "#6b7280",
+    });
+    // Looked up, and no NOTAM names it: that is not proof that it is inactive.
+    expect(getZoneNotamStatus(r.cache, "RTBA 17A")).toBe("notFound");
+    // Green only when every zone's NOTAMs were found and none is in force.
+    const d56 = zoneOf("LF-D 56", "D");
+    const quiet = item({ text: "LFD56 ACT", effectiveEnd: "2020-01-01T00:00:00Z" });
+    expect(
+      applyNotamLookup(new Map(), [d56], [{ fir: "LFFF", items: [quiet], complete: true }]).status.color,
+    ).toBe("#10b981");
   });
 
   it.each([
@@ -264,10 +310,18 @@ describe("lookup", () => {
   it.each([
     ["active", { color: "#991b1b", alpha: 0.75, active: true }],
     ["inactive", { color: "#ef4444", alpha: 0.175, active: false }],
+    ["notFound", { color: "#ef4444", alpha: 0.35, active: false }],
     ["unknown", { color: "#ef4444", alpha: 0.35, active: false }],
   ])("draws a %s zone", (state, style) => {
     const cache = new Map<string, NotamCacheEntry>();
-    if (state !== "unknown") cache.set("Z", { active: state === "active", notams: [], fetchedAt: 0 });
+    const record = { id: "A1/24", text: "R9", effectiveStart: "", effectiveEnd: "", active: false };
+    if (state !== "unknown")
+      cache.set("Z", {
+        active: state === "active",
+        notams: state === "notFound" ? [] : [record],
+        fetchedAt: 0,
+      });
+    expect(getZoneNotamStatus(cache, "Z")).toBe(state);
     expect(notamColorOverride(cache, "Z", "#ef4444", 0.35)).toEqual(style);
   });
 });

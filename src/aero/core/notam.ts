@@ -1,8 +1,9 @@
 // NOTAM lookup rules: the FAA NOTAM API request, the check of its answer, the search key of a zone, whether
 // a NOTAM is in force now, and how a lookup turns into per-zone states. Sending the requests, the key's
 // storage and the screen belong to the shell.
-// A zone is only marked "inactive" after a lookup that read every page of every FIR it asked: a refused
-// key or a truncated answer must not dim a zone that may well be active.
+// A zone's marks change only after a lookup that read every page of every FIR it asked: a refused key or a
+// truncated answer keeps the marks of the last lookup that succeeded. A zone no NOTAM names is "notFound",
+// never "inactive": no NOTAM found is no proof that the zone is inactive.
 
 import type { LatLng } from "../../app/core/geometry";
 import { type AirspaceZone, isNotamQueryType } from "./airspace-types";
@@ -61,7 +62,11 @@ export interface NotamCacheEntry {
 
 /** Zone name (exactly as in the zone record) to its last lookup. */
 export type NotamCache = ReadonlyMap<string, NotamCacheEntry>;
-export type ZoneNotamStatus = "active" | "inactive" | "unknown";
+/**
+ * "notFound": looked up, and no NOTAM names the zone. That says nothing of its activity (the zone may be
+ * activated by another publication, or the NOTAM may name it in a way not recognised): never "inactive".
+ */
+export type ZoneNotamStatus = "active" | "inactive" | "notFound" | "unknown";
 
 export interface NotamStatusLine {
   text: string;
@@ -258,19 +263,54 @@ export function nextNotamPage(page: FaaNotamPage): number | null {
 
 // ---- search key and matching ----
 
-/** Search key of a zone name (LF-R 255 SOISSONAIS → LFR255, RTBA 17A → LFRTBA17A), or null. */
+// A sub-zone letter stands alone after the number ("LF-R 68 A LYON"), never the start of a word ("R 105 CAZAUX").
+const SUFFIX = "(?:[\\s-]?([A-Z])(?![A-Z]))?";
+
+/**
+ * Search key of a zone name (LF-R 255 SOISSONAIS → LFR255, RTBA 17A → LFRTBA17A, LF-R 68 A LYON NORD →
+ * LFR68A), or null. A sub-zone letter may stand apart from the number.
+ */
 export function notamKeyFromZoneName(name: string | null | undefined, _type?: string): string | null {
   const s = (name ?? "").trim().toUpperCase();
   if (!s) return null;
-  let m = /LF(?:-|\s)?([RDPZ])\s*(\d+[A-Z]?)/.exec(s);
-  if (m) return `LF${m[1]}${m[2]}`;
-  m = /^RTBA\s*(\d+[A-Z]?)/.exec(s);
-  if (m) return `LFRTBA${m[1]}`;
-  m = /^([RDPZ])\s+(\d+[A-Z]?)/.exec(s);
-  if (m) return `LF${m[1]}${m[2]}`;
+  let m = new RegExp(`LF(?:-|\\s)?([RDPZ])\\s*(\\d+)${SUFFIX}`).exec(s);
+  if (m) return `LF${m[1]}${m[2]}${m[3] ?? ""}`;
+  m = new RegExp(`^RTBA\\s*(\\d+)${SUFFIX}`).exec(s);
+  if (m) return `LFRTBA${m[1]}${m[2] ?? ""}`;
+  m = new RegExp(`^([RDPZ])\\s+(\\d+)${SUFFIX}`).exec(s);
+  if (m) return `LF${m[1]}${m[2]}${m[3] ?? ""}`;
   m = /\b([A-Z]{1,4}\d+[A-Z]?)\b/.exec(s);
   if (m) return m[1];
   return null;
+}
+
+/** An identifier read without spaces, hyphens or the French prefix: kind, number and sub-zone letter. */
+interface ZoneId {
+  kind: string;
+  num: number;
+  letter: string;
+}
+
+// Identifiers as NOTAMs write them: LF-R 68 A, LFR68A, R 68A, R68 A, RTBA 17A, TSA 22B.
+// "LF" is the French prefix only before R, D, P, Z or RTBA and a number: LFPG1 stays whole.
+const ID_RE =
+  /(?<![A-Z0-9])(?:LF[\s-]?(?=(?:RTBA|[RDPZ])[\s-]*\d))?(RTBA|[A-Z]{1,4})[\s-]*(\d{1,4})(?:[\s-]?([A-Z])(?![A-Z]))?(?![0-9])/g;
+
+function zoneIdOfKey(key: string): ZoneId | null {
+  const m = /^(?:LF(?=RTBA|[RDPZ]\d))?(RTBA|[A-Z]{1,4})(\d{1,4})([A-Z]?)$/.exec(key);
+  return m ? { kind: m[1], num: Number(m[2]), letter: m[3] } : null;
+}
+
+/** Every identifier the text writes, as "kind number" with its sub-zone letters ("" for none). */
+function idsInText(text: string): Map<string, Set<string>> {
+  const out = new Map<string, Set<string>>();
+  for (const m of text.matchAll(ID_RE)) {
+    const k = `${m[1]} ${Number(m[2])}`;
+    const letters = out.get(k) ?? new Set<string>();
+    out.set(k, letters);
+    letters.add(m[3] ?? "");
+  }
+  return out;
 }
 
 /** Upper-cased texts an item is searched in; "" when it has none. */
@@ -281,10 +321,24 @@ function searchText(n: NotamItem): string {
     .toUpperCase();
 }
 
-export function notamMatchesKey(n: NotamItem, key: string, text: string = searchText(n)): boolean {
-  if (text.includes(key)) return true;
-  const short = key.replace("LF", "");
-  if (short !== key && short !== "" && text.includes(short)) return true;
+/**
+ * True when the item names the zone of `key`: the same kind and number written with or without spaces,
+ * hyphens or the "LF" prefix, and the same sub-zone letter, or no letter on either side (a NOTAM for R 68
+ * concerns R 68 A; one for R 68 A concerns the zone R 68). Or when its subject names the key.
+ */
+export function notamMatchesKey(
+  n: NotamItem,
+  key: string,
+  text: string = searchText(n),
+  ids: Map<string, Set<string>> = idsInText(text),
+): boolean {
+  const id = zoneIdOfKey(key);
+  if (id) {
+    const letters = ids.get(`${id.kind} ${id.num}`);
+    if (letters && (id.letter === "" || letters.has("") || letters.has(id.letter))) return true;
+  } else if (text.includes(key)) {
+    return true;
+  }
   const subject = (n.icaoLocation || n.affectedFIR).toUpperCase();
   return subject !== "" && subject.includes(key);
 }
@@ -391,7 +445,17 @@ export function isNotamCurrentlyActive(
 export function getZoneNotamStatus(cache: NotamCache, zoneName: string): ZoneNotamStatus {
   const e = cache.get(zoneName);
   if (!e) return "unknown";
-  return e.active ? "active" : "inactive";
+  if (e.active) return "active";
+  return e.notams.length > 0 ? "inactive" : "notFound";
+}
+
+/** "il y a 12 min" from the moment of a lookup; the marks kept after a failed refresh say their age. */
+export function notamAgeText(fetchedAt: number, now: number = Date.now()): string {
+  const min = Math.max(0, Math.floor((now - fetchedAt) / 60_000));
+  if (min < 1) return "il y a moins d'une minute";
+  if (min < 60) return `il y a ${min} min`;
+  const h = Math.floor(min / 60);
+  return h < 48 ? `il y a ${h} h ${String(min % 60).padStart(2, "0")}` : `il y a ${Math.floor(h / 24)} jours`;
 }
 
 export interface NotamDrawStyle {
@@ -458,8 +522,9 @@ export interface NotamLookupResult {
 /**
  * Matches the items received to the kept zones and gives the new cache (the old one is not changed).
  * After a complete lookup every kept zone gets a fresh entry; after an incomplete one only zones with a
- * NOTAM in force do, and the other kept zones go back to unknown, since the missing pages or FIRs may hold
- * the NOTAM that activates them. Entries of other zones stay as they were.
+ * NOTAM in force do, and the other kept zones keep the entry of the last lookup that succeeded (or stay
+ * unknown), since the missing pages or FIRs may hold the NOTAM that activates them. Entries of other zones
+ * stay as they were.
  */
 export function applyNotamLookup(
   cache: NotamCache,
@@ -493,8 +558,9 @@ export function applyNotamLookup(
   for (const n of items) {
     const text = searchText(n);
     if (!text) continue;
+    const ids = idsInText(text);
     for (const { name, key } of keyed) {
-      if (!notamMatchesKey(n, key, text)) continue;
+      if (!notamMatchesKey(n, key, text, ids)) continue;
       matches++;
       const active = isNotamCurrentlyActive(n, now);
       const entry = fresh.get(name)!;
@@ -509,28 +575,47 @@ export function applyNotamLookup(
     }
   }
 
+  // An incomplete lookup proves no absence: a zone found active takes the fresh entry, any other keeps
+  // the marks of the last lookup that succeeded (their moment says their age), or stays unknown.
   const out = new Map(cache);
+  let oldestKept: number | null = null;
   for (const [name, entry] of fresh) {
-    if (complete || entry.active) out.set(name, entry);
-    else out.delete(name);
+    if (complete || entry.active) {
+      out.set(name, entry);
+    } else {
+      const kept = cache.get(name);
+      if (kept && (oldestKept === null || kept.fetchedAt < oldestKept)) oldestKept = kept.fetchedAt;
+    }
   }
   let activeZones = 0;
   for (const e of out.values()) if (e.active) activeZones++;
+  const keptNote =
+    oldestKept === null
+      ? ""
+      : ` — marques de la dernière interrogation réussie conservées (${notamAgeText(oldestKept, now.getTime())})`;
 
   const summary = `${items.length} NOTAM récupérés · ${matches} correspondances · ${activeZones} zone(s) active(s)`;
   let status: NotamStatusLine;
   if (complete) {
-    status = { text: `✅ ${summary}`, color: activeZones > 0 ? NOTAM_COLORS.red : NOTAM_COLORS.green };
+    // Zones no NOTAM names are not cleared: said, and never in the all-clear green.
+    let notFound = 0;
+    for (const e of fresh.values()) if (!e.active && e.notams.length === 0) notFound++;
+    const unconfirmed =
+      notFound > 0 ? ` · ${notFound} zone(s) sans NOTAM d'activation trouvé (activité non confirmée)` : "";
+    status = {
+      text: `✅ ${summary}${unconfirmed}`,
+      color: activeZones > 0 ? NOTAM_COLORS.red : notFound > 0 ? NOTAM_COLORS.grey : NOTAM_COLORS.green,
+    };
   } else if (failures.length === answers.length) {
     const first = answers.find((a) => "error" in a) as { error: string } | undefined;
     status = {
-      text: `❌ Erreur: interrogation NOTAM impossible (${first?.error ?? "aucune FIR interrogée"})`,
+      text: `❌ Erreur: interrogation NOTAM impossible (${first?.error ?? "aucune FIR interrogée"})${keptNote}`,
       color: NOTAM_COLORS.red,
     };
   } else {
     const why = failures.length > 0 ? `échec pour ${failures.join(", ")}` : "réponse tronquée";
     status = {
-      text: `⚠ ${summary} — interrogation incomplète (${why}) : zones sans NOTAM actif non vérifiées`,
+      text: `⚠ ${summary} — interrogation incomplète (${why}) : zones sans NOTAM actif non vérifiées${keptNote}`,
       color: activeZones > 0 ? NOTAM_COLORS.red : NOTAM_COLORS.amber,
     };
   }

@@ -107,6 +107,31 @@ describe("columns", () => {
     ]);
   });
 
+  it("draws at most 40 columns, the conflicts first, and counts the rest and the conflicts' names", () => {
+    const zones = [
+      ...Array.from({ length: 50 }, (_, i) => zone({ type: "TMA", name: `T${i}`, floor: 0 })),
+      ...Array.from({ length: 20 }, (_, i) => zone({ type: "R", name: `R${i}`, floor: 10 })),
+    ];
+    const p = buildAirspaceProfile({ ...flight, zones });
+    expect(p.columns).toHaveLength(40);
+    expect(p.columns.filter((c) => c.critical)).toHaveLength(20);
+    expect(p.info.text).toBe("70 zones détectées · 40 affichées (conflits d'abord), 30 autres non dessinées");
+    expect(p.info.conflict?.text).toBe(
+      `⚠ 20 zone(s) impactant le volume de vol : ${Array.from({ length: 12 }, (_, i) => `R${i}`).join(", ")} et 8 autres`,
+    );
+  });
+
+  it("shows a zone whose limits cannot be true as such, a conflict where its type is one", () => {
+    const cols = buildAirspaceProfile({
+      ...flight,
+      zones: [zone({ type: "TMA", limitsUnreadable: true }), zone({ type: "R", limitsUnreadable: true })],
+    }).columns;
+    expect(cols.map((c) => [c.rangeText, c.flag, c.overlaps, c.popup.floorLine.value])).toEqual([
+      ["⚠ limites illisibles", "⚠ limites illisibles", true, "limites illisibles"],
+      ["⚠ limites illisibles", "⚠ CONFLIT", true, "limites illisibles"],
+    ]);
+  });
+
   it("draws an active NOTAM in dark red without the conflict mark, and lists at most three NOTAMs", () => {
     const notams = [1, 2, 3, 4].map((k) => ({
       id: k === 2 ? "" : `A${k}/24`,
@@ -152,21 +177,28 @@ describe("columns", () => {
 
   it.each([
     { state: "inactive", fill: "#ef44442d", badge: "INACTIF" },
+    { state: "notFound", fill: "#ef444459", badge: "NOTAM NON TROUVÉ" },
     { state: "unknown", fill: "#ef444459", badge: "NOTAM?" },
-  ])("dims a confirmed-inactive zone, keeps an unchecked one: $state", ({ state, fill, badge }) => {
+  ])("dims only a zone whose NOTAM is not in force: $state", ({ state, fill, badge }) => {
     const cache = new Map<string, NotamCacheEntry>();
-    if (state === "inactive") cache.set("R 9", { active: false, notams: [], fetchedAt: 0 });
+    const record = { id: "A1/24", text: "R9", effectiveStart: "", effectiveEnd: "", active: false };
+    if (state !== "unknown")
+      cache.set("R 9", { active: false, notams: state === "inactive" ? [record] : [], fetchedAt: 0 });
     const [c] = buildAirspaceProfile({
       ...flight,
       zones: [zone({ type: "R", name: "R 9" })],
       notamCache: cache,
+      formatDate: (iso) => iso,
     }).columns;
     expect([c.fill, c.badge]).toEqual([fill, badge]);
-    expect(c.popup.notams).toEqual(
-      state === "inactive"
-        ? { kind: "empty", text: "✅ Aucun NOTAM trouvé — zone inactive" }
-        : { kind: "none" },
-    );
+    if (state === "notFound") {
+      expect(c.popup.notams).toEqual({
+        kind: "empty",
+        text: "Aucun NOTAM d'activation trouvé (interrogation du 1970-01-01T00:00:00.000Z) : activité de la zone non confirmée",
+      });
+    } else if (state === "unknown") {
+      expect(c.popup.notams).toEqual({ kind: "none" });
+    }
   });
 
   it("writes the range in AGL over known ground, and fills the plot from the ground line to its top", () => {

@@ -10,6 +10,8 @@ import {
   isNotamQueryType,
   zoneHumanDescription,
 } from "./airspace-types";
+import { MAX_EXAMINED_ZONES } from "./intersection";
+import { UNREADABLE_LIMITS_TEXT } from "./limits";
 import { getZoneNotamStatus, type NotamCache, notamColorOverride, type ZoneNotamStatus } from "./notam";
 
 export const PROFILE_CEILINGS: readonly { label: string; value: number }[] = [
@@ -226,6 +228,8 @@ export interface ProfileInput {
   width?: number | null;
   height?: number | null;
   notamCache?: NotamCache;
+  /** The set held more zones near the volume than the look-up examined. */
+  truncated?: boolean;
   /** Date and time of an end of validity in French local form; the shell's locale by default. */
   formatDate?: (iso: string) => string;
 }
@@ -238,13 +242,19 @@ function defaultFormatDate(iso: string): string {
 const BADGE: Readonly<Record<ZoneNotamStatus, string>> = {
   active: "NOTAM ACTIF",
   inactive: "INACTIF",
+  notFound: "NOTAM NON TROUVÉ",
   unknown: "NOTAM?",
 };
 
 function notamBlock(cache: NotamCache, name: string, formatDate: (iso: string) => string): NotamBlock {
   const entry = cache.get(name);
   if (!entry) return { kind: "none" };
-  if (entry.notams.length === 0) return { kind: "empty", text: "✅ Aucun NOTAM trouvé — zone inactive" };
+  if (entry.notams.length === 0) {
+    return {
+      kind: "empty",
+      text: `Aucun NOTAM d'activation trouvé (interrogation du ${formatDate(new Date(entry.fetchedAt).toISOString())}) : activité de la zone non confirmée`,
+    };
+  }
   const n = entry.notams.length;
   return {
     kind: "list",
@@ -268,6 +278,35 @@ export function zoneOverlapsFlight(z: AirspaceZone, droneFloor: number, droneCei
   return z.floor < droneCeiling && z.ceiling > droneFloor;
 }
 
+/** Columns drawn at most: beyond it a column is narrower than its name. */
+export const MAX_PROFILE_COLUMNS = 40;
+/** Names listed at most in the conflict line; the others are counted. */
+export const MAX_CONFLICT_NAMES = 12;
+
+/**
+ * The zones that get a column, in their order: all of them up to the limit, else the conflicts first,
+ * then the zones the flight enters, then the others.
+ */
+function columnsToDraw(
+  zones: readonly AirspaceZone[],
+  floor: number,
+  ceiling: number,
+): readonly AirspaceZone[] {
+  if (zones.length <= MAX_PROFILE_COLUMNS) return zones;
+  const rank = (z: AirspaceZone) =>
+    zoneOverlapsFlight(z, floor, ceiling) ? (isConflictType(z.type) || z.limitsUnreadable ? 0 : 1) : 2;
+  const picked = new Set<number>();
+  for (let level = 0; level <= 2 && picked.size < MAX_PROFILE_COLUMNS; level++)
+    for (let i = 0; i < zones.length && picked.size < MAX_PROFILE_COLUMNS; i++)
+      if (rank(zones[i]) === level) picked.add(i);
+  return zones.filter((_, i) => picked.has(i));
+}
+
+function conflictList(names: readonly string[]): string {
+  if (names.length <= MAX_CONFLICT_NAMES) return names.join(", ");
+  return `${names.slice(0, MAX_CONFLICT_NAMES).join(", ")} et ${names.length - MAX_CONFLICT_NAMES} autres`;
+}
+
 /** Everything the profile shows, positioned in pixels of the drawing area. */
 export function buildAirspaceProfile(input: ProfileInput): AirspaceProfile {
   const C = input.ceiling && input.ceiling > 0 ? input.ceiling : DEFAULT_PROFILE_CEILING;
@@ -279,20 +318,23 @@ export function buildAirspaceProfile(input: ProfileInput): AirspaceProfile {
   const plotBottom = layout.plotTop + layout.plotHeight;
 
   const visible = input.zones.filter((z) => z.ceiling - ground > 0 && z.floor - ground < C);
+  const conflicts: string[] = [];
+  for (const z of visible)
+    if (isConflictType(z.type) && zoneOverlapsFlight(z, input.droneFloor, input.droneCeiling))
+      conflicts.push(z.name);
+  const drawn = columnsToDraw(visible, input.droneFloor, input.droneCeiling);
   // Columns narrower than this cut the zone names: the drawing widens instead and the area scrolls.
-  const wide = PROFILE_MARGINS.left + PROFILE_MARGINS.right + visible.length * MIN_SLOT_PX;
+  const wide = PROFILE_MARGINS.left + PROFILE_MARGINS.right + drawn.length * MIN_SLOT_PX;
   if (wide > layout.width) {
     layout.width = wide;
     layout.plotWidth = wide - PROFILE_MARGINS.left - PROFILE_MARGINS.right;
   }
-  const slot = layout.plotWidth / Math.max(1, visible.length);
-  const conflicts: string[] = [];
+  const slot = layout.plotWidth / Math.max(1, drawn.length);
 
-  const columns = visible.map((z, i): ProfileColumn => {
+  const columns = drawn.map((z, i): ProfileColumn => {
     const base = getAirspaceType(z.type);
     const overlaps = zoneOverlapsFlight(z, input.droneFloor, input.droneCeiling);
     const critical = overlaps && isConflictType(z.type);
-    if (critical) conflicts.push(z.name);
     const notamType = isNotamQueryType(z.type);
     const notamStatus = notamType ? getZoneNotamStatus(cache, z.name) : null;
     const style = notamType
@@ -308,6 +350,7 @@ export function buildAirspaceProfile(input: ProfileInput): AirspaceProfile {
     const floorTxt = floorAgl <= 0 ? "Sol" : `${m0(floorAgl)}m AGL`;
     const ceilTxt = `${m0(ceilAgl)}m AGL${ceilAgl >= C ? "+" : ""}`;
     const note = z.floorIsAGL ? "" : " (AMSL ref)";
+    const unreadable = z.limitsUnreadable === true;
     const badge = notamStatus ? BADGE[notamStatus] : null;
     const id = `az_${i}`;
 
@@ -329,8 +372,14 @@ export function buildAirspaceProfile(input: ProfileInput): AirspaceProfile {
       notamStatus,
       badge,
       name: z.name,
-      rangeText: `${floorTxt} → ${ceilTxt}${note}`,
-      flag: notamActive ? "🔴 NOTAM ACTIF" : critical ? "⚠ CONFLIT" : null,
+      rangeText: unreadable ? `⚠ ${UNREADABLE_LIMITS_TEXT}` : `${floorTxt} → ${ceilTxt}${note}`,
+      flag: notamActive
+        ? "🔴 NOTAM ACTIF"
+        : critical
+          ? "⚠ CONFLIT"
+          : unreadable
+            ? `⚠ ${UNREADABLE_LIMITS_TEXT}`
+            : null,
       tooltip: z.info || z.name,
       popup: {
         id,
@@ -341,11 +390,15 @@ export function buildAirspaceProfile(input: ProfileInput): AirspaceProfile {
         badge,
         floorLine: {
           label: "Plancher :",
-          value: `${m0(floorAgl)}m AGL / ${m0(z.floor)}m AMSL${z.floorIsAGL ? " (SFC ref)" : ""}`,
+          value: unreadable
+            ? UNREADABLE_LIMITS_TEXT
+            : `${m0(floorAgl)}m AGL / ${m0(z.floor)}m AMSL${z.floorIsAGL ? " (SFC ref)" : ""}`,
         },
         ceilingLine: {
           label: "Plafond  :",
-          value: `${m0(ceilAgl)}m AGL / ${m0(z.ceiling)}m AMSL${z.ceilingIsAGL ? " (SFC ref)" : ""}`,
+          value: unreadable
+            ? UNREADABLE_LIMITS_TEXT
+            : `${m0(ceilAgl)}m AGL / ${m0(z.ceiling)}m AMSL${z.ceilingIsAGL ? " (SFC ref)" : ""}`,
         },
         sourceLine: z.floorLabel ? `Réf. source : ${z.floorLabel} / ${z.ceilingLabel || "—"}` : null,
         description: zoneHumanDescription(z) || null,
@@ -361,6 +414,10 @@ export function buildAirspaceProfile(input: ProfileInput): AirspaceProfile {
   if (ground > 0) bandRange += ` (${m0(input.droneFloor)}→${m0(input.droneCeiling)}m AMSL)`;
 
   let infoText = `${visible.length} zones détectées`;
+  if (input.truncated)
+    infoText += ` · ⚠ jeu très dense : seules les ${MAX_EXAMINED_ZONES} zones les plus proches ont été examinées, profil peut-être incomplet`;
+  if (drawn.length < visible.length)
+    infoText += ` · ${drawn.length} affichées (conflits d'abord), ${visible.length - drawn.length} autres non dessinées`;
   if (ground > 0) infoText += ` · Sol PDD : ${m0(ground)}m AMSL · Axe en AGL`;
 
   return {
@@ -387,7 +444,7 @@ export function buildAirspaceProfile(input: ProfileInput): AirspaceProfile {
           ? {
               count: conflicts.length,
               names: conflicts,
-              text: `⚠ ${conflicts.length} zone(s) impactant le volume de vol : ${conflicts.join(", ")}`,
+              text: `⚠ ${conflicts.length} zone(s) impactant le volume de vol : ${conflictList(conflicts)}`,
             }
           : null,
     },

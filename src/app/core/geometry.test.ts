@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import {
   convexHull,
+  generatedHullBuffer,
   haversine,
   isConvex,
   isCounterClockwise,
@@ -102,14 +103,16 @@ describe("offsetPolygon", () => {
     },
   );
 
-  it("places a reflex corner's point on the bisector at the buffer distance from the vertex", () => {
-    const input = geo(L_SHAPE);
-    const out = plane(offsetPolygon(input, 80), input);
-    const reflex = plane(input, input)[3];
-    const near = out.filter((p) => Math.hypot(p.x - reflex.x, p.y - reflex.y) < 80 + 1e-6);
-    expect(near).toHaveLength(1);
-    expect(near[0].x - reflex.x).toBeCloseTo(80 / Math.SQRT2, 6);
-    expect(near[0].y - reflex.y).toBeCloseTo(80 / Math.SQRT2, 6);
+  it("places a reflex corner's point where its two offset edges meet", () => {
+    for (const ring of [L_SHAPE, [...L_SHAPE].reverse()]) {
+      const input = geo(ring);
+      const out = plane(offsetPolygon(input, 80), input);
+      const reflex = plane(geo(L_SHAPE), input)[3];
+      const near = out.filter((p) => Math.hypot(p.x - reflex.x, p.y - reflex.y) < 80 * Math.SQRT2 + 1e-6);
+      expect(near).toHaveLength(1);
+      expect(near[0].x - reflex.x).toBeCloseTo(80, 6);
+      expect(near[0].y - reflex.y).toBeCloseTo(80, 6);
+    }
   });
 
   it("starts with the first vertex's arc, from the incoming edge's offset to the outgoing one's", () => {
@@ -162,6 +165,35 @@ describe("offsetPolygon", () => {
       expect(out).toEqual(plain);
       expect(out.some((p) => pointInPolygon(p, geo(SQUARE)))).toBe(false);
       expect(input).toEqual(copy);
+    }
+  });
+});
+
+describe("generatedHullBuffer", () => {
+  it.each([
+    { name: "square at 20 m", ring: SQUARE, margin: 20 },
+    { name: "square at 500 m", ring: SQUARE, margin: 500 },
+    { name: "triangle at 500 m", ring: TRIANGLE, margin: 500 },
+    { name: "ellipse at 100 m", ring: ELLIPSE, margin: 100 },
+    { name: "square at 5 m (3 m chords)", ring: SQUARE, margin: 5 },
+  ])("$name: never nearer the hull than the margin, a few dozen vertices", ({ ring, margin }) => {
+    for (const r of [ring, [...ring].reverse()]) {
+      const hull = geo(r);
+      const out = generatedHullBuffer(hull, margin);
+      // At most one chord per 10° of turn, and one more per corner.
+      expect(out.length).toBeLessThanOrEqual(36 + r.length);
+      const hullXY = plane(hull, hull);
+      const outXY = plane(out, hull);
+      expect(isCounterClockwise(outXY)).toBe(isCounterClockwise(hullXY));
+      for (let i = 0; i < outXY.length; i++) {
+        const a = outXY[i];
+        const b = outXY[(i + 1) % outXY.length];
+        // Sampled along each chord: the chords touch the margin's circle, none cuts into it.
+        for (const t of [0, 0.25, 0.5, 0.75]) {
+          const p = { x: a.x + t * (b.x - a.x), y: a.y + t * (b.y - a.y) };
+          expect(distToOutline(p, hullXY)).toBeGreaterThanOrEqual(margin - 1e-6);
+        }
+      }
     }
   });
 });

@@ -1,6 +1,7 @@
 // Planar geometry of the volume: the outward buffer that the termination module enforces, and the small
 // measures around it (convexity, area, inclusion, orientation, mean point, hull, great-circle distance).
 
+import { bufferHasHoleXY, bufferOuterOutline } from "./buffer-outline";
 import type { LatLng } from "./latlng";
 import { M_PER_DEG_LAT, metresPerDegreeLng, shoelaceArea, type XY } from "./local-plane";
 
@@ -101,9 +102,11 @@ export function isCounterClockwise(pts: readonly XY[]): boolean {
 }
 
 /**
- * Outward buffer with arcs of 3 m steps at convex corners and one bisector point at reflex or nearly
- * straight corners. Keeps the input orientation, starts at the first vertex's corner, not closed, and
- * removes no self-crossing. Fewer than 3 points or a distance <= 0 return the input list itself.
+ * Outward buffer with arcs of 3 m steps at convex corners and one bisector point at nearly straight ones.
+ * A convex outline keeps the input orientation and starts at the first vertex's corner. A concave one is
+ * the outer boundary of the true buffer, without crossings: a reflex corner gives the point where its two
+ * offset edges meet, so every point lies at least the distance from the polygon (less only the sagitta
+ * of the arc steps). Not closed. Fewer than 3 points or a distance <= 0 return the input list itself.
  */
 export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
   const n = points.length;
@@ -164,6 +167,26 @@ export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
     na[i] = Math.atan2(ey, ex);
   }
 
+  // A reflex corner's bisector point would pass closer than the distance to the polygon, and its offset
+  // edges may cross others: a concave outline takes the outer boundary of the true buffer instead.
+  for (let i = 0, p = n - 1; i < n; p = i++) {
+    let sweep = na[i] - na[p];
+    if (ccw) {
+      if (sweep < -SWEEP_EPS_RAD) sweep += TWO_PI;
+    } else if (sweep > SWEEP_EPS_RAD) {
+      sweep -= TWO_PI;
+    }
+    if (Math.abs(sweep) > Math.PI + SWEEP_EPS_RAD) {
+      const outline = bufferOuterOutline(xs, ys, distMeters);
+      if (outline === null) break;
+      const res: LatLng[] = new Array(outline.xs.length);
+      for (let k = 0; k < res.length; k++) {
+        res[k] = { lat: cLat + outline.ys[k] / M_PER_DEG_LAT, lng: cLng + outline.xs[k] / kx };
+      }
+      return res;
+    }
+  }
+
   // Corner i turns from the normal of edge i − 1 to that of edge i.
   const out: LatLng[] = [];
   let prev = n - 1;
@@ -179,14 +202,18 @@ export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
     const vx = xs[i];
     const vy = ys[i];
     if (absSweep > Math.PI + SWEEP_EPS_RAD || absSweep < NEARLY_STRAIGHT_RAD) {
-      // Reflex or nearly straight: one point on the bisector at the buffer distance, none when the
-      // corner turns back on itself.
+      // Nearly straight: one point on the bisector at the buffer distance, none when the corner turns
+      // back on itself. Reflex only comes here when the outer boundary could not be walked (an outline
+      // that crosses itself): the offset edges' meeting point, never closer than the distance.
       const bx = nx[prev] + nx[i];
       const by = ny[prev] + ny[i];
       const bl = Math.sqrt(bx * bx + by * by);
       if (bl < DEGENERATE_LEN_M) continue;
-      const px = vx + distMeters * (bx / bl);
-      const py = vy + distMeters * (by / bl);
+      const cos = nx[prev] * nx[i] + ny[prev] * ny[i];
+      const reach =
+        absSweep > Math.PI && cos > -1 + DEGENERATE_LEN_M ? distMeters / (1 + cos) : distMeters / bl;
+      const px = vx + reach * bx;
+      const py = vy + reach * by;
       out.push({ lat: cLat + py / M_PER_DEG_LAT, lng: cLng + px / kx });
       continue;
     }
@@ -199,6 +226,79 @@ export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
     }
   }
   return out;
+}
+
+// Largest turn of one segment of a generated volume's rounded corner: a volume generated at a wide margin
+// keeps a few dozen vertices, so its document (and the operational outline around it) fits the watch.
+const GENERATED_ARC_STEP_RAD = (10 * Math.PI) / 180;
+
+/**
+ * The volume generated around a convex hull (a trajectory's, a photo mission's): every point within
+ * `marginMeters` of the hull lies inside. Its rounded corners turn by at most 10° per segment (or 3 m of
+ * arc when that is more) with the vertices pushed out so that every chord touches the margin's circle,
+ * so the outline is never nearer the hull than the margin and stays a few dozen vertices at any margin.
+ * Same orientation as the hull; a margin <= 0 or fewer than 3 points return the hull itself.
+ */
+export function generatedHullBuffer(hull: LatLng[], marginMeters: number): LatLng[] {
+  const n = hull.length;
+  if (n < 3 || !(marginMeters > 0)) return hull;
+  const { cLat, cLng, kx } = localFrame(hull);
+  const xs = hull.map((p) => (p.lng - cLng) * kx);
+  const ys = hull.map((p) => (p.lat - cLat) * M_PER_DEG_LAT);
+  let s = 0;
+  for (let i = 0; i < n; i++) {
+    const j = i + 1 === n ? 0 : i + 1;
+    s += (xs[j] - xs[i]) * (ys[j] + ys[i]);
+  }
+  const sign = s < 0 ? 1 : -1;
+  const angle: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const j = i + 1 === n ? 0 : i + 1;
+    const dx = xs[j] - xs[i];
+    const dy = ys[j] - ys[i];
+    angle.push(Math.hypot(dx, dy) < DEGENERATE_LEN_M ? Number.NaN : Math.atan2(-sign * dx, sign * dy));
+  }
+  const step = Math.max(GENERATED_ARC_STEP_RAD, ARC_STEP_M / marginMeters);
+  const out: LatLng[] = [];
+  for (let i = 0, prev = n - 1; i < n; prev = i++) {
+    const a1 = angle[prev];
+    const a2 = angle[i];
+    if (Number.isNaN(a1) || Number.isNaN(a2)) continue;
+    let sweep = a2 - a1;
+    if (sign > 0 && sweep < 0) sweep += TWO_PI;
+    if (sign < 0 && sweep > 0) sweep -= TWO_PI;
+    // k chords tangent to the margin's circle at the corner's k + 1 equally spaced normals, the first and
+    // last being the offset edges: the vertices are where consecutive tangents meet.
+    const k = Math.max(1, Math.ceil(Math.abs(sweep) / step));
+    const reach = marginMeters / Math.cos(sweep / k / 2);
+    for (let t = 0; t < k; t++) {
+      const a = a1 + ((t + 0.5) * sweep) / k;
+      out.push({
+        lat: cLat + (ys[i] + reach * Math.sin(a)) / M_PER_DEG_LAT,
+        lng: cLng + (xs[i] + reach * Math.cos(a)) / kx,
+      });
+    }
+  }
+  return out;
+}
+
+/**
+ * True when the buffer of the polygon at `distMeters` encloses a region farther than that from it (a bay
+ * closed by the buffer): the outline of `offsetPolygon` is only its outer boundary.
+ */
+export function offsetHasHole(points: readonly LatLng[], distMeters: number): boolean {
+  const n = points.length;
+  if (n < 4 || !(distMeters > 0) || isConvex(points)) return false;
+  const { cLat, cLng, kx } = localFrame(points);
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const q = points[i + 1 === n ? 0 : i + 1];
+    if (points[i].lat === q.lat && points[i].lng === q.lng) continue;
+    xs.push((points[i].lng - cLng) * kx);
+    ys.push((points[i].lat - cLat) * M_PER_DEG_LAT);
+  }
+  return xs.length >= 4 && bufferHasHoleXY(xs, ys, distMeters);
 }
 
 /** Arithmetic mean of the vertices (not the area centroid). Callers pass at least one point. */

@@ -72,6 +72,16 @@ describe("cache viewer", () => {
     expect(shapeFlySafeCache(null).shown).toBe('{\n  "raw": ""\n}');
   });
 
+  it("shows a reply nested deeper than the engine can write out as it came, with a French note", () => {
+    const deep = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;
+    const v = shapeFlySafeCache(deep);
+    expect(
+      v.shown.startsWith("⚠ Contenu trop imbriqué pour être mis en forme : affiché tel quel.\n[[["),
+    ).toBe(true);
+    expect(v.shown.length).toBeLessThan(8100);
+    expect(v.export.text).toBe(deep);
+  });
+
   it("cuts what it shows, not what it shares", () => {
     const big = json({ zones: "x".repeat(20000) });
     const v = shapeFlySafeCache(big);

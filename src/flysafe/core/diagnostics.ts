@@ -8,10 +8,12 @@ import {
   hostLine,
   hostSize,
   hostText,
+  indentJson,
   isRecord,
   lastPathSegment,
   MAX_LIST_ENTRIES,
   parseHostJson,
+  TOO_DEEP_NOTE,
 } from "./host-reply";
 
 export const DIAG_TEXTS = {
@@ -159,7 +161,14 @@ export function shapeFlySafeCache(text: unknown): CacheViewer {
   const raw = typeof text === "string" ? text : "";
   const parsed = parseHostJson(raw);
   const value = parsed.ok ? parsed.value : { raw };
-  const indented = JSON.stringify(value, null, 2) ?? "";
+  const indented = indentJson(value);
+  if (indented === null) {
+    return {
+      title: "fly_safe/ce_cache.json",
+      shown: `${TOO_DEEP_NOTE}\n${cutText(hostText(raw), CACHE_SHOWN_CHARS)}`,
+      export: { name: "ce_cache.json", text: raw },
+    };
+  }
   return {
     title: "fly_safe/ce_cache.json",
     shown: cutText(indented, CACHE_SHOWN_CHARS),
@@ -172,11 +181,13 @@ function indentedContent(v: unknown): string {
   if (typeof v === "string") {
     const text = hostText(v);
     const parsed = parseHostJson(text);
-    return parsed.ok && typeof parsed.value === "object" && parsed.value !== null
-      ? JSON.stringify(parsed.value, null, 2)
-      : text;
+    if (!parsed.ok || typeof parsed.value !== "object" || parsed.value === null) return text;
+    return indentJson(parsed.value) ?? `${TOO_DEEP_NOTE}\n${text}`;
   }
-  if (typeof v === "object" && v !== null) return hostText(JSON.stringify(v, null, 2));
+  if (typeof v === "object" && v !== null) {
+    const indented = indentJson(v);
+    return indented === null ? TOO_DEEP_NOTE : hostText(indented);
+  }
   return "";
 }
 

@@ -62,7 +62,11 @@ describe("the screen and the documents agree", () => {
       expect(radii).toEqual([f.circle!.radiusFg, f.circle!.radiusOv, f.circle!.radiusGrb].map(Math.round));
       expect(ov.operational_volume.radius_m).toBe(f.circle!.radiusOv);
     } else {
-      expect(ov.operational_volume.vertices).toEqual(f.operational.map((p) => ({ lat: p.lat, lon: p.lng })));
+      // The document writes outline vertices with 7 decimals (about 1 cm).
+      const deg7 = (v: number) => Math.round(v * 1e7) / 1e7;
+      expect(ov.operational_volume.vertices).toEqual(
+        f.operational.map((p) => ({ lat: deg7(p.lat), lon: deg7(p.lng) })),
+      );
     }
   });
 });

@@ -18,6 +18,11 @@ describe("host replies", () => {
       ok: false,
       message: `réponse de l'hôte trop volumineuse (${MAX_HOST_REPLY_CHARS + 1} caractères)`,
     });
+    // The engine's English text quotes the reply: it never reaches the page.
+    expect(parseHostJson("<b>pas du json")).toEqual({
+      ok: false,
+      message: "réponse de l'hôte illisible (JSON invalide)",
+    });
   });
 
   it("makes one plain line of a host value, bounded", () => {

@@ -32,8 +32,24 @@ export function parseHostJson(reply: unknown): HostParse {
   }
   try {
     return { ok: true, value: JSON.parse(reply) };
-  } catch (e) {
-    return { ok: false, message: errorMessage(e) };
+  } catch {
+    // The engine's own text (English, with the offending piece of the reply) stays out of the page.
+    return { ok: false, message: "réponse de l'hôte illisible (JSON invalide)" };
+  }
+}
+
+/** Said in place of the indented form of a value nested too deep to be written out. */
+export const TOO_DEEP_NOTE = "⚠ Contenu trop imbriqué pour être mis en forme : affiché tel quel.";
+
+/**
+ * A value indented by two spaces, or null when it cannot be written out: nested deeper than the
+ * engine's stack (a reply of a hundred thousand levels), or holding a cycle or a big integer.
+ */
+export function indentJson(value: unknown): string | null {
+  try {
+    return JSON.stringify(value, null, 2) ?? "";
+  } catch {
+    return null;
   }
 }
 

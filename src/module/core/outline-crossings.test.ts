@@ -3,7 +3,12 @@
 import { describe, expect, it } from "vitest";
 import type { LatLng } from "../../app/core/geometry";
 import { getDefaultMission } from "../../app/core/mission-record";
-import { findOperationalOutlineCrossings, findSelfCrossings } from "./outline-crossings";
+import {
+  findOperationalOutlineCrossings,
+  findSelfCrossings,
+  outlineHoleWarning,
+  withHoleNote,
+} from "./outline-crossings";
 
 const KX = 111320 * Math.cos((45 * Math.PI) / 180);
 function geo(xy: ReadonlyArray<readonly [number, number]>): LatLng[] {
@@ -28,13 +33,11 @@ function uShape(gap: number): LatLng[] {
 }
 
 describe("findOperationalOutlineCrossings", () => {
-  // Default mission: mavic3e at 19 m/s and 3 s, so an 80 m horizontal contingency.
-  it.each([
-    [100, true],
-    [170, false],
-  ])("a notch %i m wide under an 80 m margin crosses itself: %s", (gap, crosses) => {
+  // Default mission: mavic3e at 19 m/s and 3 s, so an 80 m horizontal contingency. A notch narrower than
+  // twice the margin is filled by the buffer's outer boundary instead of folding it.
+  it.each([100, 170])("a notch %i m wide under an 80 m margin leaves a simple outline", (gap) => {
     const m = { ...getDefaultMission("U"), points: uShape(gap) };
-    expect(findOperationalOutlineCrossings(m).length > 0).toBe(crosses);
+    expect(findOperationalOutlineCrossings(m)).toEqual([]);
   });
 
   it("has nothing to say about a convex polygon or a circle", () => {
@@ -46,6 +49,53 @@ describe("findOperationalOutlineCrossings", () => {
     ]);
     expect(findOperationalOutlineCrossings({ ...getDefaultMission("C"), points: square })).toEqual([]);
     expect(findOperationalOutlineCrossings({ ...getDefaultMission("C"), volbrixType: "circle" })).toEqual([]);
+  });
+});
+
+// A 600 m square frame around a 400 m bay whose opening is 100 m wide.
+const FRAME = geo([
+  [-300, -300],
+  [300, -300],
+  [300, 300],
+  [50, 300],
+  [50, 200],
+  [200, 200],
+  [200, -200],
+  [-200, -200],
+  [-200, 200],
+  [-50, 200],
+  [-50, 300],
+  [-300, 300],
+]);
+
+describe("outlineHoleWarning", () => {
+  it.each([
+    {
+      vMax: 19,
+      says: "Le volume opérationnel (marge de 80 m) enferme une zone à plus de 80 m de la volbrix",
+    },
+    { vMax: 4, says: "La zone tampon (70 m au total) enferme une zone à plus de 70 m de la volbrix" },
+    { vMax: 2, says: null },
+  ])("a bay with a 100 m opening at $vMax m/s → $says", ({ vMax, says }) => {
+    const m = { ...getDefaultMission("F"), points: FRAME, vMax };
+    const text = outlineHoleWarning(m);
+    if (says === null) {
+      expect(text).toBeNull();
+      expect(withHoleNote("Exporté.", m)).toEqual({ message: "Exporté.", kind: "success" });
+    } else {
+      expect(text).toContain(says);
+      expect(text).toContain("ne reçoivent que le contour extérieur");
+      expect(withHoleNote("Exporté.", m)).toEqual({
+        message: `Exporté. ⚠ Zone enclavée dans le volume : ${text}`,
+        kind: "warning",
+      });
+    }
+  });
+
+  it("has nothing to say about a circle", () => {
+    expect(
+      outlineHoleWarning({ ...getDefaultMission("C"), volbrixType: "circle", points: FRAME }),
+    ).toBeNull();
   });
 });
 

@@ -9,6 +9,7 @@ import {
   type WatchClock,
   type WatchEvent,
   type WatchTransport,
+  WRITE_TIMEOUT_MS,
   ZvroWatchTransfer,
 } from "./watch-transfer";
 
@@ -46,8 +47,11 @@ class FakeWatch implements WatchTransport {
   link!: ZvroWatchTransfer;
   replies: Record<string, string | undefined> = { BEGIN: "READY", END: "CONFIRM_PENDING" };
   failOn: string | null = null;
+  /** A write the watch never acknowledges. */
+  stallOn: string | null = null;
   async writeControl(text: string): Promise<void> {
     this.log.push(text);
+    if (this.stallOn === text.split(":")[0]) return new Promise(() => {});
     if (this.failOn === text.split(":")[0]) throw new Error("GATT operation failed");
     const reply = this.replies[text.split(":")[0]];
     if (reply) this.link.handleStatus(reply);
@@ -55,6 +59,7 @@ class FakeWatch implements WatchTransport {
   async writeData(chunk: Uint8Array): Promise<void> {
     const n = this.log.filter((l) => l.startsWith("data")).length + 1;
     this.log.push(`data ${chunk.length}`);
+    if (this.stallOn === `data${n}`) return new Promise(() => {});
     if (this.failOn === `data${n}`) throw new Error("GATT operation failed");
     this.received.push(...chunk);
     const reply = this.replies[`data${n}`];
@@ -115,7 +120,14 @@ describe("a complete transfer", () => {
     expect(t.watch.log).toHaveLength(writes);
     if (writes === 0) {
       expect(t.events).toEqual([
-        { type: "status", text: "❌ Fichier trop volumineux (16385 octets, max 16384).", colour: "error" },
+        {
+          type: "status",
+          text:
+            "❌ Fichier trop volumineux (16385 octets, max 16384) : la montre ne stocke pas plus de 16384 octets. " +
+            "Redessinez la volbrix avec moins de sommets (ou générez-la avec une marge plus petite), ou chargez le " +
+            "fichier .zvro dans le module par « Charger dans Module (USB) », qui n'a pas cette limite.",
+          colour: "error",
+        },
         { type: "offerConnect" },
       ]);
     }
@@ -151,6 +163,39 @@ describe("failures", () => {
     t.link.handleStatus(word);
     await flush();
     expect(t.statuses()).not.toContain(`success: ${WATCH_TEXTS.sent}`);
+  });
+
+  it.each([
+    ["BEGIN", "le début du transfert", ["BEGIN:1200"]],
+    ["data2", "le bloc 2", ["BEGIN:1200", "data 500", "data 500"]],
+    ["END", "la fin du transfert", ["BEGIN:1200", "data 500", "data 500", "data 200", "END"]],
+  ])(
+    "a write never acknowledged at %s fails at its time-out and lets the next transfer run",
+    async (on, what, log) => {
+      const t = setup();
+      t.watch.stallOn = on;
+      await t.send("y".repeat(1200));
+      t.clock.advance(WRITE_TIMEOUT_MS);
+      await flush();
+      const message = `la montre n'a pas acquitté ${what} en 5 s`;
+      expect(t.result()).toEqual({ kind: "failed", message });
+      expect(t.statuses().at(-1)).toBe(`error: Erreur : ${message}`);
+      expect(t.events.at(-1)).toEqual({ type: "offerConnect" });
+      expect(t.watch.log).toEqual(log);
+      expect(t.link.busy).toBe(false);
+      t.watch.stallOn = null;
+      await t.send("z");
+      expect(t.result()).toEqual({ kind: "sent", total: 1 });
+    },
+  );
+
+  it("cuts a watch's endless ERROR text to a status line", async () => {
+    const t = setup();
+    t.watch.replies.BEGIN = `ERROR ${"x".repeat(100_000)}`;
+    await t.send("abc");
+    const shown = t.statuses().join("\n");
+    expect(shown.length).toBeLessThan(600);
+    expect(t.statuses().at(-2)).toBe(`error: ❌ ERROR ${"x".repeat(194)}…`);
   });
 
   it.each([

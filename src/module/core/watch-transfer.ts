@@ -24,6 +24,13 @@ export const ZVRO_CHUNK_BYTES = 500;
 export const ZVRO_MAX_BYTES = 16384;
 export const READY_TIMEOUT_MS = 8000;
 export const CONFIRM_TIMEOUT_MS = 10000;
+/**
+ * Longest wait for the watch to acknowledge one write: a chunk takes tens of milliseconds on a live link,
+ * and a watch that stopped acknowledging must not hold the transfer (and the dialog) for good.
+ */
+export const WRITE_TIMEOUT_MS = 5000;
+/** Characters of a watch's own text shown at most: a status line, not a page. */
+export const WATCH_TEXT_MAX_CHARS = 200;
 /** Pause between the connection and the first write, for the link to settle (the shell's to wait). */
 export const LINK_SETTLE_MS = 600;
 
@@ -46,8 +53,45 @@ export const WATCH_TEXTS = {
   close: "Fermer",
 } as const;
 
-export function tooLargeText(total: number): string {
-  return `❌ Fichier trop volumineux (${total} octets, max ${ZVRO_MAX_BYTES}).`;
+/** A text of the watch cut to a readable length. */
+export function watchText(value: string): string {
+  return value.length > WATCH_TEXT_MAX_CHARS ? `${value.slice(0, WATCH_TEXT_MAX_CHARS)}…` : value;
+}
+
+export function writeTimeoutText(what: string): string {
+  return `la montre n'a pas acquitté ${what} en ${WRITE_TIMEOUT_MS / 1000} s`;
+}
+
+function countOf(v: unknown): number {
+  return Array.isArray(v) ? v.length : 0;
+}
+
+/**
+ * The refusal of a document the watch cannot store: its size, what makes it large (read from the compact
+ * text when it parses), and what the operator can do.
+ */
+export function tooLargeText(total: number, compactText = ""): string {
+  let what = "";
+  try {
+    const doc = JSON.parse(compactText) as {
+      volbrix?: { flight_geography?: { vertices?: unknown }; operational_volume?: { vertices?: unknown } };
+      elevation?: { results?: unknown };
+    };
+    const fg = countOf(doc.volbrix?.flight_geography?.vertices);
+    const ov = countOf(doc.volbrix?.operational_volume?.vertices);
+    const samples = countOf(doc.elevation?.results);
+    if (fg + ov > 0) {
+      what = ` Ce volume compte ${fg} sommets, ${ov} sommets de contour opérationnel et ${samples} points de terrain.`;
+    }
+  } catch {
+    // Not a document: the size alone says it.
+  }
+  return (
+    `❌ Fichier trop volumineux (${total} octets, max ${ZVRO_MAX_BYTES}) : la montre ne stocke pas plus de ` +
+    `${ZVRO_MAX_BYTES} octets.${what} Redessinez la volbrix avec moins de sommets (ou générez-la avec une ` +
+    "marge plus petite), ou chargez le fichier .zvro dans le module par « Charger dans Module (USB) », " +
+    "qui n'a pas cette limite."
+  );
 }
 
 /** Status line after a failed connection or transfer; no device chosen gets its own hint. */
@@ -137,7 +181,7 @@ export class ZvroWatchTransfer {
     this.display(value);
     if (value.startsWith("ERROR")) {
       // Ends the transfer in any phase: a watch that gave up does not read the chunks still to come.
-      this.abort?.(new Error(`Montre: ${value}`));
+      this.abort?.(new Error(`Montre: ${watchText(value)}`));
       return;
     }
     const w = this.wait;
@@ -159,7 +203,7 @@ export class ZvroWatchTransfer {
     const bytes = utf8Encode(compactText);
     const total = bytes.length;
     if (total > ZVRO_MAX_BYTES) {
-      this.emit({ type: "status", text: tooLargeText(total), colour: "error" });
+      this.emit({ type: "status", text: tooLargeText(total, compactText), colour: "error" });
       this.emit({ type: "offerConnect" });
       return { kind: "tooLarge", total };
     }
@@ -182,16 +226,16 @@ export class ZvroWatchTransfer {
     try {
       this.progress(0);
       const ready = this.armWait("READY", READY_TIMEOUT_MS);
-      await guard(this.transport.writeControl(`BEGIN:${total}`));
+      await guard(this.limit(this.transport.writeControl(`BEGIN:${total}`), "le début du transfert"));
       await guard(ready);
-      for (let sent = 0; sent < total; ) {
+      for (let sent = 0, n = 1; sent < total; n++) {
         const chunk = bytes.slice(sent, Math.min(sent + ZVRO_CHUNK_BYTES, total));
-        await guard(this.transport.writeData(chunk));
+        await guard(this.limit(this.transport.writeData(chunk), `le bloc ${n}`));
         sent += chunk.length;
         this.progress(sent);
       }
       const confirm = this.armWait("CONFIRM_PENDING", CONFIRM_TIMEOUT_MS);
-      await guard(this.transport.writeControl("END"));
+      await guard(this.limit(this.transport.writeControl("END"), "la fin du transfert"));
       await guard(confirm);
       this.emit({ type: "status", text: WATCH_TEXTS.sent, colour: "success" });
       this.emit({ type: "toast", text: WATCH_TEXTS.sentToast, kind: "success" });
@@ -238,9 +282,26 @@ export class ZvroWatchTransfer {
       this.emit({ type: "status", text: WATCH_TEXTS.rejected, colour: "warning" });
       this.emit({ type: "offerConnect" });
     } else if (value.startsWith("ERROR")) {
-      this.emit({ type: "status", text: `❌ ${value}`, colour: "error" });
+      this.emit({ type: "status", text: `❌ ${watchText(value)}`, colour: "error" });
       this.emit({ type: "offerConnect" });
     }
+  }
+
+  /** One write, failed when the watch has not acknowledged it in time. */
+  private limit<T>(write: Promise<T>, what: string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.clock.setTimeout(() => reject(new Error(writeTimeoutText(what))), WRITE_TIMEOUT_MS);
+      write.then(
+        (v) => {
+          this.clock.clearTimeout(timer);
+          resolve(v);
+        },
+        (e) => {
+          this.clock.clearTimeout(timer);
+          reject(e);
+        },
+      );
+    });
   }
 
   /** Armed before the write it answers, so a reply faster than the write's acknowledgement is not lost. */

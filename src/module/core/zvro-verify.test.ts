@@ -99,10 +99,10 @@ describe("verifyZvroDocument", () => {
     expect(errors.some((e) => e.startsWith(fault))).toBe(true);
   });
 
-  it("allows 1e-9° on recomputed operational vertices only, and checks the member order", () => {
+  it("allows one 7th-decimal step on recomputed operational vertices only, and checks the member order", () => {
     const m = polygonMission();
     const d = JSON.parse(serializeZvroCompact(docOf(m)));
-    d.volbrix.operational_volume.vertices[7].lat += 5e-10;
+    d.volbrix.operational_volume.vertices[7].lat += 1e-7;
     expect(verifyZvroDocument(JSON.stringify(d), m).ok).toBe(true);
     d.volbrix.operational_volume.vertices[7].lat += 1e-7;
     expect(errorsOf(JSON.stringify(d), m)[1]).toMatch(/^volbrix\.operational_volume\.vertices\[7\]\.lat : /);

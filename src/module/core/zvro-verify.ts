@@ -12,8 +12,9 @@ export const ZVRO_SCHEMA: JsonSchema = schemaJson;
 const schema = compileSchema(ZVRO_SCHEMA);
 
 // Operational vertices are recomputed here through sines and cosines, whose last bit may differ between
-// script engines; 1e-9 degree is about 0.1 mm. Every other value must be equal to the last bit.
-const COMPUTED_VERTEX_TOLERANCE_DEG = 1e-9;
+// script engines, then written with 7 decimals: a value on the edge of a rounding step may land on either
+// side, one step (about 1 cm) apart. Every other value must be equal to the last bit.
+const COMPUTED_VERTEX_TOLERANCE_DEG = 1.5e-7;
 const COMPUTED_VERTEX = /^volbrix\.operational_volume\.vertices\[\d+\]\.(lat|lon)$/;
 // Beyond this many differences the list stops; the rest would say the same.
 const MAX_REPORTED = 20;

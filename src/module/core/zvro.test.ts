@@ -2,7 +2,7 @@
 // the mission fields that feed it, and every produced document against the published schema (ajv).
 import Ajv from "ajv";
 import { describe, expect, it } from "vitest";
-import { type LatLng, offsetPolygon } from "../../app/core/geometry";
+import { generatedHullBuffer, type LatLng, offsetPolygon } from "../../app/core/geometry";
 import { getDefaultMission, type Mission } from "../../app/core/mission-record";
 import { computeGroundRiskBuffer } from "../../volbrix/core/safety";
 import {
@@ -89,17 +89,59 @@ describe("buildZVROPayload, circle", () => {
 });
 
 describe("buildZVROPayload, polygon", () => {
-  it("carries the drawn vertices unchanged with lon keys and the map's buffer as operational volume", () => {
+  it("carries the drawn vertices and the map's buffer with lon keys, to 7 decimals in both forms", () => {
     const doc = valid(buildZVROPayload(mission({ points: L_SHAPE, pdd: null }), NOW));
     const v = doc.volbrix as ZvroPolygonVolbrix;
     expect(v.pdd).toBeNull();
-    expect(v.flight_geography.vertices).toEqual(L_SHAPE.map((p) => ({ lat: p.lat, lon: p.lng })));
+    const seven = (p: LatLng) => ({ lat: Number(p.lat.toFixed(7)), lon: Number(p.lng.toFixed(7)) });
+    expect(v.flight_geography.vertices).toEqual(L_SHAPE.map(seven));
     const buffered = offsetPolygon(L_SHAPE, 80);
-    // Five arcs of 43 points and the reflex corner's single bisector point.
+    // Five arcs of 43 points and the reflex corner's single point, where its offset edges meet.
     expect(v.operational_volume.vertices).toHaveLength(216);
-    expect(v.operational_volume.vertices).toEqual(buffered.map((p) => ({ lat: p.lat, lon: p.lng })));
+    expect(v.operational_volume.vertices).toEqual(buffered.map(seven));
+    for (const text of [serializeZvroCompact(doc), serializeZvroIndented(doc)]) {
+      const coords = text.match(/"(lat|lon)":\s?-?\d+\.?\d*/g) ?? [];
+      expect(coords.length).toBeGreaterThan(0);
+      for (const c of coords) expect(c.split(".")[1]?.length ?? 0).toBeLessThanOrEqual(7);
+    }
     expect([v.flight_geography.height_m, v.operational_volume.height_m]).toEqual([120, 140]);
     expect(Object.keys(v)).toEqual(["type", "pdd", "flight_geography", "operational_volume"]);
+  });
+
+  it("carries a volume generated at the widest margin, with its 25 terrain samples, within the watch's 16384 bytes", () => {
+    // A survey's six waypoints hulled and buffered by 500 m, the most the generating fields allow.
+    const kx = 111320 * Math.cos((45.76 * Math.PI) / 180);
+    const hull = [
+      [0, 0],
+      [300, 0],
+      [320, 180],
+      [150, 260],
+      [-20, 200],
+      [-40, 90],
+    ].map(([x, y]) => ({ lat: 45.76 + y / 110540, lng: 4.84 + x / kx }));
+    const results = Array.from({ length: 25 }, (_, i) => ({
+      lat: 45.7512345678 + i * 0.000712345678,
+      lng: 4.8312345678 + i * 0.000998765432,
+      elevation: 312.37 + i,
+      source: "IGN RGE ALTI",
+    }));
+    const m = mission({
+      points: generatedHullBuffer(hull, 500),
+      elevationData: {
+        pddElevation: 312.37,
+        minElevation: 301.5,
+        maxElevation: 348.25,
+        deltaRelief: 46.75,
+        source: "IGN RGE ALTI",
+        queriedAt: "2026-01-01T10:00:00.000Z",
+        results,
+      },
+    });
+    const doc = valid(buildZVROPayload(m, NOW));
+    const compact = serializeZvroCompact(doc);
+    expect(new TextEncoder().encode(compact).length).toBeLessThanOrEqual(16384);
+    // The file and the watch carry the same document.
+    expect(JSON.parse(serializeZvroIndented(doc))).toEqual(JSON.parse(compact));
   });
 
   it.each([

@@ -116,8 +116,17 @@ function point(p: LatLng | null | undefined): ZvroPoint | null {
   return p ? { lat: p.lat, lng: p.lng } : null;
 }
 
+// Outline vertices carry 7 decimals of a degree (1.1 cm of latitude, less of longitude) in both forms: the
+// full 17 digits made a generated volume with its terrain samples outgrow the watch's 16 KB, and nobody
+// places a vertex to a tenth of a millimetre. The take-off point and the centre keep their stored values.
+const VERTEX_SCALE = 1e7;
+
+function deg7(v: number): number {
+  return Math.round(v * VERTEX_SCALE) / VERTEX_SCALE;
+}
+
 function vertices(points: readonly LatLng[]): ZvroVertex[] {
-  return points.map((p) => ({ lat: p.lat, lon: p.lng }));
+  return points.map((p) => ({ lat: deg7(p.lat), lon: deg7(p.lng) }));
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   photoWaylinePlan,
   readGimbalPitch,
   readPhotoVolumeMargin,
+  TERRAIN_MISSING_ERROR,
 } from "./photo-export";
 import { SENSORS } from "./sensors";
 import { type PhotoParams, type PhotoWaypoint, planPhotoMission } from "./survey-grid";
@@ -83,8 +84,8 @@ describe("polygon volume", () => {
       expect(pointInPolygon(w, r.points)).toBe(true);
       expect(Math.min(...r.points.map((p) => haversine(p, w)))).toBeGreaterThan(19.9);
     }
-    // Four convex corners of a right angle at 20 m, 11 segments each.
-    expect(r.points).toHaveLength(4 * 12);
+    // Four convex corners of a right angle, nine chords of 10° each.
+    expect(r.points).toHaveLength(4 * 9);
   });
 
   it.each([
@@ -151,6 +152,22 @@ describe("waylines figures", () => {
       turnMode: "coordinateTurn",
       gimbalPitch: -30,
     });
+  });
+
+  it.each([
+    {
+      name: "terrain following without terrain heights (failed, pending or no data)",
+      follow: true,
+      terrain: false,
+      ok: false,
+    },
+    { name: "terrain following with terrain heights", follow: true, terrain: true, ok: true },
+    { name: "a uniform height without terrain heights", follow: false, terrain: false, ok: true },
+  ])("$name → exported: $ok", ({ follow, terrain, ok }) => {
+    const wps = terrain ? withTerrain(430.4, 412) : mission();
+    const r = photoWaylinePlan(wps, { ...SETTINGS, terrainFollowing: follow });
+    expect(r.ok).toBe(ok);
+    if (!r.ok) expect(r.error).toBe(TERRAIN_MISSING_ERROR);
   });
 
   it("after a terrain query with a take-off point: heights relative to it, no geoid involved", () => {

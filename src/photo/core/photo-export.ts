@@ -2,7 +2,13 @@
 // archive's download name, the per-waypoint figures the waylines writer serialises, and the export toast.
 // The WPML text itself is written by the waypoint subsystem's writer.
 
-import { convexHull, haversine, type LatLng, offsetPolygon, polygonCentroid } from "../../app/core/geometry";
+import {
+  convexHull,
+  generatedHullBuffer,
+  haversine,
+  type LatLng,
+  polygonCentroid,
+} from "../../app/core/geometry";
 import { isValidLatLng } from "../../app/core/latlng";
 import { fixed, readNumber } from "../../app/core/numbers";
 import { type PhotoTrigger, photoExportIntervalS } from "./sensors";
@@ -85,7 +91,7 @@ export function photoVolumePolygon(waypoints: readonly LatLng[], margin: number)
   if (bad !== null) return { ok: false, error: bad };
   const hull = convexHull(pts);
   if (hull.length < 3) return { ok: false, error: NO_POLYGON };
-  return { ok: true, points: offsetPolygon(hull, margin) };
+  return { ok: true, points: generatedHullBuffer(hull, margin) };
 }
 
 function two(n: number): string {
@@ -136,7 +142,12 @@ export interface PhotoExportSettings {
   speed: number;
   gimbalPitch: number;
   forwardStep: number;
+  /** The operator chose terrain following ("AGL terrain"): a mission without terrain heights is refused. */
+  terrainFollowing?: boolean;
 }
+
+export const TERRAIN_MISSING_ERROR =
+  "Suivi du terrain sans altitudes terrain : l'interrogation du MNT a échoué, est en cours ou n'a rendu aucune donnée — interrogez de nouveau le MNT ou repassez en altitude uniforme.";
 
 /** Terrain following without a take-off point left heights above sea level: the geoid model is needed. */
 export function photoNeedsGeoid(waypoints: readonly Pick<PhotoWaypoint, "altRelPDD" | "altAMSL">[]): boolean {
@@ -173,6 +184,9 @@ export function photoWaylinePlan(
   }
   const heightMode: PhotoHeightMode = amsl ? "WGS84" : "relativeToStartPoint";
   const terrain = rel || amsl;
+  // Without terrain heights the mission would fly at the plain height above the take-off point over
+  // ground that rises: terrain following asked for and not obtained is no export.
+  if (s.terrainFollowing && !terrain) return { ok: false, error: TERRAIN_MISSING_ERROR };
 
   let missing = 0;
   let badGeoid: string | null = null;

@@ -10,6 +10,7 @@ import {
   extractCoordinatesFromKML,
   extractKMLFromKMZ,
   KML_MAX_BYTES,
+  readRouteFromKML,
   trajectoryTotalDistance,
 } from "./kml";
 import { buildMissionKMZ } from "./mission-kmz";
@@ -110,6 +111,15 @@ describe("extractKMLFromKMZ", () => {
     expect(() => extractKMLFromKMZ(localEntry("r.kml", KML, o))).toThrow(message);
   });
 
+  it("refuses a DEFLATE stream that does not inflate, in its own words", () => {
+    const zip = buildZip([{ fileName: "r.kml", data: KML.repeat(20) }]);
+    // Data start after the 30-byte local header and the 5-byte name; 0xff opens a block of type 3.
+    zip.fill(0xff, 35, 45);
+    expect(() => extractKMLFromKMZ(zip)).toThrow(
+      /^Archive KMZ corrompue : « r\.kml » ne se décompresse pas$/,
+    );
+  });
+
   it("refuses files too large to be a route before reading them", () => {
     expect(() => checkTrajectoryFileSize("big.KMZ", 65 * 1024 * 1024)).toThrow(
       /limite 64\.0 Mo pour un fichier KMZ/,
@@ -186,11 +196,39 @@ describe("extractCoordinatesFromKML", () => {
   });
 
   it.each([
-    ["<kml><coordinates>200,45</coordinates></kml>", /longitude 200/],
-    ["<kml><coordinates>2,-91</coordinates></kml>", /latitude -91/],
-    ['<kml xmlns:w="urn:w"><w:latitude>95</w:latitude><w:longitude>2</w:longitude></kml>', /latitude 95/],
-  ])("refuses a point off the globe: %s", (text, message) => {
-    expect(() => points(text)).toThrow(message);
+    [
+      "<kml><coordinates>2,45 200,45 3,46</coordinates></kml>",
+      [
+        { lat: 45, lng: 2 },
+        { lat: 46, lng: 3 },
+      ],
+      1,
+    ],
+    ["<kml><coordinates>2,-91 2,91</coordinates></kml>", [], 2],
+    ['<kml xmlns:w="urn:w"><w:latitude>95</w:latitude><w:longitude>2</w:longitude></kml>', [], 1],
+    [
+      '<kml xmlns:gx="g"><gx:Track><gx:coord>2 45 0</gx:coord><gx:coord>2 -95 0</gx:coord></gx:Track></kml>',
+      [{ lat: 45, lng: 2 }],
+      1,
+    ],
+  ])("leaves out a tuple off the globe and counts it: %s", (text, route, skipped) => {
+    expect(readRouteFromKML(parse(text))).toEqual({ points: route, skipped });
+  });
+
+  it("gives a route written both as a line and as a track once", () => {
+    const line = "2.30,48.80,35 2.31,48.81,36 2.32,48.80,37";
+    const coords = (c: string) =>
+      c
+        .split(" ")
+        .map((t) => `<gx:coord>${t.split(",").join(" ")}</gx:coord>`)
+        .join("");
+    const both = (l: string, t: string) =>
+      `<kml xmlns="http://www.opengis.net/kml/2.2" xmlns:gx="http://www.google.com/kml/ext/2.2">
+        <Placemark><LineString><coordinates>${l}</coordinates></LineString></Placemark>
+        <Placemark><gx:Track>${coords(t)}</gx:Track></Placemark></kml>`;
+    expect(points(both(line, line))).toHaveLength(3);
+    // Two different routes stay two, in document order.
+    expect(points(both(line, "2.40,48.90,0 2.41,48.91,0"))).toHaveLength(5);
   });
 
   it("gives no point for a document that is not well-formed", () => {

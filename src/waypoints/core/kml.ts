@@ -1,5 +1,5 @@
 // Reading of an imported route: the KML text inside a KMZ archive, and the points of a parsed KML
-// document. Parsing the XML text is left to the caller (the browser's DOMParser, a test DOM).
+// document or of the route texts a scan of the XML text found (kml-scan.ts, where no DOM is at hand).
 
 import { inflateSync, strFromU8 } from "fflate";
 import { haversine, type LatLng } from "../../app/core/geometry";
@@ -115,7 +115,13 @@ export function extractKMLFromKMZ(bytes: Uint8Array): string | null {
     }
     const raw = bytes.subarray(dataStart, dataStart + dataLen);
     // The declared size bounds the output buffer, so a forged header cannot make it grow.
-    const data = stored ? raw : inflateSync(raw, { out: new Uint8Array(size) });
+    let data: Uint8Array;
+    try {
+      data = stored ? raw : inflateSync(raw, { out: new Uint8Array(size) });
+    } catch {
+      // The inflater's own texts ("invalid length/literal") say nothing to an operator.
+      throw new Error(`Archive KMZ corrompue : « ${name} » ne se décompresse pas`);
+    }
     if (data.length !== size) throw new Error(`Archive KMZ corrompue : taille fausse pour « ${name} »`);
     return _checkedEntry(name, data, crc);
   }
@@ -144,71 +150,138 @@ function _leadingNumber(text: string): number | null {
   return Number.isFinite(v) ? v : null;
 }
 
-function _checkedPoint(lng: number, lat: number): LatLng {
-  if (Math.abs(lat) > LAT_LIMIT || Math.abs(lng) > LNG_LIMIT) {
-    throw new Error(
-      `Coordonnée hors limites dans le fichier : latitude ${lat}, longitude ${lng} ` +
-        "(latitude entre -90 et 90, longitude entre -180 et 180)",
-    );
-  }
-  return { lat, lng };
+function _onGlobe(lng: number, lat: number): boolean {
+  return Math.abs(lat) <= LAT_LIMIT && Math.abs(lng) <= LNG_LIMIT;
+}
+
+/** Points read so far and the tuples left out because they lie outside the globe. */
+interface RouteReading {
+  points: LatLng[];
+  skipped: number;
+}
+
+function _push(lng: number | null, lat: number | null, out: RouteReading): void {
+  if (lng === null || lat === null) return;
+  if (_onGlobe(lng, lat)) out.points.push({ lat, lng });
+  else out.skipped++;
 }
 
 /** Points of `coordinates` tuples "lon,lat[,alt]" separated by whitespace; tuples of one field are skipped. */
-function _pushCoordinates(text: string, out: LatLng[]): void {
+function _pushCoordinates(text: string, out: RouteReading): void {
   for (const tuple of text.trim().split(/\s+/)) {
     const fields = tuple.split(",");
     if (fields.length < 2) continue;
-    const lng = _leadingNumber(fields[0]);
-    const lat = _leadingNumber(fields[1]);
-    if (lng !== null && lat !== null) out.push(_checkedPoint(lng, lat));
+    _push(_leadingNumber(fields[0]), _leadingNumber(fields[1]), out);
   }
 }
 
 /** Point of a track's `coord`: "lon lat [alt]" separated by whitespace. */
-function _pushTrackCoord(text: string, out: LatLng[]): void {
+function _pushTrackCoord(text: string, out: RouteReading): void {
   const fields = text.trim().split(/\s+/);
   if (fields.length < 2) return;
-  const lng = _leadingNumber(fields[0]);
-  const lat = _leadingNumber(fields[1]);
-  if (lng !== null && lat !== null) out.push(_checkedPoint(lng, lat));
+  _push(_leadingNumber(fields[0]), _leadingNumber(fields[1]), out);
+}
+
+/** The texts that carry a route's points, as they come in document order. */
+export type RouteText = { kind: "coordinates" | "coord" | "latitude" | "longitude"; text: string };
+
+/** A route read from a document: its points, and how many tuples outside the globe were left out. */
+export interface RouteRead {
+  points: LatLng[];
+  skipped: number;
+}
+
+function _collectRouteTexts(doc: XmlDocumentLike): RouteText[] | null {
+  const all = doc.getElementsByTagName("*");
+  const texts: RouteText[] = [];
+  for (let i = 0; i < all.length; i++) {
+    const el = all[i];
+    // The browser and test DOMs report a syntax error by inserting this element, keeping what came before.
+    if (el.localName === "parsererror") return null;
+    if (el.tagName === "coordinates") texts.push({ kind: "coordinates", text: el.textContent ?? "" });
+    else if (el.localName === "coord") texts.push({ kind: "coord", text: el.textContent ?? "" });
+    else if (el.localName === "latitude") texts.push({ kind: "latitude", text: el.textContent ?? "" });
+    else if (el.localName === "longitude") texts.push({ kind: "longitude", text: el.textContent ?? "" });
+  }
+  return texts;
 }
 
 /**
  * Points of a KML document in document order: every unprefixed `coordinates` element and every track
  * `coord` (gx:Track, KML 2.3 Track); failing those, the k-th `latitude` paired with the k-th `longitude`
  * element of any namespace (DJI's `wpml:latitude`). Heights are dropped, a point equal to the one just
- * before it is dropped, and a document that did not parse yields no point. A coordinate outside the
- * globe refuses the whole document rather than silently shortening the route.
+ * before it is dropped, and a document that did not parse yields no point. A tuple outside the globe is
+ * left out (`readRouteFromKML` counts them).
  */
 export function extractCoordinatesFromKML(doc: XmlDocumentLike): LatLng[] {
-  const all = doc.getElementsByTagName("*");
-  const found: LatLng[] = [];
-  const lats: string[] = [];
-  const lngs: string[] = [];
-  for (let i = 0; i < all.length; i++) {
-    const el = all[i];
-    // The browser and test DOMs report a syntax error by inserting this element, keeping what came before.
-    if (el.localName === "parsererror") return [];
-    if (el.tagName === "coordinates") _pushCoordinates(el.textContent ?? "", found);
-    else if (el.localName === "coord") _pushTrackCoord(el.textContent ?? "", found);
-    else if (el.localName === "latitude") lats.push(el.textContent ?? "");
-    else if (el.localName === "longitude") lngs.push(el.textContent ?? "");
-  }
-  if (found.length === 0) {
-    const n = Math.min(lats.length, lngs.length);
-    for (let k = 0; k < n; k++) {
-      const lat = _leadingNumber(lats[k]);
-      const lng = _leadingNumber(lngs[k]);
-      if (lat !== null && lng !== null) found.push(_checkedPoint(lng, lat));
-    }
-  }
+  return readRouteFromKML(doc).points;
+}
+
+/** The route of a document and the count of tuples outside the globe it left out. */
+export function readRouteFromKML(doc: XmlDocumentLike): RouteRead {
+  const texts = _collectRouteTexts(doc);
+  return texts === null ? { points: [], skipped: 0 } : readRouteTexts(texts);
+}
+
+/** The points the route texts of a document give, by the rules of `extractCoordinatesFromKML`. */
+export function pointsOfRouteTexts(texts: readonly RouteText[]): LatLng[] {
+  return readRouteTexts(texts).points;
+}
+
+const SAME_POINT_DEG = 1e-7;
+
+function _dedupe(points: readonly LatLng[]): LatLng[] {
   const out: LatLng[] = [];
-  for (const p of found) {
+  for (const p of points) {
     const prev = out[out.length - 1];
     if (prev === undefined || prev.lat !== p.lat || prev.lng !== p.lng) out.push(p);
   }
   return out;
+}
+
+function _sameRoute(a: readonly LatLng[], b: readonly LatLng[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++)
+    if (Math.abs(a[i].lat - b[i].lat) > SAME_POINT_DEG || Math.abs(a[i].lng - b[i].lng) > SAME_POINT_DEG)
+      return false;
+  return true;
+}
+
+/**
+ * The route of the texts, with the tuples outside the globe counted. A file that holds one route twice, as
+ * a line and as a track (tracking apps write both), gives it once.
+ */
+export function readRouteTexts(texts: readonly RouteText[]): RouteRead {
+  const all: RouteReading = { points: [], skipped: 0 };
+  const line: RouteReading = { points: [], skipped: 0 };
+  const track: RouteReading = { points: [], skipped: 0 };
+  const lats: string[] = [];
+  const lngs: string[] = [];
+  for (const t of texts) {
+    if (t.kind === "coordinates") {
+      _pushCoordinates(t.text, all);
+      _pushCoordinates(t.text, line);
+    } else if (t.kind === "coord") {
+      _pushTrackCoord(t.text, all);
+      _pushTrackCoord(t.text, track);
+    } else if (t.kind === "latitude") lats.push(t.text);
+    else lngs.push(t.text);
+  }
+  if (all.points.length === 0) {
+    const n = Math.min(lats.length, lngs.length);
+    for (let k = 0; k < n; k++) _push(_leadingNumber(lngs[k]), _leadingNumber(lats[k]), all);
+  }
+  if (line.points.length > 0 && track.points.length > 0) {
+    const lineOnly = _dedupe(line.points);
+    if (_sameRoute(lineOnly, _dedupe(track.points))) return { points: lineOnly, skipped: line.skipped };
+  }
+  return { points: _dedupe(all.points), skipped: all.skipped };
+}
+
+/** " — n coordonnée(s) hors limites ignorée(s)" after an import's count; empty when none was. */
+export function skippedTuplesNote(skipped: number): string {
+  if (skipped <= 0) return "";
+  return ` — ${skipped} coordonnée${skipped > 1 ? "s" : ""} hors limites ignorée${skipped > 1 ? "s" : ""} (latitude entre -90 et 90, longitude entre -180 et 180)`;
 }
 
 /** Route length in metres: great-circle distances between consecutive points; 0 below two points. */

@@ -1,7 +1,7 @@
 // Pure side of the waypoint mode: the drawn route's panel texts and distance labels, the export's
 // settings and file name, and the volume generated around an imported trajectory.
 
-import { convexHull, haversine, type LatLng, offsetPolygon } from "../../app/core/geometry";
+import { convexHull, generatedHullBuffer, haversine, type LatLng } from "../../app/core/geometry";
 import { fixed, readNumber } from "../../app/core/numbers";
 import { trajectoryTotalDistance } from "./kml";
 import { _plainNumber, FINISH_ACTIONS, type FinishAction, RC_LOST_ACTIONS, type RcLostAction } from "./wpml";
@@ -44,7 +44,7 @@ export function polygonAroundTrajectory(points: readonly LatLng[], margin: numbe
   _checkMargin(margin);
   const hull = convexHull(points);
   if (hull.length < 3) throw new Error(NEED_POLYGON_POINTS);
-  return offsetPolygon(hull, margin);
+  return generatedHullBuffer(hull, margin);
 }
 
 /** Circle volume centred on the take-off point reaching every trajectory point plus the margin (whole metres up). */
