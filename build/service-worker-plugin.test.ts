@@ -33,5 +33,19 @@ describe("files kept at install", () => {
       "assets/shared-b.js",
       "index.html",
     ]);
+    // The app's own code loaded on first use is kept from the install when the build says so; the
+    // library loaded on use still waits for its first fetch.
+    const own = {
+      ...bundle,
+      "assets/photo-first-use-e.js": {
+        type: "chunk" as const,
+        fileName: "assets/photo-first-use-e.js",
+        isDynamicEntry: true,
+        facadeModuleId: "/app/src/photo/first-use.ts",
+      },
+    };
+    const files = shellFiles(own, (c) => (c.facadeModuleId ?? "").includes("/src/"));
+    expect(files).toContain("assets/photo-first-use-e.js");
+    expect(files).not.toContain("assets/geoid-d.js");
   });
 });

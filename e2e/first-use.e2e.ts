@@ -6,6 +6,8 @@ import { expect, gotoApp, test } from "./harness";
 import { AERO_BUTTON_PREFS } from "./pages/aero";
 import { toast } from "./pages/editor";
 import { openMissionsScreen } from "./pages/missions";
+import { enableServiceWorker, waitForWorker } from "./pages/offline";
+import { openPrefsMenu } from "./pages/prefs";
 import { tokenDialog } from "./pages/view3d";
 import { drawPolygon, SQUARE } from "./pages/volbrix";
 
@@ -93,6 +95,33 @@ const CASES: FirstUse[] = [
     works: (page) => expect(page.locator("#accountModal")).toBeVisible(),
   },
   {
+    what: "the missions screen, by the title",
+    chunks: ["missions-screen-first-use"],
+    use: (page) => page.click("#appTitle"),
+    works: async (page) => {
+      await expect(page.locator("#missionsScreen")).toBeVisible();
+      await expect(page.locator("#missionsScreen")).toContainText("Mission 1");
+    },
+  },
+  {
+    what: "the offline preparation, by its menu action",
+    chunks: ["offline-first-use"],
+    use: async (page) => {
+      await openPrefsMenu(page);
+      await page.click("#btnPrepareOffline");
+    },
+    works: (page) => expect(page.locator("#offlineModal")).toBeVisible(),
+  },
+  {
+    what: "the settings dialog, by its menu action",
+    chunks: ["settings-dialog"],
+    use: async (page) => {
+      await openPrefsMenu(page);
+      await page.click("#btnOpenSettings");
+    },
+    works: (page) => expect(page.locator("#settingsModal")).toBeVisible(),
+  },
+  {
     what: "FlySafe, by its button once a volume is drawn",
     chunks: ["flysafe-first-use"],
     use: async (page) => {
@@ -159,4 +188,19 @@ test("with the network cut after the first view, a subsystem not yet loaded says
   await context.setOffline(false);
   await page.click("#btn3D");
   await expect(tokenDialog(page)).toBeVisible();
+});
+
+test("with the network cut after the first view, the worker serves a subsystem never opened", async ({
+  page,
+  context,
+}) => {
+  await enableServiceWorker(page);
+  await gotoApp(page);
+  await waitForWorker(page);
+  await context.setOffline(true);
+  await page.click("#modePhoto");
+  await expect(page.locator("#sectionPhoto")).toBeVisible();
+  await page.click("#btn3D");
+  await expect(toast(page)).toHaveText("Dessinez d'abord une volbrix");
+  await context.setOffline(false);
 });
