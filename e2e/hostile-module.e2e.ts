@@ -80,8 +80,20 @@ test("a module folder whose write never completes is said within the limit, and 
   page,
 }) => {
   await withFolder(page, { writes: "stall" });
+  // The module's code comes in on this first press: the clock is run once the write it starts is under way.
+  await page.evaluate(() => {
+    const proto = FileSystemWritableFileStream.prototype;
+    const write = proto.write;
+    proto.write = function (this: FileSystemWritableFileStream, data: FileSystemWriteChunkType) {
+      (window as unknown as { __writeStarted?: boolean }).__writeStarted = true;
+      return write.call(this, data);
+    };
+  });
   await holdClock(page);
   await page.locator("#btnUploadModule").click();
+  await page.waitForFunction(
+    () => (window as unknown as { __writeStarted?: boolean }).__writeStarted === true,
+  );
   await page.clock.runFor(15_100);
   await expect(toast(page)).toHaveText(
     "Erreur: le module ne répond pas (écriture non terminée en 15 s). Vérifiez la clé ou le câble USB, puis réessayez.",
