@@ -48,12 +48,18 @@ import {
   endDrawingOnToolSwitch,
   finalizePolygon,
   setVolbrixType,
-  undoLastPoint,
   wireHandles,
 } from "./polygon-tool";
 import { recalculate } from "./recalculate";
 import { clearMapLayers, redrawAll } from "./redraw";
 import { replaceVolume, samePoint } from "./volume-door";
+import {
+  holdVolumeHistory,
+  noteVolumeEdit,
+  resetVolumeHistory,
+  undoLastEdit,
+  undoVolumeEditLast,
+} from "./volume-history";
 import {
   getVolumePolygon,
   hasClosedPolygon,
@@ -81,7 +87,7 @@ export { addPolygonPoint } from "./polygon-tool";
 // The door: what the other subsystems may use of the volume. They write it only through replaceVolume and
 // clearVolume, and read it through getVolume and onVolumeChanged.
 export { editorFigures, recalculate } from "./recalculate";
-export { clearVolume, replaceVolume } from "./volume-door";
+export { clearVolume, confirmVolumeReplacement, replaceVolume } from "./volume-door";
 export {
   getVolume,
   onVolumeChanged,
@@ -182,7 +188,11 @@ export function installVolbrix(): Remover {
     registerMapTool({
       tool: "draw",
       mode: VOLBRIX_MODE,
-      click: (p) => (volumeState.volbrixType === "polygon" ? addPolygonPoint(p) : setCircleCenter(p)),
+      click: (p) => {
+        if (volumeState.volbrixType === "polygon") addPolygonPoint(p);
+        else setCircleCenter(p);
+        noteVolumeEdit();
+      },
       enter: () => {
         if (volumeState.volbrixType !== "polygon" || state.drawingPoints.length < 3) return false;
         finalizePolygon();
@@ -191,7 +201,9 @@ export function installVolbrix(): Remover {
     }),
     registerMapTool({ tool: "pdd", click: setPDD }),
     registerMapTool({ tool: "select", click: () => deselectVertex() }),
-    registerUndoSource({ undo: undoLastPoint }),
+    registerUndoSource({ undo: undoLastEdit }),
+    registerUndoSource({ undo: undoVolumeEditLast, last: true }),
+    onEditor("saved", () => noteVolumeEdit()),
     registerToolSwitchGuard(endDrawingOnToolSwitch),
     registerAction("modeVolbrix", openVolbrixMode),
     registerAction("toolPdd", () => setTool("pdd")),
@@ -203,7 +215,12 @@ export function installVolbrix(): Remover {
     registerAction("centerOnPDD", () => toggleCenterOnPDD(), "change"),
     wireHandles(),
     wireDragPointerMark(),
-    setPddLayerHandlers({ pddDragEnd: onPDDDragEnd, circleDrag: onCircleCenterDrag }),
+    setPddLayerHandlers({
+      pddDragEnd: onPDDDragEnd,
+      circleDrag: onCircleCenterDrag,
+      circleDragStart: () => holdVolumeHistory(true),
+      circleDragEnd: () => holdVolumeHistory(false),
+    }),
     setVolumeWriter(replaceVolume),
 
     // The polygon editor serves every mode that keeps points: its handles follow the working list.
@@ -225,7 +242,10 @@ export function installVolbrix(): Remover {
       removeCircleCenterHandle();
       clearCrossings();
     }),
-    onEditor("missionLoaded", ({ mission }) => loadVolume(mission)),
+    onEditor("missionLoaded", ({ mission }) => {
+      loadVolume(mission);
+      resetVolumeHistory();
+    }),
     onEditor("missionShown", ({ mission }) => {
       if (!mission) {
         setPDDState(null);
@@ -233,6 +253,7 @@ export function installVolbrix(): Remover {
         setVolumePolygon([]);
         setDrawingInProgress(false);
         setPointsStatus(0);
+        resetVolumeHistory();
       }
       if (redrawAll()) autoSaveMissions();
       // After the list's own message ("… restaurée(s)", shown once the mission is), which would hide it.
