@@ -121,7 +121,9 @@ test("a straight trajectory gives no polygon but a circle around the take-off po
   const m = await storedActiveMission(page);
   const pdd = m.pdd as Pt;
   const radius = Math.ceil(Math.max(...STRAIGHT.map((p) => haversineM(pdd, p))) + 20);
-  await expect(toast(page)).toHaveText(`Volbrix circulaire générée (rayon ${radius}m depuis PDD, marge 20m) Annuler`);
+  await expect(toast(page)).toHaveText(
+    `Volbrix circulaire générée (rayon ${radius}m depuis PDD, marge 20m) Annuler`,
+  );
   expect(m.volbrixType).toBe("circle");
   expect(m.circleCenter).toEqual(pdd);
   expect(m.circleRadius).toBe(radius);
