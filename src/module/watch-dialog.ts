@@ -28,7 +28,7 @@ import {
   getBluetooth,
   writeWithResponse,
 } from "./platform";
-import { activeMissionWithVolume, buildAndReadBack, prepareZvro } from "./zvro-export";
+import { activeMissionWithVolume, buildAndReadBack, prepareZvro, reportZvroFailure } from "./zvro-export";
 
 export const WATCH_MODAL_ID = "watchModal";
 
@@ -178,7 +178,7 @@ export function sendToWatch(): void {
   // A document that does not read back is refused before any watch is looked for.
   const prepared = buildAndReadBack(active.mission, "compact");
   if (!prepared.ok) {
-    if (prepared.message) showToast(prepared.message, "error");
+    reportZvroFailure(prepared);
     return;
   }
   const d = parts();
