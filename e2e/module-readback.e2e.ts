@@ -36,7 +36,9 @@ test("a document that fails its read-back is refused on every path, and the reas
     await expect(refusal).toBeVisible();
     await expect(refusal.locator("h3")).toHaveText("⚠ Document ZVRO refusé");
     await expect(refusal).toContainText("Rien n'a été envoyé ni écrit.");
-    await expect(refusal.locator("li")).toHaveText(["Le dénivelé du terrain doit être supérieur ou égal à 0."]);
+    await expect(refusal.locator("li")).toHaveText([
+      "Le dénivelé du terrain doit être supérieur ou égal à 0.",
+    ]);
     await expect(refusal).toContainText("Relancez l'analyse du terrain de la volbrix");
     await expect(refusal).not.toContainText("elevation.");
     if (button === "#btnWatch") {
