@@ -166,6 +166,17 @@ export function isWatchConnected(): boolean {
 
 /** The top-bar button (and the DJI push): checks the mission and opens the dialog in its first state. */
 export function sendToWatch(): void {
+  const d = parts();
+  const open = () => {
+    if (!isModalOpen() || !document.getElementById(WATCH_MODAL_ID)) openModal(d.box, { id: WATCH_MODAL_ID });
+  };
+  // A connection or transfer still running after the dialog was closed is shown as it stands: its status,
+  // its bar, and no "Connecter" beside it.
+  if (connecting || connection?.transfer.busy) {
+    d.connect.hidden = true;
+    open();
+    return;
+  }
   const active = activeMissionWithVolume("watch");
   if (!active.ok) {
     if (active.message) showToast(active.message, "error");
@@ -181,7 +192,6 @@ export function sendToWatch(): void {
     reportZvroFailure(prepared);
     return;
   }
-  const d = parts();
   showWarning(outlineCrossingWarning(active.mission));
   bleSetStatus(WATCH_TEXTS.initial, "muted");
   d.progress.hidden = true;
@@ -189,9 +199,8 @@ export function sendToWatch(): void {
   d.progressText.textContent = "";
   d.left.textContent = "Annuler";
   d.connect.hidden = false;
-  // A transfer still running after the dialog was closed keeps its watch: no second one alongside.
-  d.connect.disabled = connecting || (connection?.transfer.busy ?? false);
-  if (!isModalOpen() || !document.getElementById(WATCH_MODAL_ID)) openModal(d.box, { id: WATCH_MODAL_ID });
+  d.connect.disabled = false;
+  open();
 }
 
 /** "Connecter": chooses the watch, connects, subscribes to its status and runs the transfer. */
@@ -292,4 +301,6 @@ export async function bleSendZvro(): Promise<void> {
   }
   const result = await connection.transfer.send(prepared.text);
   if (result.kind === "busy") bleSetStatus("Un transfert est déjà en cours.", "warning");
+  // Sent: nothing left to connect to until the dialog is opened again ("Connecter" came back on a failure).
+  if (result.kind === "sent") parts().connect.hidden = true;
 }
