@@ -164,8 +164,27 @@ export function isWatchConnected(): boolean {
   return connection?.device.gatt?.connected === true;
 }
 
-/** The top-bar button (and the DJI push): checks the mission and opens the dialog in its first state. */
+/** The top-bar button: checks the mission and opens the dialog in its first state, or says why not. */
 export function sendToWatch(): void {
+  const refused = openWatchDialog();
+  if (refused && !refused.shown) showToast(refused.message, "error");
+}
+
+/** Web Bluetooth is there: the watch can be offered (the DJI push's choice). */
+export function isWatchTransferAvailable(): boolean {
+  return getBluetooth() != null;
+}
+
+/**
+ * The DJI push's watch transfer: the dialog opened as by the top-bar button; otherwise the reason, which
+ * the push says after its own result instead of this replacing it.
+ */
+export function sendToWatchAfterPush(): string | null {
+  return openWatchDialog()?.message ?? null;
+}
+
+/** Null once the dialog is open; else why not, `shown` when a dialog of its own already says it. */
+function openWatchDialog(): { message: string; shown: boolean } | null {
   const d = parts();
   const open = () => {
     if (!isModalOpen() || !document.getElementById(WATCH_MODAL_ID)) openModal(d.box, { id: WATCH_MODAL_ID });
@@ -175,22 +194,16 @@ export function sendToWatch(): void {
   if (connecting || connection?.transfer.busy) {
     d.connect.hidden = true;
     open();
-    return;
+    return null;
   }
   const active = activeMissionWithVolume("watch");
-  if (!active.ok) {
-    if (active.message) showToast(active.message, "error");
-    return;
-  }
-  if (!getBluetooth()) {
-    showToast(BLE_UNSUPPORTED_TOAST, "error");
-    return;
-  }
+  if (!active.ok) return { message: active.message ?? WATCH_TEXTS.noActiveMission, shown: false };
+  if (!getBluetooth()) return { message: BLE_UNSUPPORTED_TOAST, shown: false };
   // A document that does not read back is refused before any watch is looked for.
   const prepared = buildAndReadBack(active.mission, "compact");
   if (!prepared.ok) {
     reportZvroFailure(prepared);
-    return;
+    return { message: prepared.message ?? WATCH_TEXTS.noActiveMission, shown: prepared.errors != null };
   }
   showWarning(outlineCrossingWarning(active.mission));
   bleSetStatus(WATCH_TEXTS.initial, "muted");
@@ -201,6 +214,7 @@ export function sendToWatch(): void {
   d.connect.hidden = false;
   d.connect.disabled = false;
   open();
+  return null;
 }
 
 /** "Connecter": chooses the watch, connects, subscribes to its status and runs the transfer. */
