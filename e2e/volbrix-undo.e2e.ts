@@ -20,6 +20,7 @@ import {
   reflexDialog,
   replaceVolumeDialog,
   SQUARE,
+  zone,
 } from "./pages/volbrix";
 import { importRoute } from "./pages/waypoints";
 
@@ -144,9 +145,13 @@ test("the photo mission's volume taken back from its toast stops following the g
   await replaceVolumeDialog(page).getByRole("button", { name: "Remplacer" }).click();
   await expect(toast(page)).toContainText("Volbrix polygonale synchronisée");
   expect(await storedPoints(page)).not.toEqual(drawn);
+  await expect(page.locator(".vx-handle.photo")).toHaveCount(4);
   await toast(page).getByRole("button", { name: "Annuler" }).click();
   expect(await storedPoints(page)).toEqual(drawn);
   await expect(page.locator("#btnPhotoGeoPolygon")).not.toHaveClass(/active/);
+  // The photo zone keeps its handles, the volume's outline is drawn again.
+  await expect(page.locator(".vx-handle.photo")).toHaveCount(4);
+  await expect(zone(page, "flight")).toHaveCount(1);
   // A regeneration of the grid leaves the drawn volume alone.
   await page.fill("#photoGeoMargin", "60");
   await page.locator("#photoGeoMargin").dispatchEvent("input");

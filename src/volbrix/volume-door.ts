@@ -20,6 +20,7 @@ import { redrawAll } from "./redraw";
 import { isLastVolumeEdit, noteVolumeEdit, takeVolumeSnapshot, undoVolumeEdit } from "./volume-history";
 import {
   getVolumePolygon,
+  isVolumeMode,
   notifyVolumeChanged,
   type ReplaceOptions,
   setCircleCenterState,
@@ -63,8 +64,11 @@ export function replaceVolume(next: VolumeReplacement, options: ReplaceOptions =
     setVolumePolygon(points);
     setDrawingInProgress(false);
     syncDrawingStore();
-    selectVertex(-1);
-    clearEditHandles();
+    // Generated from another mode (the photo zone), the handles on the map are that mode's outline's.
+    if (isVolumeMode()) {
+      selectVertex(-1);
+      clearEditHandles();
+    }
     updateActiveMission({ volbrixType: "polygon", points: copyPoints(points) });
     if (redrawAll({ fit: options.fit === true })) autoSaveMissions();
     setPointsStatus(points.length);

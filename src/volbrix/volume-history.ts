@@ -178,8 +178,11 @@ export function restoreVolume(snap: VolumeSnapshot): void {
     setVolumePolygon(snap.points);
     setDrawingInProgress(snap.drawing);
     syncDrawingStore();
-    selectVertex(-1);
-    clearEditHandles();
+    // Another mode's outline keeps its handles.
+    if (isVolumeMode()) {
+      selectVertex(-1);
+      clearEditHandles();
+    }
     setPDDState(snap.pdd);
     if (!snap.pdd) removePDDMarker();
     setCircleCenterState(snap.circleCenter);
