@@ -5,18 +5,22 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./harness";
 import { statusBar, toast } from "./pages/editor";
-import { dragElementBy, mapPointToPixel } from "./pages/map";
+import { clickMapAt, dragElementBy, mapPointToPixel } from "./pages/map";
 import { storedActiveMission } from "./pages/missions";
 import { drawZone, SQUARE_200 } from "./pages/photo";
 import {
   at,
   C,
+  circleCentre,
   drawPolygon,
   handles,
   mids,
   NOTCHED,
+  near,
   openVolbrix,
   type Pt,
+  pddMarker,
+  placePDD,
   reflexDialog,
   replaceVolumeDialog,
   SQUARE,
@@ -183,4 +187,44 @@ test("« Garder tel quel » holds for later drags until a corner turns reflex ag
   // A second notch is a corner turning reflex too.
   await dragVertexTo(page, 2, at(0, 0.0012));
   await expect(reflexDialog(page)).toBeVisible();
+});
+
+test("Ctrl+Z takes back the take-off point, a centre drag, a typed radius and the centre itself", async ({
+  page,
+}) => {
+  await openVolbrix(page);
+  await page.click("#btnTypeCircle");
+  // The centre is placed by a click, apart from the take-off point.
+  await page.locator("label:has(#centerOnPDD)").click();
+  await page.click("#modeVolbrix");
+  await clickMapAt(page, C.lat, C.lng);
+  await expect(zone(page, "flight")).toHaveCount(1);
+  // Typed key by key: one edit, not one per digit.
+  await page.locator("#circleRadius").fill("");
+  await page.locator("#circleRadius").pressSequentially("300");
+  await expect.poll(async () => (await storedActiveMission(page)).circleRadius).toBe(300);
+  await dragElementBy(page, circleCentre(page), 50, 0);
+  const dragged = (await storedActiveMission(page)).circleCenter as Pt;
+  expect(dragged.lng).toBeGreaterThan(C.lng + 0.0004);
+  await placePDD(page, at(0.002, -0.003));
+  await expect(pddMarker(page)).toHaveCount(1);
+
+  await page.keyboard.press("Control+z");
+  await expect(pddMarker(page)).toHaveCount(0);
+  expect((await storedActiveMission(page)).pdd).toBeNull();
+  expect((await storedActiveMission(page)).circleCenter).toEqual(dragged);
+
+  await page.keyboard.press("Control+z");
+  expect(near((await storedActiveMission(page)).circleCenter, C)).toBe(true);
+  await expect(page.locator("#circleRadius")).toHaveValue("300");
+
+  await page.keyboard.press("Control+z");
+  await expect(page.locator("#circleRadius")).toHaveValue("200");
+  expect((await storedActiveMission(page)).circleRadius).toBe(200);
+  await expect(zone(page, "flight")).toHaveCount(1);
+
+  await page.keyboard.press("Control+z");
+  await expect(zone(page, "flight")).toHaveCount(0);
+  expect((await storedActiveMission(page)).circleCenter).toBeNull();
+  await expect(page.locator("#btnTypeCircle")).toHaveClass(/active/);
 });
