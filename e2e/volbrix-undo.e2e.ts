@@ -115,6 +115,7 @@ test("a volume generated over a drawn one is asked for first, and its toast take
   await page.click("#btnVolbrixPolygon");
   const dialog = replaceVolumeDialog(page);
   await expect(dialog).toContainText("La volbrix polygonale (8 sommets) sera remplacée");
+  await page.screenshot({ path: test.info().outputPath("replace-question.png") });
   await dialog.getByRole("button", { name: "Annuler" }).click();
   await expect(dialog).toHaveCount(0);
   expect(await storedPoints(page)).toEqual(drawn);
