@@ -28,14 +28,25 @@ test("a document that fails its read-back is refused on every path, and the reas
   await opfsMkdir(page, "USB/volbrixes");
   let downloads = 0;
   page.on("download", () => downloads++);
-  const refusal =
-    /^Document ZVRO refusé à la relecture, rien n'a été envoyé ni écrit\. Document non conforme au format ZVRO : elevation\.deltaRelief/;
+  const refusal = page.locator("#zvroRefusalModal");
 
+  // Told as what is wrong with the volume, in a dialog that stays until it is closed.
   for (const button of ["#btnWatch", "#btnExportZvro", "#btnUploadModule"]) {
-    await page.evaluate(() => document.getElementById("toast")?.replaceChildren());
     await page.locator(button).click();
-    await expect(toast(page)).toHaveText(refusal);
-    await expect(toast(page)).toHaveClass(/toast-error/);
+    await expect(refusal).toBeVisible();
+    await expect(refusal.locator("h3")).toHaveText("⚠ Document ZVRO refusé");
+    await expect(refusal).toContainText("Rien n'a été envoyé ni écrit.");
+    await expect(refusal.locator("li")).toHaveText([
+      "Le dénivelé du terrain doit être supérieur ou égal à 0.",
+    ]);
+    await expect(refusal).toContainText("Relancez l'analyse du terrain de la volbrix");
+    await expect(refusal).not.toContainText("elevation.");
+    if (button === "#btnWatch") {
+      await page.screenshot({ path: test.info().outputPath("refusal.png") });
+    }
+    await expect(toast(page)).not.toContainText("refusé");
+    await refusal.getByRole("button", { name: "Fermer" }).click();
+    await expect(refusal).toHaveCount(0);
   }
   await expect(page.locator("#watchModal")).toHaveCount(0);
   const log = await watchLog(page);

@@ -9,7 +9,12 @@ import { exportZVRO, uploadToModule, wireUsbEvents } from "./module-storage";
 import { refreshOutlineWarning } from "./outline-warning-panel";
 import { sendToWatch } from "./watch-dialog";
 
-export { isWatchConnected, sendToWatch } from "./watch-dialog";
+export {
+  isWatchConnected,
+  isWatchTransferAvailable,
+  sendToWatch,
+  sendToWatchAfterPush,
+} from "./watch-dialog";
 
 export function installModule(): Remover {
   const removers: Remover[] = [

@@ -29,7 +29,7 @@ import {
   getDirectoryPicker,
   getUsbEvents,
 } from "./platform";
-import { activeMissionWithVolume, buildAndReadBack, prepareZvro } from "./zvro-export";
+import { activeMissionWithVolume, buildAndReadBack, prepareZvro, reportZvroFailure } from "./zvro-export";
 
 // Remembered while the page is open; forgotten on a refused write or a detached USB device.
 let moduleDirectoryHandle: DirHandle | null = null;
@@ -45,7 +45,7 @@ function setIndicator(active: boolean, text: string): void {
 export function exportZVRO(): void {
   const prepared = prepareZvro("file", "indented");
   if (!prepared.ok) {
-    if (prepared.message) showToast(prepared.message, "error");
+    reportZvroFailure(prepared);
     return;
   }
   downloadText(prepared.text, zvroFileName(prepared.mission as Mission), ZVRO_MEDIA_TYPE);
@@ -206,7 +206,7 @@ export async function uploadToModule(): Promise<void> {
   // Refused before the operator is sent looking for the folder.
   const first = buildAndReadBack(active.mission, "indented");
   if (!first.ok) {
-    if (first.message) showToast(first.message, "error");
+    reportZvroFailure(first);
     return;
   }
   // A second click while the chooser is open would open another one.
@@ -219,7 +219,7 @@ export async function uploadToModule(): Promise<void> {
     // Built again: the chooser may have stayed open while the mission was edited in another tab.
     const prepared = prepareZvro("file", "indented");
     if (!prepared.ok) {
-      if (prepared.message) showToast(prepared.message, "error");
+      reportZvroFailure(prepared);
       return;
     }
     const fileName = zvroFileName(prepared.mission as Mission);

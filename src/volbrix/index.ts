@@ -49,12 +49,18 @@ import {
   endDrawingOnToolSwitch,
   finalizePolygon,
   setVolbrixType,
-  undoLastPoint,
   wireHandles,
 } from "./polygon-tool";
 import { recalculate } from "./recalculate";
 import { clearMapLayers, redrawAll } from "./redraw";
 import { replaceVolume, samePoint } from "./volume-door";
+import {
+  holdVolumeHistory,
+  noteVolumeEdit,
+  resetVolumeHistory,
+  undoLastEdit,
+  undoVolumeEditLast,
+} from "./volume-history";
 import {
   getVolumePolygon,
   hasClosedPolygon,
@@ -83,7 +89,7 @@ export {
 export { registerTrajectorySource, type TrajectorySource } from "./pdd-tool";
 export { addPolygonPoint } from "./polygon-tool";
 export { editorFigures, recalculate } from "./recalculate";
-export { clearVolume, replaceVolume } from "./volume-door";
+export { clearVolume, confirmVolumeReplacement, replaceVolume } from "./volume-door";
 export {
   getVolume,
   onVolumeChanged,
@@ -185,7 +191,11 @@ export function installVolbrix(): Remover {
     registerMapTool({
       tool: "draw",
       mode: VOLBRIX_MODE,
-      click: (p) => (volumeState.volbrixType === "polygon" ? addPolygonPoint(p) : setCircleCenter(p)),
+      click: (p) => {
+        if (volumeState.volbrixType === "polygon") addPolygonPoint(p);
+        else setCircleCenter(p);
+        noteVolumeEdit();
+      },
       enter: () => {
         if (volumeState.volbrixType !== "polygon" || state.drawingPoints.length < 3) return false;
         finalizePolygon();
@@ -194,7 +204,9 @@ export function installVolbrix(): Remover {
     }),
     registerMapTool({ tool: "pdd", click: setPDD }),
     registerMapTool({ tool: "select", click: () => deselectVertex() }),
-    registerUndoSource({ undo: undoLastPoint }),
+    registerUndoSource({ undo: undoLastEdit }),
+    registerUndoSource({ undo: undoVolumeEditLast, last: true }),
+    onEditor("saved", () => noteVolumeEdit()),
     registerToolSwitchGuard(endDrawingOnToolSwitch),
     registerAction("modeVolbrix", openVolbrixMode),
     registerAction("toolPdd", () => setTool("pdd")),
@@ -207,7 +219,12 @@ export function installVolbrix(): Remover {
     wireHandles(),
     wireDragPointerMark(),
     stopWatchingView,
-    setPddLayerHandlers({ pddDragEnd: onPDDDragEnd, circleDrag: onCircleCenterDrag }),
+    setPddLayerHandlers({
+      pddDragEnd: onPDDDragEnd,
+      circleDrag: onCircleCenterDrag,
+      circleDragStart: () => holdVolumeHistory(true),
+      circleDragEnd: () => holdVolumeHistory(false),
+    }),
     setVolumeWriter(replaceVolume),
 
     // The polygon editor serves every mode that keeps points: its handles follow the working list.
@@ -229,7 +246,10 @@ export function installVolbrix(): Remover {
       removeCircleCenterHandle();
       clearCrossings();
     }),
-    onEditor("missionLoaded", ({ mission }) => loadVolume(mission)),
+    onEditor("missionLoaded", ({ mission }) => {
+      loadVolume(mission);
+      resetVolumeHistory();
+    }),
     onEditor("missionShown", ({ mission }) => {
       if (!mission) {
         setPDDState(null);
@@ -237,6 +257,7 @@ export function installVolbrix(): Remover {
         setVolumePolygon([]);
         setDrawingInProgress(false);
         setPointsStatus(0);
+        resetVolumeHistory();
       }
       if (redrawAll()) autoSaveMissions();
       // After the list's own message ("… restaurée(s)", shown once the mission is), which would hide it.

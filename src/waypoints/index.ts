@@ -14,7 +14,7 @@ import {
   registerUndoSource,
 } from "../app/registry";
 import { updateActiveMission } from "../app/state";
-import { isWatchConnected, sendToWatch } from "../module";
+import { isWatchConnected, isWatchTransferAvailable, sendToWatchAfterPush } from "../module";
 import { registerTrajectorySource } from "../volbrix";
 import { readTrajectoryMargin } from "./core/trajectory";
 import { autoDetectAndSetDrone, injectDJIFlyButton, registerWatchLink } from "./dji-fly-panel";
@@ -73,7 +73,11 @@ export function installWaypoints(): Remover {
     registerAction("btnExportKmz", () => exportTrajectoryKMZ()),
     registerAction("btnClearWaypoints", () => clearWaypointDraw()),
     // The push sends the volume through the module's watch dialog when the operator asks for it.
-    registerWatchLink({ isConnected: isWatchConnected, send: sendToWatch }),
+    registerWatchLink({
+      isConnected: isWatchConnected,
+      isAvailable: isWatchTransferAvailable,
+      send: sendToWatchAfterPush,
+    }),
     // The take-off point check widens a polygon around the imported trajectory too.
     registerTrajectorySource(() => {
       const points = getTrajectoryPoints();

@@ -88,7 +88,7 @@ export function removeWaypoint(i: number): void {
 
 /**
  * Undo takes back the last waypoint with the waypoint tool, or with the select tool in the waypoint mode
- * while no polygon is being drawn; false when it is not ours to answer.
+ * while no polygon is being drawn; false when it is not ours to answer or there is none.
  */
 export function undoLastWaypoint(): boolean {
   const ours =
@@ -97,8 +97,8 @@ export function undoLastWaypoint(): boolean {
       state.activeMode === WAYPOINT_MODE &&
       waypointDrawPoints.length > 0 &&
       state.drawingPoints.length === 0);
-  if (!ours) return false;
-  if (waypointDrawPoints.length === 0) return true;
+  // With none, the last edit of another kind is taken back (a volume generated around the trajectory).
+  if (!ours || waypointDrawPoints.length === 0) return false;
   removeWaypoint(waypointDrawPoints.length - 1);
   return true;
 }
