@@ -8,6 +8,7 @@ import { getSettings } from "../app/settings";
 import { getActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
 import { bridgeHas, callBridge, IS_ANDROID_APP, safeErrorMessage } from "../bridge/host-bridge";
+import { checkBeforeDelivery } from "../volbrix";
 import {
   bridgeErrorToast,
   checkFlySafeExport,
@@ -90,6 +91,12 @@ export function exportFlySafeED269(): void {
     showToast(ed269CheckFailedToast(check.errors), "error");
     return;
   }
+  void checkBeforeDelivery("flysafe").then((go) => {
+    if (go) _deliverED269(text, mission);
+  });
+}
+
+function _deliverED269(text: string, mission: Mission): void {
   if (!IS_ANDROID_APP) {
     downloadText(text, ed269FileName(mission.name), ED269_MEDIA_TYPE);
     showToast(FLYSAFE_TOASTS.downloaded, "success");

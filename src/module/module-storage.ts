@@ -4,6 +4,7 @@
 import type { Mission } from "../app/core/mission-record";
 import { downloadText } from "../app/download";
 import { showToast } from "../app/toast";
+import { checkBeforeDelivery } from "../volbrix";
 import {
   MODULE_FOLDER_NAME,
   MODULE_PICKER_ID,
@@ -22,7 +23,13 @@ import {
   getDirectoryPicker,
   getUsbEvents,
 } from "./platform";
-import { activeMissionWithVolume, buildAndReadBack, prepareZvro, readBack } from "./zvro-export";
+import {
+  activeMissionWithVolume,
+  buildAndReadBack,
+  prepareZvro,
+  readBack,
+  watchDocumentSize,
+} from "./zvro-export";
 
 // Remembered while the page is open; forgotten on a refused write or a detached USB device.
 let moduleDirectoryHandle: DirHandle | null = null;
@@ -40,8 +47,11 @@ export function exportZVRO(): void {
     if (prepared.message) showToast(prepared.message, "error");
     return;
   }
-  downloadText(prepared.text, zvroFileName(prepared.mission as Mission), ZVRO_MEDIA_TYPE);
-  showToast(MODULE_TEXTS.exported, "success");
+  void checkBeforeDelivery("zvro", { document: watchDocumentSize(prepared.mission) }).then((go) => {
+    if (!go) return;
+    downloadText(prepared.text, zvroFileName(prepared.mission as Mission), ZVRO_MEDIA_TYPE);
+    showToast(MODULE_TEXTS.exported, "success");
+  });
 }
 
 class WriteRefused extends Error {}
@@ -124,6 +134,7 @@ export async function uploadToModule(): Promise<void> {
   if (uploading) return;
   uploading = true;
   try {
+    if (!(await checkBeforeDelivery("module", { document: watchDocumentSize(active.mission) }))) return;
     if (!moduleDirectoryHandle) moduleDirectoryHandle = await chooseModuleFolder(pick);
     const dir = moduleDirectoryHandle;
     await ensureWritable(dir);

@@ -1,9 +1,11 @@
 // "Envoyer sur la montre": the dialog, the watch chosen over Bluetooth LE, the transfer of the compact
 // document and every status of the watch. The protocol itself is core/watch-transfer.ts.
 
+import type { Mission } from "../app/core/mission-record";
 import { h } from "../app/html";
 import { showToast } from "../app/toast";
 import { closeModal, isModalOpen, openModal } from "../ui/modal";
+import { checkBeforeDelivery } from "../volbrix";
 import { utf8Encode } from "./core/utf8";
 import {
   BLE_ZVRO_CTRL,
@@ -28,7 +30,7 @@ import {
   getBluetooth,
   writeWithResponse,
 } from "./platform";
-import { activeMissionWithVolume, buildAndReadBack, prepareZvro } from "./zvro-export";
+import { activeMissionWithVolume, buildAndReadBack, prepareZvro, watchDocumentSize } from "./zvro-export";
 
 export const WATCH_MODAL_ID = "watchModal";
 
@@ -181,8 +183,14 @@ export function sendToWatch(): void {
     if (prepared.message) showToast(prepared.message, "error");
     return;
   }
+  void checkBeforeDelivery("watch", { document: watchDocumentSize(active.mission) }).then((go) => {
+    if (go) _openWatchDialog(active.mission);
+  });
+}
+
+function _openWatchDialog(mission: Readonly<Mission>): void {
   const d = parts();
-  showWarning(outlineCrossingWarning(active.mission));
+  showWarning(outlineCrossingWarning(mission));
   bleSetStatus(WATCH_TEXTS.initial, "muted");
   d.progress.hidden = true;
   d.bar.style.width = "0%";

@@ -4,6 +4,7 @@
 import type { Mission } from "../app/core/mission-record";
 import { saveMissionFromUI } from "../app/form";
 import { getActiveMission } from "../app/state";
+import { ZVRO_MAX_BYTES } from "./core/watch-transfer";
 import {
   buildZVROPayload,
   missingVolumeMessage,
@@ -57,4 +58,11 @@ export function buildAndReadBack(mission: Readonly<Mission>, form: "indented" | 
   const text = form === "indented" ? serializeZvroIndented(doc) : serializeZvroCompact(doc);
   const refusal = readBack(text, mission);
   return refusal ? { ok: false, message: refusal } : { ok: true, mission, text };
+}
+
+/** The size of the document the watch would receive (its compact form) against the watch's limit. */
+export function watchDocumentSize(mission: Readonly<Mission>): { bytes: number; limit: number } | null {
+  const doc = buildZVROPayload(mission as Mission);
+  if (!doc) return null;
+  return { bytes: new TextEncoder().encode(serializeZvroCompact(doc)).length, limit: ZVRO_MAX_BYTES };
 }

@@ -3,7 +3,9 @@
 // camera filter that follows the drone.
 
 import "./photo.css";
+import { getEditorValues } from "../app/form";
 import { getMapIfBuilt } from "../app/map";
+import { registerRefusalSource } from "../app/refusals";
 import {
   onEditor,
   type Remover,
@@ -13,14 +15,16 @@ import {
   registerTool,
 } from "../app/registry";
 import { updateActiveMission } from "../app/state";
-import { registerOutlineEditor } from "../volbrix";
+import { registerDeliveryRoute, registerOutlineEditor } from "../volbrix";
 import { registerDJIFlyPhotoSource } from "../waypoints";
 import { buildPhotoArchive, exportPhotoKMZ } from "./export-panel";
 import {
   buildSensorChoice,
   filterSensorsByDrone,
   onPhotoTriggerChange,
+  photoRefusals,
   resultsShown,
+  surveyForChecks,
   turnGaugeBar,
   updatePhotoParams,
 } from "./photo-panel";
@@ -179,6 +183,9 @@ export function installPhoto(): Remover {
       buildKMZ: async () => (await buildPhotoArchive()).bytes,
     }),
     _initAngleGauge(),
+    // Every delivery refuses while an entry of the section is refused, and looks at the photo mission.
+    registerRefusalSource(photoRefusals),
+    registerDeliveryRoute(() => surveyForChecks(getEditorValues().altMode)),
   ];
   return () => {
     for (const off of removers.reverse()) off();

@@ -5,6 +5,7 @@
 import { fixed, readNumber, shortest } from "../app/core/numbers";
 import { getEditorValues } from "../app/form";
 import { h } from "../app/html";
+import type { RoutePoints } from "../volbrix/core/delivery-checks";
 import { readGimbalPitch } from "./core/photo-export";
 import {
   allowedSensors,
@@ -34,6 +35,7 @@ import {
   photoRouteLengthM,
   reduceAngle180,
 } from "./core/survey-grid";
+import { photoState } from "./photo-state";
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -246,6 +248,35 @@ const RANGED: ReadonlyArray<readonly [string, string, number, number, number]> =
   ],
   ["photoMargin", "Marge de zone (m)", 0, 100, 0],
 ];
+
+/** Every refused entry of the section (custom sensor, height, target, margin), as French messages. */
+export function photoRefusals(): string[] {
+  const out: string[] = [];
+  const sensor = getActiveSensor();
+  if (!sensor.ok) out.push(sensor.error);
+  for (const [id, label, min, max, fallback] of RANGED) {
+    const v = readNumber(value(id), fallback);
+    if (!(v >= min && v <= max)) out.push(`${label} : ${v} hors limites (${min} à ${max})`);
+  }
+  return out;
+}
+
+/** The photo mission as the check list before a delivery reads it, heights in the volume's reference. */
+export function surveyForChecks(altMode: "relative" | "agl"): RoutePoints | null {
+  const wps = photoState.photoMissionWPs;
+  if (wps.length === 0) return null;
+  return {
+    kind: "survey",
+    label: "Mission photo",
+    // Followed terrain gives each point its height over the take-off point; above the ground it stays the
+    // flight height.
+    points: wps.map((w) => ({
+      lat: w.lat,
+      lng: w.lng,
+      height: altMode === "relative" && typeof w.altRelPDD === "number" ? w.altRelPDD : w.alt,
+    })),
+  };
+}
 
 /** The first entry out of its range, as a French message; each entry is marked as it reads. */
 export function photoEntryError(): string | null {

@@ -68,6 +68,13 @@ import {
   volumeState,
 } from "./volume-model";
 
+export {
+  checkBeforeDelivery,
+  currentTerrainFit,
+  type DeliveryExtras,
+  deliveryChecks,
+  registerDeliveryRoute,
+} from "./delivery-checks-dialog";
 export { isHandleDragging, rebuildEditHandles, updateDeleteButton } from "./edit-handles-layer";
 export {
   type OutlineDefinition,
