@@ -52,7 +52,7 @@ import {
   wireHandles,
 } from "./polygon-tool";
 import { recalculate } from "./recalculate";
-import { clearMapLayers, redrawAll } from "./redraw";
+import { clearEditingLayers, redrawAll } from "./redraw";
 import { replaceVolume, samePoint } from "./volume-door";
 import {
   getVolumePolygon,
@@ -175,8 +175,10 @@ export function installVolbrix(): Remover {
       enter: () => {
         if (redrawAll()) autoSaveMissions();
       },
+      // The zones stay drawn in the waypoint and photo modes, where the route and the survey must fit them;
+      // only the volume's editing handles leave.
       leave: () => {
-        clearMapLayers();
+        clearEditingLayers();
         clearCrossings();
       },
     }),

@@ -64,6 +64,7 @@ export function terrainFit(data: ElevationData | null | undefined, volume: Terra
   return sameTerrainVolume(data.queriedFor, terrainVolumeOf(volume)) ? "current" : "stale";
 }
 
-/** The French line every place that shows a stale record uses. */
-export const TERRAIN_STALE_TEXT =
-  "⚠ Données MNT périmées : la volbrix ou le PDD ont changé depuis l'interrogation";
+/** The French reason every place that shows a stale record gives, and its line with the warning mark. */
+export const TERRAIN_STALE_REASON =
+  "Données MNT périmées : la volbrix ou le PDD ont changé depuis l'interrogation";
+export const TERRAIN_STALE_TEXT = `⚠ ${TERRAIN_STALE_REASON}`;

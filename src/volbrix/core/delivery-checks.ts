@@ -5,7 +5,7 @@
 import { haversine, pointInPolygon } from "../../app/core/geometry";
 import type { LatLng } from "../../app/core/latlng";
 import { fixed } from "../../app/core/numbers";
-import { TERRAIN_STALE_TEXT, type TerrainFit } from "../../app/core/terrain-stamp";
+import { TERRAIN_STALE_REASON, type TerrainFit } from "../../app/core/terrain-stamp";
 import type { MissionFigures } from "./mission-figures";
 import { findSelfCrossings } from "./polygon-edit";
 
@@ -131,7 +131,7 @@ function terrainItem(facts: DeliveryFacts): CheckItem | null {
   switch (facts.terrain) {
     case "stale":
       // Heights above the ground read the record; in the relative mode it only travels with the volume.
-      return (agl ? fail : warn)(`${TERRAIN_STALE_TEXT} — relancez « Interroger le MNT »`);
+      return (agl ? fail : warn)(`${TERRAIN_STALE_REASON} — relancez « Interroger le MNT »`);
     case "none":
       return agl ? warn("Mode hauteur sol (AGL) sans données MNT : interrogez le MNT") : null;
     case "current":
