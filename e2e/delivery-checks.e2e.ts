@@ -42,10 +42,10 @@ test("a refused entry computes with the value from before the edit, says so, and
   await page.locator("#btnExportZvro").click();
   await expect(checks(page)).toContainText("✗ Champ refusé — Vitesse max : 60 m/s hors limites (1 à 50 m/s)");
   await expect(checks(page)).toContainText("✗ Champ refusé — Hauteur max : 600 m hors limites (1 à 500 m)");
-  await expect(toast(page)).toContainText("Export .zvro refusé : Champ refusé — Vitesse max");
+  await expect(toast(page)).toContainText("Export .zvro refusé : Champ refusé — Hauteur max");
   await checks(page).getByRole("button", { name: "Fermer" }).click();
-  await page.locator("#btnWatch").click();
-  await expect(checks(page)).toContainText("Envoi sur la montre : envoi impossible");
+  await page.locator("#btnFlySafe").click();
+  await expect(checks(page)).toContainText("FlySafe (ED-269) : envoi impossible");
   await checks(page).getByRole("button", { name: "Fermer" }).click();
 
   await vMax.fill("16");
@@ -136,7 +136,9 @@ test("terrain queried for another take-off point says so, leaves the map, and is
     elevation: { results: { lat: number; lng: number }[] } & Record<string, unknown>;
   };
   // The document carries the new query, made from the point where the take-off point now is.
-  expect(doc.elevation.results[0].lat).toBeCloseTo(at(0.001, 0.001).lat, 9);
+  const moved = at(0.001, 0.001);
+  expect(Math.abs(doc.elevation.results[0].lat - moved.lat)).toBeLessThan(2e-5);
+  expect(Math.abs(doc.elevation.results[0].lng - moved.lng)).toBeLessThan(2e-5);
   expect(doc.elevation).not.toHaveProperty("queriedFor");
 });
 

@@ -188,13 +188,19 @@ test.describe("with DJI Fly installed", () => {
   });
 
   test("with a volume, the watch is offered, unchecked while it is not connected", async ({ page }) => {
+    // A volume around the route and the take-off point: the check list before the push lets it go.
     const square = [
-      { lat: C.lat - 0.002, lng: C.lng - 0.002 },
-      { lat: C.lat - 0.002, lng: C.lng + 0.002 },
-      { lat: C.lat + 0.002, lng: C.lng + 0.002 },
+      { lat: C.lat - 0.003, lng: C.lng - 0.003 },
+      { lat: C.lat - 0.003, lng: C.lng + 0.003 },
+      { lat: C.lat + 0.003, lng: C.lng + 0.003 },
+      { lat: C.lat + 0.003, lng: C.lng - 0.003 },
     ];
     await gotoApp(page, {
-      storage: { [MISSIONS_KEY]: [storedMission({ droneModel: "mavic3", points: square })] },
+      storage: {
+        [MISSIONS_KEY]: [
+          storedMission({ droneModel: "mavic3", points: square, pdd: { lat: C.lat, lng: C.lng } }),
+        ],
+      },
     });
     await drawRoute(page);
     await button(page).click();
@@ -214,10 +220,12 @@ test.describe("with DJI Fly installed", () => {
     page,
   }) => {
     await useWatch(page);
+    // A volume around the route and the take-off point: the check list before the push lets it go.
     const square = [
-      { lat: C.lat - 0.002, lng: C.lng - 0.002 },
-      { lat: C.lat - 0.002, lng: C.lng + 0.002 },
-      { lat: C.lat + 0.002, lng: C.lng + 0.002 },
+      { lat: C.lat - 0.003, lng: C.lng - 0.003 },
+      { lat: C.lat - 0.003, lng: C.lng + 0.003 },
+      { lat: C.lat + 0.003, lng: C.lng + 0.003 },
+      { lat: C.lat + 0.003, lng: C.lng - 0.003 },
     ];
     await gotoApp(page, {
       storage: {

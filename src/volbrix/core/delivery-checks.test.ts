@@ -99,18 +99,18 @@ describe("buildDeliveryChecks", () => {
     expect(checksVerdict(items)).toBe(status);
   });
 
-  it("refuses a crossing outline and checks a circle by its radius", () => {
+  it("asks about a crossing outline and checks a circle by its radius", () => {
     const bow = [SQUARE[0], SQUARE[2], SQUARE[1], SQUARE[3]];
     expect(
       statusOf(buildDeliveryChecks(facts({ figures: figures({ points: bow }), pdd: null })), "croisent"),
-    ).toBe("fail");
+    ).toBe("warn");
     const circle = figures({ volbrixType: "circle", circleCenter: IN, circleRadius: 200 });
     const edge = { lat: 45.001, lng: 2.001 + 199 / 78850 };
     const items = buildDeliveryChecks(facts({ figures: circle, pdd: edge, routes: [route([edge])] }));
     expect(checksVerdict(items)).toBe("ok");
   });
 
-  it("says a route cannot be checked without a volume, and lists nothing of the volume", () => {
+  it("holds a path to nothing without a volume, and lists nothing of the volume", () => {
     const none = figures({ points: [] });
     const items = buildDeliveryChecks(
       facts({
@@ -120,9 +120,6 @@ describe("buildDeliveryChecks", () => {
         routes: [{ kind: "survey", label: "Mission photo", points: [FAR] }],
       }),
     );
-    expect(items.map((i) => [i.status, i.text])).toEqual([
-      ["ok", "Aucun champ refusé"],
-      ["warn", "Mission photo : aucune volbrix définie, 1 waypoint(s) non vérifiés"],
-    ]);
+    expect(items.map((i) => [i.status, i.text])).toEqual([["ok", "Aucun champ refusé"]]);
   });
 });

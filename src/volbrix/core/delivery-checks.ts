@@ -77,9 +77,8 @@ function routeItems(facts: DeliveryFacts, route: RoutePoints): CheckItem[] {
   // A path the delivery writes must lie inside; one it does not write is for the operator to know.
   const bad = carried ? fail : warn;
   const n = route.points.length;
-  if (!volumeDefined(f)) {
-    return carried ? [warn(`${route.label} : aucune volbrix définie, ${n} waypoint(s) non vérifiés`)] : [];
-  }
+  // Without a volume there is nothing to hold the path to: a route flown without the module asks nothing.
+  if (!volumeDefined(f)) return [];
   const out: CheckItem[] = [];
   const outside = route.points.map((p, i) => ({ p, i })).filter(({ p }) => !insideFlightGeography(f, p));
   if (outside.length === 0) out.push(ok(`${route.label} : les ${n} waypoints sont dans la zone de vol`));
@@ -114,11 +113,19 @@ function routeItems(facts: DeliveryFacts, route: RoutePoints): CheckItem[] {
 function outlineItems(facts: DeliveryFacts): CheckItem[] {
   const f = facts.figures;
   if (!volumeDefined(f) || f.volbrixType === "circle") return [];
-  const crossed = [f.flightGeography, f.operational, f.groundRisk].some(
-    (ring) => findSelfCrossings(ring).length > 0,
-  );
+  const rings: [string, readonly LatLng[]][] = [
+    ["zone de vol", f.flightGeography],
+    ["volume opérationnel", f.operational],
+    ["tampon de risque sol", f.groundRisk],
+  ];
+  const crossed = rings.filter(([, ring]) => findSelfCrossings(ring).length > 0).map(([name]) => name);
+  // The module still takes such an outline (the send dialogs say what it would receive): the operator decides.
   const out = [
-    crossed ? fail("Contours qui se croisent : corrigez la volbrix") : ok("Contours sans croisement"),
+    crossed.length > 0
+      ? warn(
+          `Contours qui se croisent (${crossed.join(", ")}) : les documents porteraient un polygone auto-sécant`,
+        )
+      : ok("Contours sans croisement"),
   ];
   if (facts.outlineHoles) {
     out.push(warn("Le tampon a un trou que les documents ne portent pas : seul le contour extérieur part"));
@@ -147,7 +154,9 @@ function documentItem(facts: DeliveryFacts): CheckItem | null {
   const size = `${d.bytes} octets (montre : ${d.limit} max)`;
   if (d.bytes <= d.limit) return ok(`Taille du document : ${size}`);
   // Over the limit, only the watch refuses it; the file and the module folder take it.
-  return (facts.kind === "watch" ? fail : warn)(`Document trop lourd pour la montre : ${size}`);
+  return facts.kind === "watch"
+    ? fail(`Document trop lourd pour la montre : ${size} — exportez le fichier .zvro ou réduisez la volbrix`)
+    : warn(`Document trop lourd pour la montre : ${size}`);
 }
 
 /** The check list of one delivery, in the order the operator reads it. */
