@@ -9,6 +9,7 @@ import { expect, gotoApp, test } from "./harness";
 import { toast } from "./pages/editor";
 import { centerMap, clickMapAt } from "./pages/map";
 import { readZvro, seeded } from "./pages/module";
+import { drawZone, openPhoto, SQUARE_200 } from "./pages/photo";
 import { elevLabels, terrainBlock } from "./pages/terrain";
 import { at, C, placePDD, SQUARE, zone } from "./pages/volbrix";
 
@@ -87,6 +88,7 @@ test("a waypoint route out of the volume or above its height is not exported; th
     "✗ Trajectoire waypoints : 2 waypoint(s) au-dessus de la hauteur max (300 m > 100 m, n° 1)",
   );
   await expect(checks(page)).toContainText("✓ PDD dans la zone de vol");
+  await page.screenshot({ path: "/tmp/checks-route.png" });
   await checks(page).getByRole("button", { name: "Fermer" }).click();
   expect(got.count).toBe(0);
   await expect(toast(page)).not.toContainText("KMZ exporté");
@@ -123,6 +125,7 @@ test("terrain queried for another take-off point says so, leaves the map, and is
   await expect(t.status).toContainText("Données MNT périmées");
   await expect(page.locator("#resTerrainStale")).toBeVisible();
   await expect(elevLabels(page)).toHaveCount(0);
+  await page.screenshot({ path: "/tmp/checks-stale.png" });
   await page.locator("#btnExportZvro").click();
   await expect(checks(page)).toContainText("✗ Données MNT périmées");
   await checks(page).getByRole("button", { name: "Fermer" }).click();
@@ -152,4 +155,25 @@ test("the results say which vertical contingency the airspace check uses", async
   await expect(line).toHaveText(
     "Plafond contrôlé (espaces aériens) : 120 m + 40 m = 160 m — contingence saisie 40 m, supérieure à celle du module (20 m)",
   );
+});
+
+test("a photo height refused by its range is not exported, and the volume's zones stay drawn in the photo mode", async ({
+  page,
+}) => {
+  await openPhoto(page, { storage: seeded({ points: SQUARE }) });
+  await expect(zone(page, "flight")).toBeVisible();
+  await expect(zone(page, "contingency")).toBeVisible();
+  await drawZone(page, SQUARE_200, "enter");
+  const got = downloads(page);
+  // A valid GSD of 20 cm/px asks for a flight height beyond the field's range.
+  await page.locator("#photoGsd").fill("20");
+  await expect(page.locator("#photoAlt")).toHaveValue("751");
+  await page.locator("#btnPhotoExport").click();
+  await expect(checks(page)).toContainText(
+    "✗ Champ refusé — Hauteur de vol (m AGL) : 751 hors limites (10 à 500)",
+  );
+  await expect(toast(page)).toContainText("KMZ photo refusé");
+  await checks(page).getByRole("button", { name: "Fermer" }).click();
+  expect(got.count).toBe(0);
+  await page.screenshot({ path: "/tmp/checks-photo.png" });
 });
