@@ -168,6 +168,10 @@ test("a photo height refused by its range is not exported, and the volume's zone
   // A valid GSD of 20 cm/px asks for a flight height beyond the field's range.
   await page.locator("#photoGsd").fill("20");
   await expect(page.locator("#photoAlt")).toHaveValue("751");
+  // The grid keeps the height it was built at, and the field says so.
+  await expect(page.locator("#photoAltRefused")).toHaveText(
+    "⚠ Hauteur de vol (m AGL) : 751 hors limites (10 à 500) — valeur en usage : 80",
+  );
   await page.locator("#btnPhotoExport").click();
   await expect(checks(page)).toContainText(
     "✗ Champ refusé — Hauteur de vol (m AGL) : 751 hors limites (10 à 500)",

@@ -285,9 +285,31 @@ export function photoEntryError(): string | null {
     const v = readNumber(value(id), fallback);
     const bad = !(v >= min && v <= max);
     el(id)?.classList.toggle("invalid", bad);
-    if (bad && first === null) first = `${label} : ${v} hors limites (${min} à ${max})`;
+    const message = `${label} : ${v} hors limites (${min} à ${max})`;
+    if (bad && first === null) first = message;
+    if (!bad) photoInUse.set(id, v);
+    showRefusal(
+      id,
+      bad ? `⚠ ${message} — valeur en usage : ${shortest(photoInUse.get(id) ?? fallback)}` : null,
+    );
   }
   return first;
+}
+
+// The last accepted value of each ranged entry: the grid on the map was built from it.
+const photoInUse = new Map<string, number>();
+
+/** Under a refused entry, the refusal and the value the grid still uses; nothing under an accepted one. */
+function showRefusal(id: string, text: string | null): void {
+  const hintId = `${id}Refused`;
+  let hint = document.getElementById(hintId);
+  if (!hint && text === null) return;
+  if (!hint) {
+    hint = h("div", { id: hintId, class: "hint danger" });
+    el(id)?.closest("label")?.after(hint);
+  }
+  hint.hidden = text === null;
+  hint.textContent = text ?? "";
 }
 
 /**
