@@ -9,7 +9,7 @@ import { expect, gotoApp, test } from "./harness";
 import { toast } from "./pages/editor";
 import { centerMap, clickMapAt } from "./pages/map";
 import { readZvro, seeded } from "./pages/module";
-import { drawZone, openPhoto, SQUARE_200 } from "./pages/photo";
+import { drawZone, openPhoto, SQUARE_200, stats } from "./pages/photo";
 import { elevLabels, terrainBlock } from "./pages/terrain";
 import { at, C, placePDD, SQUARE, zone } from "./pages/volbrix";
 
@@ -165,6 +165,19 @@ test("a photo height refused by its range is not exported, and the volume's zone
   await expect(zone(page, "contingency")).toBeVisible();
   await drawZone(page, SQUARE_200, "enter");
   const got = downloads(page);
+  const grid = await stats(page).textContent();
+  // "600" passes through "60", which is in range: the grid goes back to the 80 m from before the edit.
+  const alt = page.locator("#photoAlt");
+  await alt.click();
+  await alt.press("Control+a");
+  await alt.pressSequentially("600");
+  await expect(page.locator("#photoAltRefused")).toHaveText(
+    "⚠ Hauteur de vol (m AGL) : 600 hors limites (10 à 500) — valeur en usage : 80",
+  );
+  await expect(stats(page)).toHaveText(grid ?? "");
+  await alt.fill("80");
+  await alt.press("Tab");
+  await expect(page.locator("#photoAltRefused")).toBeHidden();
   // A valid GSD of 20 cm/px asks for a flight height beyond the field's range.
   await page.locator("#photoGsd").fill("20");
   await expect(page.locator("#photoAlt")).toHaveValue("751");

@@ -97,11 +97,11 @@ function checked(id: string): boolean {
 
 export function readPhotoForm(): PhotoForm {
   return {
-    alt: readNumber(value("photoAlt"), PHOTO_FIELDS.photoAlt.fallback),
-    targetH: readNumber(value("photoTargetH"), PHOTO_FIELDS.photoTargetH.fallback),
+    alt: rangedValue("photoAlt"),
+    targetH: rangedValue("photoTargetH"),
     overlapFront: slider("photoOverlapFront", PHOTO_FIELDS.photoOverlapFront.initial),
     overlapSide: slider("photoOverlapSide", PHOTO_FIELDS.photoOverlapSide.initial),
-    margin: readNumber(value("photoMargin"), 0),
+    margin: rangedValue("photoMargin"),
     theta: readNumber(value("photoAngle"), 0),
     gridMode: value("photoGrid") === "double" ? "double" : "single",
     altOpt: checked("photoAltOpt"),
@@ -287,17 +287,50 @@ export function photoEntryError(): string | null {
     el(id)?.classList.toggle("invalid", bad);
     const message = `${label} : ${v} hors limites (${min} à ${max})`;
     if (bad && first === null) first = message;
-    if (!bad) photoInUse.set(id, v);
-    showRefusal(
-      id,
-      bad ? `⚠ ${message} — valeur en usage : ${shortest(photoInUse.get(id) ?? fallback)}` : null,
-    );
+    const inUse = bad ? (photoEditStart.get(id) ?? photoInUse.get(id) ?? fallback) : v;
+    photoInUse.set(id, inUse);
+    showRefusal(id, bad ? `⚠ ${message} — valeur en usage : ${shortest(inUse)}` : null);
   }
   return first;
 }
 
-// The last accepted value of each ranged entry: the grid on the map was built from it.
+// The value each ranged entry is used with: the last accepted one, or while its text is refused the one it
+// had when its edit began. Typing "600" passes through "60", which is in range: the grid goes back to the
+// height from before the edit, not to the one on the way.
 const photoInUse = new Map<string, number>();
+const photoEditStart = new Map<string, number>();
+
+function rangedEntry(id: string) {
+  return RANGED.find((r) => r[0] === id);
+}
+
+/** The entry's value when it lies in its range; otherwise the value in use. */
+function rangedValue(id: string): number {
+  const r = rangedEntry(id);
+  if (!r) return 0;
+  const [, , min, max, fallback] = r;
+  const v = readNumber(value(id), fallback);
+  if (v >= min && v <= max) return v;
+  return photoEditStart.get(id) ?? photoInUse.get(id) ?? fallback;
+}
+
+/** An edit of these entries begins (focus, first keystroke; a GSD edit rewrites the height too). */
+export function beginPhotoEdit(ids: readonly string[]): void {
+  for (const id of ids) {
+    if (photoEditStart.has(id) || !rangedEntry(id)) continue;
+    photoEditStart.set(id, rangedValue(id));
+  }
+}
+
+/** The edit ends where the entry is accepted; a refused one keeps the value from before it. */
+export function endPhotoEdit(ids: readonly string[]): void {
+  for (const id of ids) {
+    const r = rangedEntry(id);
+    if (!r) continue;
+    const v = readNumber(value(id), r[4]);
+    if (v >= r[2] && v <= r[3]) photoEditStart.delete(id);
+  }
+}
 
 /** Under a refused entry, the refusal and the value the grid still uses; nothing under an accepted one. */
 function showRefusal(id: string, text: string | null): void {
@@ -324,8 +357,8 @@ export function updatePhotoParams(): string | null {
   showOverlapLabels();
   const sensor = getActiveSensor();
   if (!sensor.ok) return sensor.error;
+  // A refused entry is marked and said; the card and the grid go on with the value in use.
   const refused = photoEntryError();
-  if (refused) return refused;
   const form = readPhotoForm();
   const fp = photoFootprint(sensor.sensor, form.alt, form.targetH, form.overlapFront, form.overlapSide);
   const gsd = el<HTMLInputElement>("photoGsd");
@@ -354,7 +387,7 @@ export function updatePhotoParams(): string | null {
   el("photoResultsParams")?.replaceChildren(...photoParamLines(fp).map(([k, v]) => line(k, v)));
   paramsWritten = true;
   showResults(true);
-  return null;
+  return refused;
 }
 
 export function showResults(on: boolean): void {
