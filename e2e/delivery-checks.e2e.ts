@@ -1,11 +1,15 @@
 // Nothing leaves that the screen does not show: a refused entry goes back to its value before the edit and
 // stops every delivery; the check list before a delivery (✓/⚠/✗) stops a route outside the volume; a
 // terrain record queried for another volume says so, drops its labels and is queried again; the airspace
-// ceiling says which vertical contingency applies; the zones stay drawn in the waypoint mode.
+// ceiling (results panel and profile) uses the higher vertical contingency; the zones stay drawn in the waypoint and photo modes.
 
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
+import { MISSIONS_KEY } from "../src/app/core/storage-keys";
+import { smallAirspaceSet } from "./fixtures/airspace/generate";
+import { storedMission } from "./fixtures/stored-mission";
 import { expect, gotoApp, test } from "./harness";
+import { AERO_BUTTON_PREFS, dataStatus, importAirspace } from "./pages/aero";
 import { toast } from "./pages/editor";
 import { centerMap, clickMapAt } from "./pages/map";
 import { readZvro, seeded } from "./pages/module";
@@ -194,3 +198,35 @@ test("a photo height refused by its range is not exported, and the volume's zone
   expect(got.count).toBe(0);
   await page.screenshot({ path: "/tmp/checks-photo.png" });
 });
+
+for (const [altMode, range] of [
+  // The module's 20 m over the 5 m entered, on the take-off point's ground...
+  ["relative", "0m AGL → 140m AGL (1312→1452m AMSL)"],
+  // ...and above the ground, on the highest ground of the volume (1330 m).
+  ["agl", "0m AGL → 158m AGL (1312→1470m AMSL)"],
+] as const) {
+  test(`the airspace profile's flight band in the ${altMode} mode uses the higher contingency`, async ({
+    page,
+  }) => {
+    const ground = {
+      pddElevation: 1312,
+      minElevation: 1290,
+      maxElevation: 1330,
+      deltaRelief: 40,
+      source: "IGN RGE ALTI",
+      queriedAt: "2026-12-01T10:00:00.000Z",
+    };
+    await gotoApp(page, {
+      storage: {
+        ...AERO_BUTTON_PREFS,
+        [MISSIONS_KEY]: [
+          storedMission({ points: SQUARE, pdd: C, altMode, altContingency: 5, elevationData: ground }),
+        ],
+      },
+    });
+    await page.locator("#btnAero").click();
+    await importAirspace(page, "zones.geojson", smallAirspaceSet(C));
+    await expect(dataStatus(page)).toContainText("zones aériennes chargées");
+    await expect(page.locator("#airspaceProfile .az-band-range")).toHaveText(range);
+  });
+}
