@@ -1,7 +1,8 @@
 // Nothing leaves that the screen does not show: a refused entry goes back to its value before the edit and
 // stops every delivery; the check list before a delivery (✓/⚠/✗) stops a route outside the volume; a
 // terrain record queried for another volume says so, drops its labels and is queried again; the airspace
-// ceiling (results panel and profile) uses the higher vertical contingency; the zones stay drawn in the waypoint and photo modes.
+// ceiling (results panel and profile) uses the higher vertical contingency; the zones stay drawn in the
+// waypoint and photo modes.
 
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
