@@ -4,7 +4,7 @@
 
 import { expect, gotoApp, test } from "./harness";
 import { toast } from "./pages/editor";
-import { crossingCard, FRAME_BAY, NARROW_U, openWatchDialog, readZvro, seeded } from "./pages/module";
+import { crossingCard, FRAME_BAY, NARROW_U, readZvro, seeded, watchDialog } from "./pages/module";
 import { at, SQUARE } from "./pages/volbrix";
 import { opfsList, opfsMkdir, usePicker } from "./sim/directory-picker";
 import { useWatch, watchLog, watchReceived } from "./sim/zelvaro-watch";
@@ -76,7 +76,14 @@ test("a bay closed by the margin is said on screen and in the send dialog, then 
     "Le volume opérationnel (marge de 80 m) enferme une zone à plus de 80 m de la volbrix",
   );
 
-  const d = await openWatchDialog(page);
+  // The check list before the send asks first; going on opens the dialog.
+  await page.locator("#btnWatch").click();
+  const checks = page.locator("#deliveryChecksModal");
+  await expect(checks).toContainText(
+    "⚠ Contours qui se croisent (volume opérationnel, tampon de risque sol)",
+  );
+  await checks.getByRole("button", { name: "Continuer quand même" }).click();
+  const d = watchDialog(page);
   await expect(d.warning).toBeVisible();
   await expect(d.warning).toContainText("ne reçoivent que le contour extérieur, qui inclut cette zone");
   // The warning comes before the transfer, which stays the operator's choice, with the vertices unchanged.
@@ -94,7 +101,11 @@ test("a bay closed by the margin is said on screen and in the send dialog, then 
   await page.fill("#vMax", "2");
   await page.locator("#vMax").dispatchEvent("change");
   await expect(card).toBeHidden();
-  await openWatchDialog(page);
+  // The ground-risk outline, wider, still crosses itself: the check list asks again, for it alone.
+  await page.locator("#btnWatch").click();
+  await expect(checks).toContainText("⚠ Contours qui se croisent (tampon de risque sol)");
+  await checks.getByRole("button", { name: "Continuer quand même" }).click();
+  await expect(d.root).toBeVisible();
   await expect(d.warning).toBeHidden();
 });
 

@@ -192,13 +192,19 @@ test.describe("with DJI Fly installed", () => {
       page,
     }) => {
       if (platform === "with Web Bluetooth") await useWatch(page);
+      // A volume around the route and the take-off point: the check list before the push lets it go.
       const square = [
-        { lat: C.lat - 0.002, lng: C.lng - 0.002 },
-        { lat: C.lat - 0.002, lng: C.lng + 0.002 },
-        { lat: C.lat + 0.002, lng: C.lng + 0.002 },
+        { lat: C.lat - 0.003, lng: C.lng - 0.003 },
+        { lat: C.lat - 0.003, lng: C.lng + 0.003 },
+        { lat: C.lat + 0.003, lng: C.lng + 0.003 },
+        { lat: C.lat + 0.003, lng: C.lng - 0.003 },
       ];
       await gotoApp(page, {
-        storage: { [MISSIONS_KEY]: [storedMission({ droneModel: "mavic3", points: square })] },
+        storage: {
+          [MISSIONS_KEY]: [
+            storedMission({ droneModel: "mavic3", points: square, pdd: { lat: C.lat, lng: C.lng } }),
+          ],
+        },
       });
       await drawRoute(page);
       await button(page).click();
@@ -227,9 +233,10 @@ test.describe("with DJI Fly installed", () => {
     await useWatch(page);
     // A stored terrain result the published form refuses: the volume's document does not read back.
     const square = [
-      { lat: C.lat - 0.002, lng: C.lng - 0.002 },
-      { lat: C.lat - 0.002, lng: C.lng + 0.002 },
-      { lat: C.lat + 0.002, lng: C.lng + 0.002 },
+      { lat: C.lat - 0.003, lng: C.lng - 0.003 },
+      { lat: C.lat - 0.003, lng: C.lng + 0.003 },
+      { lat: C.lat + 0.003, lng: C.lng + 0.003 },
+      { lat: C.lat + 0.003, lng: C.lng - 0.003 },
     ];
     const elevationData = {
       pddElevation: 180,
@@ -240,7 +247,16 @@ test.describe("with DJI Fly installed", () => {
       queriedAt: "2026-01-01T10:00:00.000Z",
     };
     await gotoApp(page, {
-      storage: { [MISSIONS_KEY]: [storedMission({ droneModel: "mavic3", points: square, elevationData })] },
+      storage: {
+        [MISSIONS_KEY]: [
+          storedMission({
+            droneModel: "mavic3",
+            points: square,
+            pdd: { lat: C.lat, lng: C.lng },
+            elevationData,
+          }),
+        ],
+      },
     });
     await drawRoute(page);
     await button(page).click();
@@ -258,10 +274,12 @@ test.describe("with DJI Fly installed", () => {
     page,
   }) => {
     await useWatch(page);
+    // A volume around the route and the take-off point: the check list before the push lets it go.
     const square = [
-      { lat: C.lat - 0.002, lng: C.lng - 0.002 },
-      { lat: C.lat - 0.002, lng: C.lng + 0.002 },
-      { lat: C.lat + 0.002, lng: C.lng + 0.002 },
+      { lat: C.lat - 0.003, lng: C.lng - 0.003 },
+      { lat: C.lat - 0.003, lng: C.lng + 0.003 },
+      { lat: C.lat + 0.003, lng: C.lng + 0.003 },
+      { lat: C.lat + 0.003, lng: C.lng - 0.003 },
     ];
     await gotoApp(page, {
       storage: {

@@ -4,6 +4,7 @@
 import type { Mission } from "../app/core/mission-record";
 import { downloadText } from "../app/download";
 import { showToast } from "../app/toast";
+import { checkBeforeDelivery } from "../volbrix";
 import {
   MODULE_FOLDER_NAME,
   MODULE_PICKER_ID,
@@ -29,7 +30,13 @@ import {
   getDirectoryPicker,
   getUsbEvents,
 } from "./platform";
-import { activeMissionWithVolume, buildAndReadBack, prepareZvro, reportZvroFailure } from "./zvro-export";
+import {
+  activeMissionWithVolume,
+  buildAndReadBack,
+  prepareZvro,
+  reportZvroFailure,
+  watchDocumentSize,
+} from "./zvro-export";
 
 // Remembered while the page is open; forgotten on a refused write or a detached USB device.
 let moduleDirectoryHandle: DirHandle | null = null;
@@ -48,9 +55,12 @@ export function exportZVRO(): void {
     reportZvroFailure(prepared);
     return;
   }
-  downloadText(prepared.text, zvroFileName(prepared.mission as Mission), ZVRO_MEDIA_TYPE);
-  const done = withHoleNote(MODULE_TEXTS.exported, prepared.mission as Mission);
-  showToast(done.message, done.kind);
+  void checkBeforeDelivery("zvro", { document: watchDocumentSize(prepared.mission) }).then((go) => {
+    if (!go) return;
+    downloadText(prepared.text, zvroFileName(prepared.mission as Mission), ZVRO_MEDIA_TYPE);
+    const done = withHoleNote(MODULE_TEXTS.exported, prepared.mission as Mission);
+    showToast(done.message, done.kind);
+  });
 }
 
 class WriteRefused extends Error {}
@@ -213,6 +223,7 @@ export async function uploadToModule(): Promise<void> {
   if (uploading) return;
   uploading = true;
   try {
+    if (!(await checkBeforeDelivery("module", { document: watchDocumentSize(active.mission) }))) return;
     if (!moduleDirectoryHandle) moduleDirectoryHandle = await chooseModuleFolder(pick);
     const dir = moduleDirectoryHandle;
     await ensureWritable(dir);

@@ -1,9 +1,11 @@
 // "Envoyer sur la montre": the dialog, the watch chosen over Bluetooth LE, the transfer of the compact
 // document and every status of the watch. The protocol itself is core/watch-transfer.ts.
 
+import type { Mission } from "../app/core/mission-record";
 import { h } from "../app/html";
 import { showToast } from "../app/toast";
 import { closeModal, isModalOpen, openModal } from "../ui/modal";
+import { checkBeforeDelivery } from "../volbrix";
 import { utf8Encode } from "./core/utf8";
 import {
   BLE_ZVRO_CTRL,
@@ -28,7 +30,13 @@ import {
   getBluetooth,
   writeWithResponse,
 } from "./platform";
-import { activeMissionWithVolume, buildAndReadBack, prepareZvro, reportZvroFailure } from "./zvro-export";
+import {
+  activeMissionWithVolume,
+  buildAndReadBack,
+  prepareZvro,
+  reportZvroFailure,
+  watchDocumentSize,
+} from "./zvro-export";
 
 export const WATCH_MODAL_ID = "watchModal";
 
@@ -207,7 +215,17 @@ function openWatchDialog(): { message: string; shown: boolean } | null {
     reportZvroFailure(prepared);
     return { message: prepared.message ?? WATCH_TEXTS.noActiveMission, shown: prepared.errors != null };
   }
-  showWarning(outlineWarning(active.mission));
+  // The list of checks before anything leaves; the dialog opens once it lets the volume go (it says why
+  // not in its own dialog otherwise).
+  const mission = active.mission;
+  void checkBeforeDelivery("watch", { document: watchDocumentSize(mission) }).then((go) => {
+    if (go) showFirstState(d, mission, open);
+  });
+  return null;
+}
+
+function showFirstState(d: ReturnType<typeof parts>, mission: Readonly<Mission>, open: () => void): void {
+  showWarning(outlineWarning(mission));
   bleSetStatus(WATCH_TEXTS.initial, "muted");
   d.progress.hidden = true;
   d.bar.style.width = "0%";
@@ -216,7 +234,6 @@ function openWatchDialog(): { message: string; shown: boolean } | null {
   d.connect.hidden = false;
   d.connect.disabled = false;
   open();
-  return null;
 }
 
 /** Longest wait for one step of the connection: a watch that stops answering ends it with a message. */

@@ -5,6 +5,7 @@ import type { Mission } from "../app/core/mission-record";
 import { saveMissionFromUI } from "../app/form";
 import { getActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
+import { ZVRO_MAX_BYTES } from "./core/watch-transfer";
 import {
   buildZVROPayload,
   missingVolumeMessage,
@@ -72,4 +73,11 @@ export function buildAndReadBack(mission: Readonly<Mission>, form: "indented" | 
   return v.ok
     ? { ok: true, mission, text }
     : { ok: false, message: readBackRefusal(v.errors), errors: v.errors };
+}
+
+/** The size of the document the watch would receive (its compact form) against the watch's limit. */
+export function watchDocumentSize(mission: Readonly<Mission>): { bytes: number; limit: number } | null {
+  const doc = buildZVROPayload(mission as Mission);
+  if (!doc) return null;
+  return { bytes: new TextEncoder().encode(serializeZvroCompact(doc)).length, limit: ZVRO_MAX_BYTES };
 }

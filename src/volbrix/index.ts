@@ -52,7 +52,7 @@ import {
   wireHandles,
 } from "./polygon-tool";
 import { recalculate } from "./recalculate";
-import { clearMapLayers, redrawAll } from "./redraw";
+import { clearEditingLayers, redrawAll } from "./redraw";
 import { replaceVolume, samePoint } from "./volume-door";
 import {
   holdVolumeHistory,
@@ -78,6 +78,13 @@ import {
 // The door: what the other subsystems may use of the volume. They write it only through replaceVolume and
 // clearVolume, and read it through getVolume and onVolumeChanged.
 export { showCrossings } from "./crossing-layer";
+export {
+  checkBeforeDelivery,
+  currentTerrainFit,
+  type DeliveryExtras,
+  deliveryChecks,
+  registerDeliveryRoute,
+} from "./delivery-checks-dialog";
 export { isHandleDragging, rebuildEditHandles, updateDeleteButton } from "./edit-handles-layer";
 export {
   type OutlineDefinition,
@@ -177,8 +184,10 @@ export function installVolbrix(): Remover {
       enter: () => {
         if (redrawAll()) autoSaveMissions();
       },
+      // The zones stay drawn in the waypoint and photo modes, where the route and the survey must fit them;
+      // only the volume's editing handles leave.
       leave: () => {
-        clearMapLayers();
+        clearEditingLayers();
         clearCrossings();
       },
     }),

@@ -8,6 +8,7 @@ import { type Remover, registerAction } from "../app/registry";
 import { getActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
 import { IS_ANDROID_APP } from "../bridge/host-bridge";
+import { checkBeforeDelivery } from "../volbrix";
 import { encodeBase64 } from "./core/base64";
 import {
   DJI_APP_DEFAULT,
@@ -245,6 +246,7 @@ export async function pushWaypointToDJIFly(): Promise<void> {
     showToast("Aucune trajectoire à exporter — générez une grille photo ou des waypoints", "error");
     return;
   }
+  if (!(await checkBeforeDelivery("djiFly", { carried: [source === "photo" ? "survey" : "route"] }))) return;
   let archive: { bytes: Uint8Array; count: number };
   try {
     archive = await _buildArchive(source);

@@ -15,7 +15,7 @@ import {
 } from "../app/registry";
 import { updateActiveMission } from "../app/state";
 import { isWatchConnected, isWatchTransferAvailable, sendToWatchAfterPush } from "../module";
-import { registerTrajectorySource } from "../volbrix";
+import { registerDeliveryRoute, registerTrajectorySource } from "../volbrix";
 import { readTrajectoryMargin } from "./core/trajectory";
 import { autoDetectAndSetDrone, injectDJIFlyButton, registerWatchLink } from "./dji-fly-panel";
 import { clearTrajectory, getTrajectoryPoints, handleKMLImport } from "./trajectory-panel";
@@ -24,6 +24,7 @@ import { removeWaypointLayer } from "./waypoint-layer";
 import {
   addWaypointDrawPoint,
   clearWaypointDraw,
+  drawnRouteForChecks,
   exportTrajectoryKMZ,
   getWaypointDrawPoints,
   refreshWaypointDrawLayer,
@@ -78,6 +79,8 @@ export function installWaypoints(): Remover {
       isAvailable: isWatchTransferAvailable,
       send: sendToWatchAfterPush,
     }),
+    // The check list before a delivery looks at the drawn route.
+    registerDeliveryRoute(drawnRouteForChecks),
     // The take-off point check widens a polygon around the imported trajectory too.
     registerTrajectorySource(() => {
       const points = getTrajectoryPoints();

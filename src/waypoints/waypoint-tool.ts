@@ -10,6 +10,8 @@ import { autoSaveMissions } from "../app/missions";
 import { getSettings } from "../app/settings";
 import { state } from "../app/state";
 import { showToast } from "../app/toast";
+import { checkBeforeDelivery } from "../volbrix";
+import type { RoutePoints } from "../volbrix/core/delivery-checks";
 import { buildWaypointMissionKMZ } from "./core/mission-kmz";
 import {
   readWaypointExportSettings,
@@ -163,6 +165,21 @@ export function exportTrajectoryKMZ(): void {
     showToast(`Erreur génération KMZ : ${e instanceof Error ? e.message : String(e)}`, "error");
     return;
   }
-  downloadFile(bytes, trajectoryExportFileName(new Date()), KMZ_TYPE);
-  showToast(waypointExportToast(waypointDrawPoints.length, settings), "success");
+  const count = waypointDrawPoints.length;
+  void checkBeforeDelivery("waypointKmz", { carried: ["route"] }).then((go) => {
+    if (!go) return;
+    downloadFile(bytes, trajectoryExportFileName(new Date()), KMZ_TYPE);
+    showToast(waypointExportToast(count, settings), "success");
+  });
+}
+
+/** The drawn route as the check list before a delivery reads it: every waypoint at the export height. */
+export function drawnRouteForChecks(): RoutePoints | null {
+  if (waypointDrawPoints.length === 0) return null;
+  const { altitude } = readExportSettings();
+  return {
+    kind: "route",
+    label: "Trajectoire waypoints",
+    points: waypointDrawPoints.map((p) => ({ lat: p.lat, lng: p.lng, height: altitude })),
+  };
 }
