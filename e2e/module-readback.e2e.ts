@@ -80,8 +80,9 @@ test("a bay closed by the margin is said on screen and in the send dialog, then 
   await page.locator("#btnWatch").click();
   const checks = page.locator("#deliveryChecksModal");
   await expect(checks).toContainText(
-    "⚠ Contours qui se croisent (volume opérationnel, tampon de risque sol)",
+    "⚠ Le tampon a un trou que les documents ne portent pas : seul le contour extérieur part",
   );
+  await expect(checks).toContainText("✓ Contours sans croisement");
   await checks.getByRole("button", { name: "Continuer quand même" }).click();
   const d = watchDialog(page);
   await expect(d.warning).toBeVisible();
@@ -101,11 +102,10 @@ test("a bay closed by the margin is said on screen and in the send dialog, then 
   await page.fill("#vMax", "2");
   await page.locator("#vMax").dispatchEvent("change");
   await expect(card).toBeHidden();
-  // The ground-risk outline, wider, still crosses itself: the check list asks again, for it alone.
+  // No buffer closes the bay any more: the check list lets the send go without a question.
   await page.locator("#btnWatch").click();
-  await expect(checks).toContainText("⚠ Contours qui se croisent (tampon de risque sol)");
-  await checks.getByRole("button", { name: "Continuer quand même" }).click();
   await expect(d.root).toBeVisible();
+  await expect(checks).toHaveCount(0);
   await expect(d.warning).toBeHidden();
 });
 
