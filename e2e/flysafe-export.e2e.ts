@@ -26,6 +26,13 @@ import { at } from "./pages/volbrix";
 // In the frame's southern band, inside the volume.
 const FRAME_BAY_PDD = at(-0.0025, 0);
 
+/** Answers the check list before a delivery, which asks about a buffer with a hole. */
+async function continueDespiteChecks(page: import("@playwright/test").Page): Promise<void> {
+  const checks = page.locator("#deliveryChecksModal");
+  await expect(checks).toContainText("⚠ Le tampon a un trou que les documents ne portent pas");
+  await checks.getByRole("button", { name: "Continuer quand même" }).click();
+}
+
 const OPERATOR = { operatorName: "Aéro Services", operatorEmail: "ops@example.fr" };
 const HOSTILE = `<img src=x onerror="window.__pwned=1">`;
 
@@ -36,6 +43,8 @@ test.describe("in a browser", () => {
     await openWithMission(page, { ...POLYGON_MISSION, points: FRAME_BAY, pdd: FRAME_BAY_PDD });
     const download = page.waitForEvent("download");
     await clickFlySafe(page);
+    // The check list asks first about the hole.
+    await continueDespiteChecks(page);
     await download;
     await expect(toast(page)).toHaveText(
       /^Fichier ED-269 téléchargé ⚠ Zone enclavée dans le volume : Le volume opérationnel \(marge de 80 m\) enferme une zone/,
@@ -150,6 +159,7 @@ test.describe("direct write into DJI Fly's cache", () => {
     test("says in the dialog that the zones carry only the outer outline", async ({ page }) => {
       await openWithMission(page, { ...POLYGON_MISSION, points: FRAME_BAY, pdd: FRAME_BAY_PDD });
       await clickFlySafe(page);
+      await continueDespiteChecks(page);
       const box = dialog(page, DIALOGS.success);
       await expect(box.locator(".fs-warning")).toContainText("⚠ Zone enclavée dans le volume");
       await expect(box.locator(".fs-warning")).toContainText("ne reçoivent que le contour extérieur");

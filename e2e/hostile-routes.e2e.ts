@@ -41,7 +41,7 @@ test("a route of 100,000 points is read with the page answering, drawn as one li
 
   await page.fill("#kmlMargin", "50");
   await page.click("#btnVolbrixPolygon");
-  await expect(toast(page)).toHaveText(/^Volbrix polygonale générée \(\d+ points, marge 50m\)$/, {
+  await expect(toast(page)).toHaveText(/^Volbrix polygonale générée \(\d+ points, marge 50m\)/, {
     timeout: 10_000,
   });
   await expectResponsive(page, 2000);

@@ -112,7 +112,9 @@ test("the track records only while switched on, survives the disconnection and i
   await expect(hud.traceClear).toBeHidden();
 });
 
-test("a watch that drops the link ends the live display; a cancelled chooser is silent", async ({ page }) => {
+test("a watch that drops the link ends the live display; a cancelled chooser is silent; a watch without position is said so", async ({
+  page,
+}) => {
   const hud = await connectGps(page);
   await watchDrop(page);
   await expect(toast(page)).toHaveText("Montre GPS déconnectée");
@@ -130,6 +132,15 @@ test("a watch that drops the link ends the live display; a cancelled chooser is 
   await hud.button.click();
   await expect(toast(page)).toHaveText("GPS BLE : Connection failed for unknown reason.");
   await expect(toast(page)).toHaveClass(/toast-error/);
+  await expect(hud.root).toBeHidden();
+  await expect(hud.button).toBeEnabled();
+
+  // A watch without the position service is said to have none, in French, not by the service's number.
+  await setWatch(page, { connectFails: null, withoutPosition: true });
+  await hud.button.click();
+  await expect(toast(page)).toHaveText(
+    "GPS BLE : la montre choisie n'offre pas de service de position — elle ne peut pas donner la position du drone",
+  );
   await expect(hud.root).toBeHidden();
   await expect(hud.button).toBeEnabled();
 });

@@ -4,7 +4,7 @@
 
 import { expect, gotoApp, test } from "./harness";
 import { toast } from "./pages/editor";
-import { crossingCard, FRAME_BAY, NARROW_U, openWatchDialog, readZvro, seeded } from "./pages/module";
+import { crossingCard, FRAME_BAY, NARROW_U, readZvro, seeded, watchDialog } from "./pages/module";
 import { at, SQUARE } from "./pages/volbrix";
 import { opfsList, opfsMkdir, usePicker } from "./sim/directory-picker";
 import { useWatch, watchLog, watchReceived } from "./sim/zelvaro-watch";
@@ -28,14 +28,25 @@ test("a document that fails its read-back is refused on every path, and the reas
   await opfsMkdir(page, "USB/volbrixes");
   let downloads = 0;
   page.on("download", () => downloads++);
-  const refusal =
-    /^Document ZVRO refusé à la relecture, rien n'a été envoyé ni écrit\. Document non conforme au format ZVRO : elevation\.deltaRelief/;
+  const refusal = page.locator("#zvroRefusalModal");
 
+  // Told as what is wrong with the volume, in a dialog that stays until it is closed.
   for (const button of ["#btnWatch", "#btnExportZvro", "#btnUploadModule"]) {
-    await page.evaluate(() => document.getElementById("toast")?.replaceChildren());
     await page.locator(button).click();
-    await expect(toast(page)).toHaveText(refusal);
-    await expect(toast(page)).toHaveClass(/toast-error/);
+    await expect(refusal).toBeVisible();
+    await expect(refusal.locator("h3")).toHaveText("⚠ Document ZVRO refusé");
+    await expect(refusal).toContainText("Rien n'a été envoyé ni écrit.");
+    await expect(refusal.locator("li")).toHaveText([
+      "Le dénivelé du terrain doit être supérieur ou égal à 0.",
+    ]);
+    await expect(refusal).toContainText("Relancez l'analyse du terrain de la volbrix");
+    await expect(refusal).not.toContainText("elevation.");
+    if (button === "#btnWatch") {
+      await page.screenshot({ path: test.info().outputPath("refusal.png") });
+    }
+    await expect(toast(page)).not.toContainText("refusé");
+    await refusal.getByRole("button", { name: "Fermer" }).click();
+    await expect(refusal).toHaveCount(0);
   }
   await expect(page.locator("#watchModal")).toHaveCount(0);
   const log = await watchLog(page);
@@ -65,7 +76,15 @@ test("a bay closed by the margin is said on screen and in the send dialog, then 
     "Le volume opérationnel (marge de 80 m) enferme une zone à plus de 80 m de la volbrix",
   );
 
-  const d = await openWatchDialog(page);
+  // The check list before the send asks first; going on opens the dialog.
+  await page.locator("#btnWatch").click();
+  const checks = page.locator("#deliveryChecksModal");
+  await expect(checks).toContainText(
+    "⚠ Le tampon a un trou que les documents ne portent pas : seul le contour extérieur part",
+  );
+  await expect(checks).toContainText("✓ Contours sans croisement");
+  await checks.getByRole("button", { name: "Continuer quand même" }).click();
+  const d = watchDialog(page);
   await expect(d.warning).toBeVisible();
   await expect(d.warning).toContainText("ne reçoivent que le contour extérieur, qui inclut cette zone");
   // The warning comes before the transfer, which stays the operator's choice, with the vertices unchanged.
@@ -83,7 +102,10 @@ test("a bay closed by the margin is said on screen and in the send dialog, then 
   await page.fill("#vMax", "2");
   await page.locator("#vMax").dispatchEvent("change");
   await expect(card).toBeHidden();
-  await openWatchDialog(page);
+  // No buffer closes the bay any more: the check list lets the send go without a question.
+  await page.locator("#btnWatch").click();
+  await expect(d.root).toBeVisible();
+  await expect(checks).toHaveCount(0);
   await expect(d.warning).toBeHidden();
 });
 

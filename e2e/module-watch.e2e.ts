@@ -156,15 +156,15 @@ for (const [what, watch, wait, word, chunksWritten] of [
 test("a document over 16384 bytes is refused before anything is written to the watch", async ({ page }) => {
   await useWatch(page);
   await gotoApp(page, { storage: seeded({ name: "Grand polygone", points: roundPolygon(220) }) });
-  const d = await openWatchDialog(page);
-  await d.connect.click();
-  await expect(d.status).toHaveText(/^❌ Fichier trop volumineux \(\d+ octets, max 16384\) : /);
-  // Why, and what the operator can do.
-  await expect(d.status).toContainText("Ce volume compte 220 sommets, ");
-  await expect(d.status).toContainText("« Charger dans Module (USB) », qui n'a pas cette limite.");
-  const size = Number((await d.status.textContent())?.match(/\((\d+) octets/)?.[1]);
+  // The check list before the send stops it, with the size and what the operator can do.
+  await page.locator("#btnWatch").click();
+  const checks = page.locator("#deliveryChecksModal");
+  await expect(checks).toContainText(
+    /✗ Document trop lourd pour la montre : \d+ octets \(montre : 16384 max\) — exportez le fichier \.zvro/,
+  );
+  const size = Number((await checks.textContent())?.match(/lourd pour la montre : (\d+) octets/)?.[1]);
   expect(size).toBeGreaterThan(16384);
-  await expect(d.connect).toBeEnabled();
+  await expect(page.locator("#watchModal")).toHaveCount(0);
   const log = await watchLog(page);
   expect(log.control).toEqual([]);
   expect(log.chunkSizes).toEqual([]);

@@ -140,6 +140,10 @@ test("prepared once, the app opens offline, draws the area's tiles from the devi
   await expect(zone(page, "grb")).toHaveCount(1);
   const download = page.waitForEvent("download");
   await page.locator("#btnExportZvro").click();
+  // Checked before it leaves: no take-off point is placed, which the list asks about.
+  const checks = page.locator("#deliveryChecksModal");
+  await expect(checks).toContainText("⚠");
+  await checks.getByRole("button", { name: "Continuer quand même" }).click();
   const doc = readZvro(await readFile((await (await download).path())!, "utf8"));
   await expectVolumeOnScreen(page, doc, square);
   await context.setOffline(false);

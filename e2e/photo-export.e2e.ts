@@ -4,7 +4,7 @@
 import { expect, test } from "./harness";
 import { toast } from "./pages/editor";
 import { drawZone, exportAndRead, openPhoto, SQUARE_200, slide } from "./pages/photo";
-import { zone } from "./pages/volbrix";
+import { replaceVolumeDialog, zone } from "./pages/volbrix";
 
 test("the exported archive holds one placemark per waypoint with the photo differences", async ({ page }) => {
   await openPhoto(page);
@@ -80,7 +80,7 @@ test("the volume around the mission follows every regeneration without a word", 
   await drawZone(page, SQUARE_200, "enter");
   await page.click("#btnPhotoGeoPolygon");
   await expect(toast(page)).toHaveText(
-    /^Volbrix polygonale synchronisée sur la trajectoire photo \(\d+ pts, marge 20 m\)$/,
+    /^Volbrix polygonale synchronisée sur la trajectoire photo \(\d+ pts, marge 20 m\) Annuler$/,
   );
   await expect(zone(page, "flight")).toHaveCount(1);
   const outline = () => zone(page, "flight").getAttribute("d");
@@ -104,8 +104,9 @@ test("the volume around the mission follows every regeneration without a word", 
   await expect(page.locator(".vx-handle.photo")).toHaveCount(4);
 
   await page.click("#btnPhotoGeoCircle");
+  await replaceVolumeDialog(page).getByRole("button", { name: "Remplacer" }).click();
   await expect(toast(page)).toHaveText(
-    /^Volbrix circulaire synchronisée sur trajectoire photo \(rayon \d+ m, marge 60 m\)$/,
+    /^Volbrix circulaire synchronisée sur trajectoire photo \(rayon \d+ m, marge 60 m\) Annuler$/,
   );
   await expect(page.locator("#circleRadius")).not.toHaveValue("200");
   await expect(page.locator(".circle-center.fixed")).toHaveCount(1);

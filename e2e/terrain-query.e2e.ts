@@ -101,16 +101,19 @@ test("a square and its take-off point: 18 points to IGN, the figures, the labels
   await expect(elevLabel(page, "max")).toHaveCSS("background-color", "rgb(220, 38, 38)");
   await expect(elevLabel(page, "max")).toHaveCSS("pointer-events", "none");
 
-  // The volume's ceiling over the take-off point's ground: flight height and vertical contingency.
+  // Heights above the ground: the ceiling the airspace is compared with stands on the highest ground of
+  // the volume, flight height and the higher vertical contingency (the 30 m entered over the module's 20 m).
   const r = terrainResults(page);
-  const height = Number(await page.locator("#resAltTotal").textContent());
-  expect(height).toBeGreaterThan(120);
-  const top = e.pdd + height;
-  await expect(r.altAmsl).toHaveText(`≈ ${top.toFixed(0)} m AMSL (sol ${e.pdd.toFixed(0)}m + ${height}m)`);
+  await expect(page.locator("#resAltTotal")).toHaveText("140");
+  const height = 150;
+  const top = e.max + height;
+  await expect(r.altAmsl).toHaveText(
+    `≈ ${top.toFixed(0)} m AMSL (sol max zone ${e.max.toFixed(0)}m + ${height}m)`,
+  );
   await expect(r.card).toBeVisible();
   await expect(r.min).toHaveText(`${e.min.toFixed(1)}m AMSL`);
   await expect(r.amsl).toHaveText(
-    `Alt. max AMSL : ${e.pdd.toFixed(0)}m (sol) + ${height}m AGL (FG+contZ) = ${top.toFixed(0)}m AMSL`,
+    `Alt. max AMSL : ${e.max.toFixed(0)}m (sol max zone) + ${height}m AGL (FG+contZ) = ${top.toFixed(0)}m AMSL`,
   );
   await page.screenshot({ path: "/tmp/terrain-query.png" });
 
@@ -123,6 +126,7 @@ test("a square and its take-off point: 18 points to IGN, the figures, the labels
     "source",
     "queriedAt",
     "results",
+    "queriedFor",
   ]);
   expect(stored).toMatchObject({ pddElevation: e.pdd, minElevation: e.min, maxElevation: e.max });
   expect(stored?.queriedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);

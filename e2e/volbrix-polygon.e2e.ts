@@ -278,9 +278,10 @@ test("undo, Escape and the mode switches keep what was drawn", async ({ page }) 
   const polygon = (await storedActiveMission(page)).points;
   expect(polygon).toHaveLength(4);
 
+  // The route is planned inside the volume: its zones stay, its handles go.
   await page.click("#modeWaypoint");
   await expect(handles(page)).toHaveCount(0);
-  await expect(zones(page)).toHaveCount(0);
+  await expect(zones(page)).toHaveCount(3);
   expect((await storedActiveMission(page)).points).toEqual(polygon);
   await page.click("#modeVolbrix");
   await expect(handles(page)).toHaveCount(4);

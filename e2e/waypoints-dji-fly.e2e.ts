@@ -187,37 +187,99 @@ test.describe("with DJI Fly installed", () => {
     expect(await toast(page).textContent()).toBe(before);
   });
 
-  test("with a volume, the watch is offered, unchecked while it is not connected", async ({ page }) => {
+  for (const platform of ["with Web Bluetooth", "without Web Bluetooth"] as const) {
+    test(`with a volume, ${platform}: the watch is ${platform === "with Web Bluetooth" ? "offered, unchecked while it is not connected" : "not offered"}`, async ({
+      page,
+    }) => {
+      if (platform === "with Web Bluetooth") await useWatch(page);
+      // A volume around the route and the take-off point: the check list before the push lets it go.
+      const square = [
+        { lat: C.lat - 0.003, lng: C.lng - 0.003 },
+        { lat: C.lat - 0.003, lng: C.lng + 0.003 },
+        { lat: C.lat + 0.003, lng: C.lng + 0.003 },
+        { lat: C.lat + 0.003, lng: C.lng - 0.003 },
+      ];
+      await gotoApp(page, {
+        storage: {
+          [MISSIONS_KEY]: [
+            storedMission({ droneModel: "mavic3", points: square, pdd: { lat: C.lat, lng: C.lng } }),
+          ],
+        },
+      });
+      await drawRoute(page);
+      await button(page).click();
+      const box = page.locator("#djiSendWatch");
+      if (platform === "without Web Bluetooth") {
+        await expect(dialog(page).locator(".dji-row")).toHaveCount(3);
+        await expect(box).toHaveCount(0);
+        return;
+      }
+      await expect(box).not.toBeChecked();
+      await expect(dialog(page)).toContainText(
+        "Envoyer aussi la volbrix vers la montre Zelvaro(montre non connectée)",
+      );
+      await box.check();
+      await dialog(page).getByRole("button", { name: "Envoyer" }).click();
+      await expect.poll(async () => (await writes(page)).length).toBe(1);
+      // The archive is written and said so; the watch dialog opens beside the message, which stays.
+      await expect(watchDialog(page).root).toBeVisible();
+      await expect(toast(page)).toHaveText("Trajectoire envoyée dans DJI Fly ✓ (2 WP + aperçu)");
+    });
+  }
+
+  test("a watch transfer that cannot start is said after the push's success, not instead of it", async ({
+    page,
+  }) => {
+    await useWatch(page);
+    // A stored terrain result the published form refuses: the volume's document does not read back.
     const square = [
-      { lat: C.lat - 0.002, lng: C.lng - 0.002 },
-      { lat: C.lat - 0.002, lng: C.lng + 0.002 },
-      { lat: C.lat + 0.002, lng: C.lng + 0.002 },
+      { lat: C.lat - 0.003, lng: C.lng - 0.003 },
+      { lat: C.lat - 0.003, lng: C.lng + 0.003 },
+      { lat: C.lat + 0.003, lng: C.lng + 0.003 },
+      { lat: C.lat + 0.003, lng: C.lng - 0.003 },
     ];
+    const elevationData = {
+      pddElevation: 180,
+      minElevation: 175,
+      maxElevation: 170,
+      deltaRelief: -5,
+      source: "IGN RGE ALTI",
+      queriedAt: "2026-01-01T10:00:00.000Z",
+    };
     await gotoApp(page, {
-      storage: { [MISSIONS_KEY]: [storedMission({ droneModel: "mavic3", points: square })] },
+      storage: {
+        [MISSIONS_KEY]: [
+          storedMission({
+            droneModel: "mavic3",
+            points: square,
+            pdd: { lat: C.lat, lng: C.lng },
+            elevationData,
+          }),
+        ],
+      },
     });
     await drawRoute(page);
     await button(page).click();
-    const box = page.locator("#djiSendWatch");
-    await expect(box).not.toBeChecked();
-    await expect(dialog(page)).toContainText(
-      "Envoyer aussi la volbrix vers la montre Zelvaro(montre non connectée)",
-    );
-    await box.check();
+    await page.locator("#djiSendWatch").check();
     await dialog(page).getByRole("button", { name: "Envoyer" }).click();
     await expect.poll(async () => (await writes(page)).length).toBe(1);
-    // The archive is written; the watch transfer goes through the module, which has no Bluetooth here.
-    await expect(toast(page)).toHaveText(/^Bluetooth LE non disponible ici/);
+    await expect(toast(page)).toHaveText(
+      /^Trajectoire envoyée dans DJI Fly ✓ \(2 WP \+ aperçu\) — volbrix non envoyée à la montre : Document ZVRO refusé/,
+    );
+    await expect(toast(page)).toHaveClass(/toast-warning/);
+    await expect(page.locator("#zvroRefusalModal")).toBeVisible();
   });
 
   test("with a watch connected, the choice is ticked and the push opens the watch dialog", async ({
     page,
   }) => {
     await useWatch(page);
+    // A volume around the route and the take-off point: the check list before the push lets it go.
     const square = [
-      { lat: C.lat - 0.002, lng: C.lng - 0.002 },
-      { lat: C.lat - 0.002, lng: C.lng + 0.002 },
-      { lat: C.lat + 0.002, lng: C.lng + 0.002 },
+      { lat: C.lat - 0.003, lng: C.lng - 0.003 },
+      { lat: C.lat - 0.003, lng: C.lng + 0.003 },
+      { lat: C.lat + 0.003, lng: C.lng + 0.003 },
+      { lat: C.lat + 0.003, lng: C.lng - 0.003 },
     ];
     await gotoApp(page, {
       storage: {

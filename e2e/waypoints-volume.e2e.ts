@@ -6,7 +6,7 @@ import { expect, test } from "./harness";
 import { statusBar, toast } from "./pages/editor";
 import { clickMapAt } from "./pages/map";
 import { storedActiveMission } from "./pages/missions";
-import { circleCentre, handles, pddMarker, zone } from "./pages/volbrix";
+import { circleCentre, handles, pddMarker, replaceVolumeDialog, zone } from "./pages/volbrix";
 import { C, fixturePath, haversineM, importRoute, openWaypoints, type Pt } from "./pages/waypoints";
 
 /** A route of `pts`, as a planning app writes it (longitude, latitude, height). */
@@ -60,7 +60,7 @@ test("the polygon volume is the trajectory's hull buffered by the margin, drawn 
   await openWaypoints(page);
   await importRoute(page, routeKml("triangle.kml", TRIANGLE));
   await generate(page, "polygon", "50");
-  await expect(toast(page)).toHaveText(/^Volbrix polygonale générée \((\d+) points, marge 50m\)$/);
+  await expect(toast(page)).toHaveText(/^Volbrix polygonale générée \((\d+) points, marge 50m\) Annuler$/);
   const n = Number(/\((\d+) points/.exec((await toast(page).textContent()) ?? "")?.[1]);
   // Rounded corners: far more vertices than the hull's three.
   expect(n).toBeGreaterThan(12);
@@ -87,7 +87,9 @@ test("a margin of 0 or nothing counts as 20 m; a negative one is refused", async
   await importRoute(page, routeKml("triangle.kml", TRIANGLE));
   for (const margin of ["0", ""]) {
     await generate(page, "polygon", margin);
-    await expect(toast(page)).toHaveText(/marge 20m\)$/);
+    // The second replaces the first's volume, once asked.
+    if (margin === "") await replaceVolumeDialog(page).getByRole("button", { name: "Remplacer" }).click();
+    await expect(toast(page)).toHaveText(/marge 20m\) Annuler$/);
   }
   const before = (await storedActiveMission(page)).points;
   await generate(page, "polygon", "-5");
@@ -119,7 +121,9 @@ test("a straight trajectory gives no polygon but a circle around the take-off po
   const m = await storedActiveMission(page);
   const pdd = m.pdd as Pt;
   const radius = Math.ceil(Math.max(...STRAIGHT.map((p) => haversineM(pdd, p))) + 20);
-  await expect(toast(page)).toHaveText(`Volbrix circulaire générée (rayon ${radius}m depuis PDD, marge 20m)`);
+  await expect(toast(page)).toHaveText(
+    `Volbrix circulaire générée (rayon ${radius}m depuis PDD, marge 20m) Annuler`,
+  );
   expect(m.volbrixType).toBe("circle");
   expect(m.circleCenter).toEqual(pdd);
   expect(m.circleRadius).toBe(radius);
@@ -143,7 +147,7 @@ test("a real track file gives a volume too", async ({ page }) => {
   await openWaypoints(page);
   await importRoute(page, fixturePath("kml/togeojson_gxtrack.kml"));
   await generate(page, "polygon");
-  await expect(toast(page)).toHaveText(/^Volbrix polygonale générée \(\d+ points, marge 20m\)$/);
+  await expect(toast(page)).toHaveText(/^Volbrix polygonale générée \(\d+ points, marge 20m\) Annuler$/);
   const m = await storedActiveMission(page);
   const track = [
     { lat: 37.371915, lng: -122.207881 },

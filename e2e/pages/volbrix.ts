@@ -108,6 +108,8 @@ export const pddDialog = (page: Page) => page.locator("#pddOutsideModal");
 /** What the type buttons ask before a drawn volume is cleared. */
 export const typeSwitchDialog = (page: Page) => page.locator("#typeSwitchModal");
 export const reflexDialog = (page: Page) => page.locator("#reflexModal");
+/** The question before a generated volume replaces the one drawn. */
+export const replaceVolumeDialog = (page: Page) => page.locator("#replaceVolumeModal");
 
 /** What the delete tool asks before clearing the whole volume. */
 export const CLEAR_QUESTION = "Aucun point sélectionné.\n\nEffacer toute la volbrix et le PDD ?";

@@ -28,6 +28,8 @@ export interface WatchSimConfig {
   notificationsFail: boolean;
   /** The GATT connection fails with this message (the watch went out of range after being chosen). */
   connectFails: string | null;
+  /** The watch has the transfer service only, no position service (GPS Live). */
+  withoutPosition: boolean;
 }
 
 export const DEFAULT_WATCH: WatchSimConfig = {
@@ -40,6 +42,7 @@ export const DEFAULT_WATCH: WatchSimConfig = {
   disconnectAfterChunks: null,
   notificationsFail: false,
   connectFails: null,
+  withoutPosition: false,
 };
 
 /** What the test reads back (`window.__watch`). */
@@ -174,7 +177,7 @@ export function installZelvaroWatch(config: WatchSimConfig): void {
       // The platform refuses a service the chooser did not declare.
       if (!declared.includes(uuid))
         throw new DOMException(`Origin is not allowed to access the service ${uuid}.`, "SecurityError");
-      const chars = services[uuid];
+      const chars = uuid === GPS_SERVICE && cfg.withoutPosition ? undefined : services[uuid];
       if (!chars)
         throw new DOMException(`No Services matching UUID ${uuid} found in Device.`, "NotFoundError");
       return {

@@ -5,7 +5,7 @@
 import { getEditorParameters } from "../app/form";
 import { h } from "../app/html";
 import { getActiveMission } from "../app/state";
-import { missionMargins } from "../volbrix/core/mission-figures";
+import { airspaceCeilingAmsl, missionMargins } from "../volbrix/core/mission-figures";
 import { drawAirspaceOverlayIfOn } from "./aero-layer";
 import { getAirspaceData, getNotamCache } from "./aero-state";
 import { findNearestAirports, generateAirspaceZones } from "./core/airports";
@@ -255,9 +255,12 @@ function showNoCenter(): void {
 }
 
 function flightExtent(): { ground: number; floor: number; ceiling: number } {
-  // The mission's figures for the editor's values: the flight height and the vertical contingency entered.
+  // The mission's figures for the editor's values: the ceiling is the one the module enforces or the one
+  // entered, whichever is higher, over the highest ground of the volume in the terrain-relative mode.
+  const mission = getActiveMission();
   const f = missionMargins(getEditorParameters());
-  return flightVerticalExtent(f.heightFg, f.enteredContingencyZ, missionGroundElevation(getActiveMission()));
+  const e = flightVerticalExtent(f.heightFg, f.airspaceContingencyZ, missionGroundElevation(mission));
+  return { ...e, ceiling: airspaceCeilingAmsl(f, mission?.elevationData) };
 }
 
 /** Zones of the data set that concern the volume, drawn; nothing without a data set. */

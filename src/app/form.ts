@@ -5,9 +5,10 @@
 
 import { type DroneEntry, getDrone } from "./core/drones";
 import { type AltMode, MISSION_DEFAULTS, type Mission } from "./core/mission-record";
-import { readNumber } from "./core/numbers";
+import { readNumber, shortest } from "./core/numbers";
 import { checkParameter, PARAMETERS, type ParameterKey, rangeText } from "./core/parameters";
 import { applyDrone, currentDroneKey, onAltModeChange, setKeptDroneKey } from "./drone-panel";
+import { registerRefusalSource } from "./refusals";
 import { emitEditor, runRecordWriters } from "./registry";
 import { getActiveMission, updateMission } from "./state";
 
@@ -47,6 +48,10 @@ function input(id: string): HTMLInputElement | HTMLSelectElement | null {
 // figures, the zones and the record keep this one.
 const accepted = new Map<NumberKey, number>();
 
+// The value each entry had when its edit began (focus or first keystroke). Typing "60" passes through "6",
+// which is in range: a refused end of the edit goes back to this value, not to the one on the way.
+const editStart = new Map<NumberKey, number>();
+
 type EntryReading = { ok: true; value: number } | { ok: false; error: string };
 
 function readEntry(key: NumberKey, fallback: number): EntryReading {
@@ -55,13 +60,41 @@ function readEntry(key: NumberKey, fallback: number): EntryReading {
   return error ? { ok: false, error } : { ok: true, value };
 }
 
+/** The value the figures use while the entry's text is refused. */
+function valueInUse(key: NumberKey, fallback: number): number {
+  return editStart.get(key) ?? accepted.get(key) ?? fallback;
+}
+
 function entryValue(key: NumberKey, fallback: number): number {
   const r = readEntry(key, fallback);
   if (r.ok) {
     accepted.set(key, r.value);
     return r.value;
   }
-  return accepted.get(key) ?? fallback;
+  const v = valueInUse(key, fallback);
+  accepted.set(key, v);
+  return v;
+}
+
+function beginEdit(key: NumberKey, fallback: number): void {
+  if (editStart.has(key)) return;
+  const r = readEntry(key, fallback);
+  editStart.set(key, accepted.get(key) ?? (r.ok ? r.value : fallback));
+}
+
+/** An edit ends when its value is accepted; a refused one keeps the value from before it. */
+function endEdit(key: NumberKey, fallback: number): void {
+  if (readEntry(key, fallback).ok) editStart.delete(key);
+}
+
+/** The French messages of the refused entries, each naming its field. */
+export function refusedEntries(): string[] {
+  const out: string[] = [];
+  for (const [key, fallback] of NUMBER_FIELDS) {
+    const r = readEntry(key, fallback);
+    if (!r.ok) out.push(r.error);
+  }
+  return out;
 }
 
 export function getEditorValues(): EditorValues {
@@ -99,9 +132,11 @@ export function checkEntry(key: NumberKey): EntryReading {
   field?.classList.toggle("invalid", !r.ok);
   field?.setAttribute("aria-invalid", r.ok ? "false" : "true");
   if (hint) {
+    const p = PARAMETERS[key as ParameterKey];
+    const inUse = `${shortest(valueInUse(key, p.default))}${p.unit ? ` ${p.unit}` : ""}`;
     hint.textContent = r.ok
-      ? `Plage : ${rangeText(PARAMETERS[key as ParameterKey])}`
-      : `⚠ ${r.error} — valeur non prise en compte`;
+      ? `Plage : ${rangeText(p)}`
+      : `⚠ ${r.error} — valeur non prise en compte, valeur en usage : ${inUse}`;
     hint.classList.toggle("danger", !r.ok);
   }
   return r;
@@ -109,16 +144,22 @@ export function checkEntry(key: NumberKey): EntryReading {
 
 /** Range hints and the check of every number entry, as it is typed; a refused value is also said on leaving. */
 export function wireEntryChecks(onRefused: (message: string) => void): void {
-  for (const [key] of NUMBER_FIELDS) {
+  for (const [key, fallback] of NUMBER_FIELDS) {
     const field = input(key);
     if (!field) continue;
     checkEntry(key);
+    // Before the text changes: the listeners of "input" that recalculate already read the new text.
+    field.addEventListener("focus", () => beginEdit(key, fallback));
+    field.addEventListener("beforeinput", () => beginEdit(key, fallback));
     field.addEventListener("input", () => checkEntry(key));
     field.addEventListener("change", () => {
       const r = checkEntry(key);
+      endEdit(key, fallback);
       if (!r.ok) onRefused(r.error);
     });
+    field.addEventListener("blur", () => endEdit(key, fallback));
   }
+  registerRefusalSource(refusedEntries);
 }
 
 /** The editor's flight parameters shaped as the mission record stores them (what a save would write). */
@@ -172,6 +213,7 @@ export function loadMissionToUI(m: Readonly<Mission>, leaving: Readonly<Mission>
     const value = typeof v === "number" && Number.isFinite(v) ? v : fallback;
     setControl(key, value);
     accepted.set(key, value);
+    editStart.delete(key);
     checkEntry(key);
   }
   emitEditor("missionLoaded", { mission: m });

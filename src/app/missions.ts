@@ -21,7 +21,7 @@ import {
   state,
   updateMission,
 } from "./state";
-import { showToast } from "./toast";
+import { showToast, TOAST_WITH_ACTION_MS } from "./toast";
 
 export { MISSIONS_BACKUP_KEY, MISSIONS_KEY, saveMissionsToFile, writeMissionList };
 
@@ -176,14 +176,74 @@ export function duplicateMissionInList(id: string): Readonly<Mission> | null {
   return copy;
 }
 
+// The mission last deleted, kept while its toast offers "Annuler": put back where it was, as it was.
+let lastDeleted: { mission: Mission; index: number; wasActive: boolean } | null = null;
+let forgetDeletedTimer: ReturnType<typeof setTimeout> | null = null;
+
+// A name from a file can be of any length; the toast names the mission, it does not hold a page.
+function toastName(name: string): string {
+  return name.length > 40 ? `${name.slice(0, 39)}…` : name;
+}
+
+function keepDeleted(mission: Mission, index: number, wasActive: boolean): void {
+  lastDeleted = { mission, index, wasActive };
+  if (forgetDeletedTimer) clearTimeout(forgetDeletedTimer);
+  forgetDeletedTimer = setTimeout(() => {
+    lastDeleted = null;
+    forgetDeletedTimer = null;
+  }, TOAST_WITH_ACTION_MS);
+}
+
+export function canUndoDeleteMission(): boolean {
+  return lastDeleted != null;
+}
+
+/** Puts the mission last deleted back in the list, at its place, and opens it again if it was open. */
+export function undoDeleteMission(): void {
+  const kept = lastDeleted;
+  if (!kept) return;
+  lastDeleted = null;
+  if (forgetDeletedTimer) clearTimeout(forgetDeletedTimer);
+  forgetDeletedTimer = null;
+  // Another tab, an import or a sync may have brought it back meanwhile.
+  if (findMission(kept.mission.id)) return;
+  const list = state.missions.map((m) => m as Mission);
+  list.splice(Math.min(kept.index, list.length), 0, kept.mission);
+  noteMissionContent(kept.mission);
+  recordDeletions([], [kept.mission.id]);
+  if (kept.wasActive) {
+    saveMissionFromUI();
+    const leaving = getActiveMission();
+    replaceMissions(list, kept.mission.id);
+    missionsChanged();
+    loadMissionToUI(kept.mission, leaving);
+    emitEditor("missionShown", { mission: kept.mission });
+  } else {
+    replaceMissions(list, state.activeMissionId);
+    missionsChanged();
+  }
+  const stored = writeMissionList();
+  showToast(
+    stored
+      ? `Mission « ${toastName(kept.mission.name)} » rétablie`
+      : `Mission « ${toastName(kept.mission.name)} » rétablie, non enregistrée sur l'appareil (stockage plein ou verrouillé)`,
+    stored ? "success" : "warning",
+  );
+}
+
 export function deleteMission(id: string): boolean {
   if (state.missions.length <= 1) {
     showToast("Impossible de supprimer la dernière mission", "error");
     return false;
   }
   const wasActive = state.activeMissionId === id;
+  // The open mission is kept with its last edits.
+  if (wasActive) saveMissionFromUI();
   const leaving = wasActive ? getActiveMission() : null;
-  if (!removeMission(id)) return false;
+  const index = state.missions.findIndex((m) => m.id === id);
+  const record = findMission(id);
+  if (!record || !removeMission(id)) return false;
+  keepDeleted(cloneMission(record as Mission), index, wasActive);
   recordDeletions([id]);
   if (wasActive) {
     const next = state.missions[0];
@@ -195,6 +255,10 @@ export function deleteMission(id: string): boolean {
     missionsChanged();
     writeMissionList();
   }
+  showToast(`Mission « ${toastName(record.name)} » supprimée`, "success", {
+    label: "Annuler",
+    run: undoDeleteMission,
+  });
   return true;
 }
 

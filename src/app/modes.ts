@@ -110,10 +110,13 @@ export function undo(): void {
   const sources = undoSourcesInOrder();
   const tool = state.currentTool;
   for (const source of sources) {
-    if (source.tool === tool && source.undo()) return;
+    if (!source.last && source.tool === tool && source.undo()) return;
   }
   for (const source of sources) {
-    if (source.tool !== tool && source.undo()) return;
+    if (!source.last && source.tool !== tool && source.undo()) return;
+  }
+  for (const source of sources) {
+    if (source.last && source.undo()) return;
   }
 }
 

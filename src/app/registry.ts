@@ -222,6 +222,8 @@ export interface UndoSource {
   undo: () => boolean;
   /** The tool whose steps this source keeps: while it is active, the source is asked before the others. */
   tool?: string;
+  /** Asked only after every other source had nothing to take back (steps made from another mode). */
+  last?: boolean;
 }
 const undoSources: UndoSource[] = [];
 

@@ -36,6 +36,8 @@ export function showToast(message: string, kind?: ToastKind, action?: ToastActio
   hideTimer = setTimeout(
     () => {
       el.className = "toast";
+      // A hidden message offers nothing: its action would still take clicks while it fades out unseen.
+      el.querySelector(".toast-action")?.remove();
       hideTimer = null;
     },
     action ? TOAST_WITH_ACTION_MS : TOAST_MS,

@@ -9,6 +9,7 @@ import { getActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
 import { bridgeHas, callBridge, IS_ANDROID_APP, safeErrorMessage } from "../bridge/host-bridge";
 import { HOLE_TITLE, outlineHoleWarning, withHoleNote } from "../module/core/outline-crossings";
+import { checkBeforeDelivery } from "../volbrix";
 import {
   bridgeErrorToast,
   checkFlySafeExport,
@@ -91,6 +92,12 @@ export function exportFlySafeED269(): void {
     showToast(ed269CheckFailedToast(check.errors), "error");
     return;
   }
+  void checkBeforeDelivery("flysafe").then((go) => {
+    if (go) _deliverED269(text, mission);
+  });
+}
+
+function _deliverED269(text: string, mission: Mission): void {
   if (!IS_ANDROID_APP) {
     downloadText(text, ed269FileName(mission.name), ED269_MEDIA_TYPE);
     const done = withHoleNote(FLYSAFE_TOASTS.downloaded, mission);

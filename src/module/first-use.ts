@@ -7,7 +7,12 @@ import { exportZVRO, uploadToModule } from "./module-storage";
 import { sendToWatch } from "./watch-dialog";
 
 export { onUsbEvent } from "./module-storage";
-export { isWatchConnected, sendToWatch } from "./watch-dialog";
+export {
+  isWatchConnected,
+  isWatchTransferAvailable,
+  sendToWatch,
+  sendToWatchAfterPush,
+} from "./watch-dialog";
 
 export function install(): Remover {
   const removers: Remover[] = [

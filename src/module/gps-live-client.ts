@@ -7,6 +7,7 @@ import {
   GPS_HUD_EMPTY,
   GPS_TEXTS,
   type GpsHud,
+  type GpsStage,
   GpsTrack,
   gpsFailureToast,
   parseGpsRecord,
@@ -18,6 +19,7 @@ import {
   type BleCharacteristic,
   type BleDevice,
   errorMessage,
+  errorName,
   getBluetooth,
 } from "./platform";
 
@@ -67,6 +69,7 @@ export async function gpsBleToggle(): Promise<void> {
   const button = byId<HTMLButtonElement>("btnGpsLive");
   button.disabled = true;
   let chosen: BleDevice | null = null;
+  let stage: GpsStage = "connect";
   try {
     chosen = await ble.requestDevice({ filters: WATCH_NAME_FILTERS, optionalServices: [GPS_SERVICE] });
     const watch = chosen;
@@ -82,8 +85,10 @@ export async function gpsBleToggle(): Promise<void> {
     device = watch;
     if (!watch.gatt) throw new Error("la montre n'offre pas de serveur GATT");
     const server = await watch.gatt.connect();
+    stage = "service";
     const service = await server.getPrimaryService(GPS_SERVICE);
     const characteristic = await service.getCharacteristic(GPS_CHAR_UUID);
+    stage = "notify";
     await characteristic.startNotifications();
     // The same function each time: a characteristic reused by a reconnection keeps one listener, not two.
     characteristic.addEventListener("characteristicvaluechanged", _onGpsNotify);
@@ -91,7 +96,7 @@ export async function gpsBleToggle(): Promise<void> {
     showToast(GPS_TEXTS.connected, "success");
   } catch (e) {
     console.warn("[BLE] GPS :", errorMessage(e));
-    if (chosen) showToast(gpsFailureToast(errorMessage(e)), "error");
+    if (chosen) showToast(gpsFailureToast(errorMessage(e), errorName(e), stage), "error");
     gpsBleSetUI(false);
   } finally {
     button.disabled = false;

@@ -6,6 +6,7 @@ import "../ui/module.css";
 import type { Mission } from "../app/core/mission-record";
 import { deferControls, lazyPart } from "../app/lazy-part";
 import { onEditor, type Remover } from "../app/registry";
+import { showToast } from "../app/toast";
 import { isHandleDragging } from "../volbrix";
 
 const rest = lazyPart("module Zelvaro", () => import("./first-use"));
@@ -33,6 +34,28 @@ export function isWatchConnected(): boolean {
 /** Opens the watch dialog and sends the volume, once its code is in. */
 export function sendToWatch(): void {
   void rest.load().then((m) => m?.sendToWatch());
+}
+
+/** Whether this browser can reach a watch at all (Web Bluetooth), as the watch dialog checks it. */
+export function isWatchTransferAvailable(): boolean {
+  const loaded = rest.loaded();
+  if (loaded) return loaded.isWatchTransferAvailable();
+  const ble = (navigator as unknown as { bluetooth?: { requestDevice?: unknown } }).bluetooth;
+  return typeof ble?.requestDevice === "function";
+}
+
+/**
+ * The DJI push's watch transfer: the dialog opened; otherwise the reason, said after the push's result.
+ * Before the dialog's code is in, it opens once loaded (a failed load says so itself).
+ */
+export function sendToWatchAfterPush(): string | null {
+  const loaded = rest.loaded();
+  if (loaded) return loaded.sendToWatchAfterPush();
+  void rest.load().then((m) => {
+    const reason = m?.sendToWatchAfterPush();
+    if (reason) showToast(reason, "error");
+  });
+  return null;
 }
 
 function wireUsbEvents(): Remover {

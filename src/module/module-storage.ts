@@ -4,6 +4,7 @@
 import type { Mission } from "../app/core/mission-record";
 import { downloadText } from "../app/download";
 import { showToast } from "../app/toast";
+import { checkBeforeDelivery } from "../volbrix";
 import {
   MODULE_FOLDER_NAME,
   MODULE_PICKER_ID,
@@ -23,7 +24,13 @@ import { withHoleNote } from "./core/outline-crossings";
 import { ZVRO_MEDIA_TYPE, zvroFileName } from "./core/zvro";
 import { verifyZvroDocument } from "./core/zvro-verify";
 import { type DirHandle, errorName, FOLDER_UNSUPPORTED_TOAST, getDirectoryPicker } from "./platform";
-import { activeMissionWithVolume, buildAndReadBack, prepareZvro } from "./zvro-export";
+import {
+  activeMissionWithVolume,
+  buildAndReadBack,
+  prepareZvro,
+  reportZvroFailure,
+  watchDocumentSize,
+} from "./zvro-export";
 
 // Remembered while the page is open; forgotten on a refused write or a detached USB device.
 let moduleDirectoryHandle: DirHandle | null = null;
@@ -39,12 +46,15 @@ function setIndicator(active: boolean, text: string): void {
 export function exportZVRO(): void {
   const prepared = prepareZvro("file", "indented");
   if (!prepared.ok) {
-    if (prepared.message) showToast(prepared.message, "error");
+    reportZvroFailure(prepared);
     return;
   }
-  downloadText(prepared.text, zvroFileName(prepared.mission as Mission), ZVRO_MEDIA_TYPE);
-  const done = withHoleNote(MODULE_TEXTS.exported, prepared.mission as Mission);
-  showToast(done.message, done.kind);
+  void checkBeforeDelivery("zvro", { document: watchDocumentSize(prepared.mission) }).then((go) => {
+    if (!go) return;
+    downloadText(prepared.text, zvroFileName(prepared.mission as Mission), ZVRO_MEDIA_TYPE);
+    const done = withHoleNote(MODULE_TEXTS.exported, prepared.mission as Mission);
+    showToast(done.message, done.kind);
+  });
 }
 
 class WriteRefused extends Error {}
@@ -200,20 +210,21 @@ export async function uploadToModule(): Promise<void> {
   // Refused before the operator is sent looking for the folder.
   const first = buildAndReadBack(active.mission, "indented");
   if (!first.ok) {
-    if (first.message) showToast(first.message, "error");
+    reportZvroFailure(first);
     return;
   }
   // A second click while the chooser is open would open another one.
   if (uploading) return;
   uploading = true;
   try {
+    if (!(await checkBeforeDelivery("module", { document: watchDocumentSize(active.mission) }))) return;
     if (!moduleDirectoryHandle) moduleDirectoryHandle = await chooseModuleFolder(pick);
     const dir = moduleDirectoryHandle;
     await ensureWritable(dir);
     // Built again: the chooser may have stayed open while the mission was edited in another tab.
     const prepared = prepareZvro("file", "indented");
     if (!prepared.ok) {
-      if (prepared.message) showToast(prepared.message, "error");
+      reportZvroFailure(prepared);
       return;
     }
     const fileName = zvroFileName(prepared.mission as Mission);

@@ -1,9 +1,11 @@
 // "Envoyer sur la montre": the dialog, the watch chosen over Bluetooth LE, the transfer of the compact
 // document and every status of the watch. The protocol itself is core/watch-transfer.ts.
 
+import type { Mission } from "../app/core/mission-record";
 import { h } from "../app/html";
 import { showToast } from "../app/toast";
 import { closeModal, isModalOpen, openModal } from "../ui/modal";
+import { checkBeforeDelivery } from "../volbrix";
 import { utf8Encode } from "./core/utf8";
 import {
   BLE_ZVRO_CTRL,
@@ -28,7 +30,13 @@ import {
   getBluetooth,
   writeWithResponse,
 } from "./platform";
-import { activeMissionWithVolume, buildAndReadBack, prepareZvro } from "./zvro-export";
+import {
+  activeMissionWithVolume,
+  buildAndReadBack,
+  prepareZvro,
+  reportZvroFailure,
+  watchDocumentSize,
+} from "./zvro-export";
 
 export const WATCH_MODAL_ID = "watchModal";
 
@@ -166,34 +174,66 @@ export function isWatchConnected(): boolean {
   return connection?.device.gatt?.connected === true;
 }
 
-/** The top-bar button (and the DJI push): checks the mission and opens the dialog in its first state. */
+/** The top-bar button: checks the mission and opens the dialog in its first state, or says why not. */
 export function sendToWatch(): void {
+  const refused = openWatchDialog();
+  if (refused && !refused.shown) showToast(refused.message, "error");
+}
+
+/** Web Bluetooth is there: the watch can be offered (the DJI push's choice). */
+export function isWatchTransferAvailable(): boolean {
+  return getBluetooth() != null;
+}
+
+/**
+ * The DJI push's watch transfer: the dialog opened as by the top-bar button; otherwise the reason, which
+ * the push says after its own result instead of this replacing it.
+ */
+export function sendToWatchAfterPush(): string | null {
+  return openWatchDialog()?.message ?? null;
+}
+
+/** Null once the dialog is open; else why not, `shown` when a dialog of its own already says it. */
+function openWatchDialog(): { message: string; shown: boolean } | null {
+  const d = parts();
+  const open = () => {
+    if (!isModalOpen() || !document.getElementById(WATCH_MODAL_ID)) openModal(d.box, { id: WATCH_MODAL_ID });
+  };
+  // A connection or transfer still running after the dialog was closed is shown as it stands: its status,
+  // its bar, and no "Connecter" beside it.
+  if (connecting || connection?.transfer.busy) {
+    d.connect.hidden = true;
+    open();
+    return null;
+  }
   const active = activeMissionWithVolume("watch");
-  if (!active.ok) {
-    if (active.message) showToast(active.message, "error");
-    return;
-  }
-  if (!getBluetooth()) {
-    showToast(BLE_UNSUPPORTED_TOAST, "error");
-    return;
-  }
+  if (!active.ok) return { message: active.message ?? WATCH_TEXTS.noActiveMission, shown: false };
+  if (!getBluetooth()) return { message: BLE_UNSUPPORTED_TOAST, shown: false };
   // A document that does not read back is refused before any watch is looked for.
   const prepared = buildAndReadBack(active.mission, "compact");
   if (!prepared.ok) {
-    if (prepared.message) showToast(prepared.message, "error");
-    return;
+    reportZvroFailure(prepared);
+    return { message: prepared.message ?? WATCH_TEXTS.noActiveMission, shown: prepared.errors != null };
   }
-  const d = parts();
-  showWarning(outlineWarning(active.mission));
+  // The list of checks before anything leaves; the dialog opens once it lets the volume go (it says why
+  // not in its own dialog otherwise).
+  const mission = active.mission;
+  void checkBeforeDelivery("watch", { document: watchDocumentSize(mission) }).then((go) => {
+    if (go) showFirstState(d, mission, open);
+  });
+  return null;
+}
+
+function showFirstState(d: ReturnType<typeof parts>, mission: Readonly<Mission>, open: () => void): void {
+  showWarning(outlineWarning(mission));
   bleSetStatus(WATCH_TEXTS.initial, "muted");
   d.progress.hidden = true;
   d.bar.style.width = "0%";
   d.progressText.textContent = "";
   d.left.textContent = "Annuler";
   d.connect.hidden = false;
-  // A transfer still running after the dialog was closed keeps its watch: no second one alongside.
-  d.connect.disabled = connecting || (connection?.transfer.busy ?? false);
-  if (!isModalOpen() || !document.getElementById(WATCH_MODAL_ID)) openModal(d.box, { id: WATCH_MODAL_ID });
+  d.connect.disabled = false;
+  open();
 }
 
 /** Longest wait for one step of the connection: a watch that stops answering ends it with a message. */
@@ -309,4 +349,6 @@ export async function bleSendZvro(): Promise<void> {
   }
   const result = await connection.transfer.send(prepared.text);
   if (result.kind === "busy") bleSetStatus("Un transfert est déjà en cours.", "warning");
+  // Sent: nothing left to connect to until the dialog is opened again ("Connecter" came back on a failure).
+  if (result.kind === "sent") parts().connect.hidden = true;
 }

@@ -7,6 +7,7 @@ import { downloadFile } from "../app/download";
 import { getEditorValues } from "../app/form";
 import { getSettings } from "../app/settings";
 import { showToast } from "../app/toast";
+import { checkBeforeDelivery } from "../volbrix";
 import { buildMissionKMZ, checkMissionKMZ } from "../waypoints/core/mission-kmz";
 import { buildDJITemplateKML, buildPhotoWaylinesWPML, djiEnumForDrone } from "../waypoints/core/wpml";
 import { areaMeanSeaLevel } from "./core/geoid-area";
@@ -122,6 +123,7 @@ export async function exportPhotoKMZ(): Promise<void> {
   let archive: PhotoArchive;
   exporting = true;
   try {
+    if (!(await checkBeforeDelivery("photoKmz", { carried: ["survey"] }))) return;
     archive = await buildPhotoArchive();
   } catch (e) {
     console.error("[KMZ] Export photo :", e);

@@ -4,6 +4,7 @@
 
 import { getEditorValues } from "../app/form";
 import { getMapIfBuilt } from "../app/map";
+import { registerRefusalSource } from "../app/refusals";
 import {
   onEditor,
   type Remover,
@@ -14,14 +15,18 @@ import {
   registerTool,
 } from "../app/registry";
 import { getActiveMission, updateActiveMission } from "../app/state";
-import { registerOutlineEditor } from "../volbrix";
+import { registerDeliveryRoute, registerOutlineEditor } from "../volbrix";
 import { registerDJIFlyPhotoSource } from "../waypoints";
 import { buildPhotoArchive, exportPhotoKMZ } from "./export-panel";
 import {
+  beginPhotoEdit,
   buildSensorChoice,
+  endPhotoEdit,
   filterSensorsByDrone,
   onPhotoTriggerChange,
+  photoRefusals,
   resultsShown,
+  surveyForChecks,
   turnGaugeBar,
   updatePhotoParams,
 } from "./photo-panel";
@@ -52,6 +57,14 @@ import {
 } from "./survey-tool";
 import { queryPhotoMNT } from "./terrain-client";
 import { generateVolbrixFromPhotoMission, syncVolumeSilently } from "./volume-tool";
+
+// The entries whose edit can leave a refused figure, and the figures each one writes.
+const RANGED_EDITS: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ["photoAlt", ["photoAlt"]],
+  ["photoGsd", ["photoAlt"]],
+  ["photoTargetH", ["photoTargetH", "photoAlt"]],
+  ["photoMargin", ["photoMargin"]],
+];
 
 // Entries whose every change goes through the parameter change (sliders while moved, fields as typed).
 const PARAM_INPUTS = [
@@ -150,6 +163,13 @@ export function install(): Remover {
       restorePhotoZone(mission.photoZone);
     }),
 
+    // An edit of a ranged figure begins before its text changes; the GSD rewrites the height.
+    ...RANGED_EDITS.flatMap(([id, ids]) => [
+      registerAction(id, () => beginPhotoEdit(ids), "focus"),
+      registerAction(id, () => beginPhotoEdit(ids), "beforeinput"),
+      registerAction(id, () => endPhotoEdit(ids), "change"),
+      registerAction(id, () => endPhotoEdit(ids), "blur"),
+    ]),
     registerAction("photoGsd", onGsdEntered, "input"),
     registerAction("photoGsd", onPhotoParamChange, "change"),
     registerAction("photoAlt", onAltEntered, "input"),
@@ -185,6 +205,9 @@ export function install(): Remover {
       buildKMZ: async () => (await buildPhotoArchive()).bytes,
     }),
     _initAngleGauge(),
+    // Every delivery refuses while an entry of the section is refused, and looks at the photo mission.
+    registerRefusalSource(photoRefusals),
+    registerDeliveryRoute(() => surveyForChecks(getEditorValues().altMode)),
   ];
   return () => {
     for (const off of removers.reverse()) off();

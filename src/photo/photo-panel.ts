@@ -5,6 +5,7 @@
 import { fixed, readNumber, shortest } from "../app/core/numbers";
 import { getEditorValues } from "../app/form";
 import { h } from "../app/html";
+import type { RoutePoints } from "../volbrix/core/delivery-checks";
 import { readGimbalPitch } from "./core/photo-export";
 import {
   allowedSensors,
@@ -34,6 +35,7 @@ import {
   photoRouteLengthM,
   reduceAngle180,
 } from "./core/survey-grid";
+import { photoState } from "./photo-state";
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -95,11 +97,11 @@ function checked(id: string): boolean {
 
 export function readPhotoForm(): PhotoForm {
   return {
-    alt: readNumber(value("photoAlt"), PHOTO_FIELDS.photoAlt.fallback),
-    targetH: readNumber(value("photoTargetH"), PHOTO_FIELDS.photoTargetH.fallback),
+    alt: rangedValue("photoAlt"),
+    targetH: rangedValue("photoTargetH"),
     overlapFront: slider("photoOverlapFront", PHOTO_FIELDS.photoOverlapFront.initial),
     overlapSide: slider("photoOverlapSide", PHOTO_FIELDS.photoOverlapSide.initial),
-    margin: readNumber(value("photoMargin"), 0),
+    margin: rangedValue("photoMargin"),
     theta: readNumber(value("photoAngle"), 0),
     gridMode: value("photoGrid") === "double" ? "double" : "single",
     altOpt: checked("photoAltOpt"),
@@ -247,6 +249,35 @@ const RANGED: ReadonlyArray<readonly [string, string, number, number, number]> =
   ["photoMargin", "Marge de zone (m)", 0, 100, 0],
 ];
 
+/** Every refused entry of the section (custom sensor, height, target, margin), as French messages. */
+export function photoRefusals(): string[] {
+  const out: string[] = [];
+  const sensor = getActiveSensor();
+  if (!sensor.ok) out.push(sensor.error);
+  for (const [id, label, min, max, fallback] of RANGED) {
+    const v = readNumber(value(id), fallback);
+    if (!(v >= min && v <= max)) out.push(`${label} : ${v} hors limites (${min} à ${max})`);
+  }
+  return out;
+}
+
+/** The photo mission as the check list before a delivery reads it, heights in the volume's reference. */
+export function surveyForChecks(altMode: "relative" | "agl"): RoutePoints | null {
+  const wps = photoState.photoMissionWPs;
+  if (wps.length === 0) return null;
+  return {
+    kind: "survey",
+    label: "Mission photo",
+    // Followed terrain gives each point its height over the take-off point; above the ground it stays the
+    // flight height.
+    points: wps.map((w) => ({
+      lat: w.lat,
+      lng: w.lng,
+      height: altMode === "relative" && typeof w.altRelPDD === "number" ? w.altRelPDD : w.alt,
+    })),
+  };
+}
+
 /** The first entry out of its range, as a French message; each entry is marked as it reads. */
 export function photoEntryError(): string | null {
   let first: string | null = null;
@@ -254,9 +285,64 @@ export function photoEntryError(): string | null {
     const v = readNumber(value(id), fallback);
     const bad = !(v >= min && v <= max);
     el(id)?.classList.toggle("invalid", bad);
-    if (bad && first === null) first = `${label} : ${v} hors limites (${min} à ${max})`;
+    const message = `${label} : ${v} hors limites (${min} à ${max})`;
+    if (bad && first === null) first = message;
+    const inUse = bad ? (photoEditStart.get(id) ?? photoInUse.get(id) ?? fallback) : v;
+    photoInUse.set(id, inUse);
+    showRefusal(id, bad ? `⚠ ${message} — valeur en usage : ${shortest(inUse)}` : null);
   }
   return first;
+}
+
+// The value each ranged entry is used with: the last accepted one, or while its text is refused the one it
+// had when its edit began. Typing "600" passes through "60", which is in range: the grid goes back to the
+// height from before the edit, not to the one on the way.
+const photoInUse = new Map<string, number>();
+const photoEditStart = new Map<string, number>();
+
+function rangedEntry(id: string) {
+  return RANGED.find((r) => r[0] === id);
+}
+
+/** The entry's value when it lies in its range; otherwise the value in use. */
+function rangedValue(id: string): number {
+  const r = rangedEntry(id);
+  if (!r) return 0;
+  const [, , min, max, fallback] = r;
+  const v = readNumber(value(id), fallback);
+  if (v >= min && v <= max) return v;
+  return photoEditStart.get(id) ?? photoInUse.get(id) ?? fallback;
+}
+
+/** An edit of these entries begins (focus, first keystroke; a GSD edit rewrites the height too). */
+export function beginPhotoEdit(ids: readonly string[]): void {
+  for (const id of ids) {
+    if (photoEditStart.has(id) || !rangedEntry(id)) continue;
+    photoEditStart.set(id, rangedValue(id));
+  }
+}
+
+/** The edit ends where the entry is accepted; a refused one keeps the value from before it. */
+export function endPhotoEdit(ids: readonly string[]): void {
+  for (const id of ids) {
+    const r = rangedEntry(id);
+    if (!r) continue;
+    const v = readNumber(value(id), r[4]);
+    if (v >= r[2] && v <= r[3]) photoEditStart.delete(id);
+  }
+}
+
+/** Under a refused entry, the refusal and the value the grid still uses; nothing under an accepted one. */
+function showRefusal(id: string, text: string | null): void {
+  const hintId = `${id}Refused`;
+  let hint = document.getElementById(hintId);
+  if (!hint && text === null) return;
+  if (!hint) {
+    hint = h("div", { id: hintId, class: "hint danger" });
+    el(id)?.closest("label")?.after(hint);
+  }
+  hint.hidden = text === null;
+  hint.textContent = text ?? "";
 }
 
 /**
@@ -271,8 +357,8 @@ export function updatePhotoParams(): string | null {
   showOverlapLabels();
   const sensor = getActiveSensor();
   if (!sensor.ok) return sensor.error;
+  // A refused entry is marked and said; the card and the grid go on with the value in use.
   const refused = photoEntryError();
-  if (refused) return refused;
   const form = readPhotoForm();
   const fp = photoFootprint(sensor.sensor, form.alt, form.targetH, form.overlapFront, form.overlapSide);
   const gsd = el<HTMLInputElement>("photoGsd");
@@ -301,7 +387,7 @@ export function updatePhotoParams(): string | null {
   el("photoResultsParams")?.replaceChildren(...photoParamLines(fp).map(([k, v]) => line(k, v)));
   paramsWritten = true;
   showResults(true);
-  return null;
+  return refused;
 }
 
 export function showResults(on: boolean): void {

@@ -147,7 +147,8 @@ export function onPhotoParamChange(e?: Event): void {
   const refused = updatePhotoParams();
   if (refused) {
     if (e?.type !== "input") showToast(refused, "error");
-    return;
+    // A refused custom sensor stops everything; a refused figure leaves the grid on the value in use.
+    if (!getActiveSensor().ok) return;
   }
   if (zoneIsClosed()) generatePhotoMission();
 }

@@ -4,7 +4,7 @@
 import L from "leaflet";
 import { getMapIfBuilt } from "../app/map";
 import { showToast } from "../app/toast";
-import { replaceVolume } from "../volbrix";
+import { confirmVolumeReplacement, replaceVolume } from "../volbrix";
 import { photoVolumeCircle, photoVolumePolygon, readPhotoVolumeMargin } from "./core/photo-export";
 import { type PhotoVolumeType, photoState, setPhotoGeoAutoSync } from "./photo-state";
 
@@ -17,8 +17,35 @@ function markChoice(type: PhotoVolumeType | null): void {
   document.getElementById("btnPhotoGeoCircle")?.classList.toggle("active", type === "circle");
 }
 
-/** Builds the volume around the mission; silent for the regenerations that follow the grid. */
+/** The button's generation: asks before it replaces a volume, and its message can take it back. */
 export function generateVolbrixFromPhotoMission(type: PhotoVolumeType, silent: boolean): void {
+  if (silent) {
+    buildVolume(type, true);
+    return;
+  }
+  if (photoState.photoMissionWPs.length < 2) {
+    showToast("Générez d'abord la trajectoire photogrammétrique", "error");
+    return;
+  }
+  const what =
+    type === "circle" ? "un cercle autour de la mission photo" : "un polygone autour de la mission photo";
+  void confirmVolumeReplacement(what).then((yes) => {
+    if (yes) buildVolume(type, false);
+  });
+}
+
+function undoAction(takeBack: () => boolean) {
+  return {
+    label: "Annuler",
+    run: () => {
+      // The volume no longer follows the grid: the next regeneration would bring it back.
+      if (takeBack()) forgetVolumeChoice();
+    },
+  };
+}
+
+/** Builds the volume around the mission; silent for the regenerations that follow the grid. */
+function buildVolume(type: PhotoVolumeType, silent: boolean): void {
   const wps = photoState.photoMissionWPs;
   if (wps.length < 2) {
     if (!silent) showToast("Générez d'abord la trajectoire photogrammétrique", "error");
@@ -33,7 +60,7 @@ export function generateVolbrixFromPhotoMission(type: PhotoVolumeType, silent: b
     }
     if (!silent) setPhotoGeoAutoSync(type);
     // Outside the volbrix mode the volume has no handles; the dot shows where the centre is.
-    replaceVolume(
+    const takeBack = replaceVolume(
       { type: "circle", center: c.center, radius: c.radiusM, centerOnPDD: false },
       { fit: false, fixedCentre: true },
     );
@@ -43,6 +70,7 @@ export function generateVolbrixFromPhotoMission(type: PhotoVolumeType, silent: b
       showToast(
         `Volbrix circulaire synchronisée sur trajectoire photo (rayon ${c.radiusM} m, marge ${m} m)`,
         "success",
+        undoAction(takeBack),
       );
     }
   } else {
@@ -52,7 +80,7 @@ export function generateVolbrixFromPhotoMission(type: PhotoVolumeType, silent: b
       return;
     }
     if (!silent) setPhotoGeoAutoSync(type);
-    replaceVolume({ type: "polygon", points: p.points }, { fit: false });
+    const takeBack = replaceVolume({ type: "polygon", points: p.points }, { fit: false });
     if (!silent) {
       getMapIfBuilt()?.fitBounds(
         L.latLngBounds(p.points.map((q) => [q.lat, q.lng] as [number, number])).pad(0.2),
@@ -63,6 +91,7 @@ export function generateVolbrixFromPhotoMission(type: PhotoVolumeType, silent: b
       showToast(
         `Volbrix polygonale synchronisée sur la trajectoire photo (${p.points.length} pts, marge ${m} m)`,
         "success",
+        undoAction(takeBack),
       );
     }
   }
@@ -77,5 +106,5 @@ export function forgetVolumeChoice(): void {
 /** After a regeneration of the grid or a margin keystroke: the chosen volume follows, without a word. */
 export function syncVolumeSilently(): void {
   const type = photoState.photoGeoAutoSync;
-  if (type) generateVolbrixFromPhotoMission(type, true);
+  if (type) buildVolume(type, true);
 }

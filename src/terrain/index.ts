@@ -2,10 +2,11 @@
 // mission shown, the labels going with the volume, the pointer's read-out and the start-up probe.
 
 import { onEditor, onMapCursor, type Remover, registerAction } from "../app/registry";
+import { getActiveMission } from "../app/state";
 import { onVolumeChanged } from "../volbrix";
 import { clearElevMarkers, placeElevMarkers } from "./elev-markers-layer";
 import { cursorLeftMap, queryCursorElevation, testElevationAPI } from "./readout-panel";
-import { queryElevation, showTerrainData } from "./terrain-panel";
+import { queryElevation, refreshTerrainFit, showTerrainData } from "./terrain-panel";
 import "./terrain.css";
 
 export { fetchElevationCascade } from "./elevation";
@@ -15,15 +16,16 @@ export function installTerrain(): Remover {
   const removers: Remover[] = [
     registerAction("btnQueryTerrain", () => void queryElevation()),
     onEditor("missionLeaving", () => clearElevMarkers()),
-    onEditor("missionLoaded", ({ mission }) => {
-      showTerrainData(mission);
-      placeElevMarkers(mission.elevationData?.results);
-    }),
+    registerAction("btnTerrainRequery", () => void queryElevation()),
+    onEditor("missionLoaded", ({ mission }) => showTerrainData(mission)),
+    // After every edit (its last step saves): a record queried for another volume says so.
+    onEditor("saved", ({ mission }) => refreshTerrainFit(mission)),
     onEditor("missionShown", ({ mission }) => {
       if (!mission) clearElevMarkers();
     }),
     onVolumeChanged((cause) => {
       if (cause === "cleared") clearElevMarkers();
+      refreshTerrainFit(getActiveMission());
     }),
     onMapCursor((p) => (p ? queryCursorElevation(p.lat, p.lng) : cursorLeftMap())),
   ];

@@ -2,6 +2,7 @@
 // volume, the cascade, the mission's `elevationData`, the figures, the map labels and the toasts.
 
 import type { Mission } from "../app/core/mission-record";
+import { type TerrainFit, terrainFit, terrainVolumeOf } from "../app/core/terrain-stamp";
 import { autoSaveMissions } from "../app/missions";
 import { getActiveMission, updateMission } from "../app/state";
 import { showToast } from "../app/toast";
@@ -14,13 +15,14 @@ import {
   STATUS_DONE,
   STATUS_INITIAL,
   STATUS_NO_DATA,
+  STATUS_STALE,
   statusFailed,
   statusQuerying,
   successToast,
   type TerrainStatus,
   terrainBlockTexts,
 } from "./core/terrain-texts";
-import { placeElevMarkers } from "./elev-markers-layer";
+import { clearElevMarkers, placeElevMarkers } from "./elev-markers-layer";
 import { fetchElevationCascade } from "./elevation";
 import { toneClass } from "./readout-panel";
 
@@ -52,11 +54,53 @@ function showFigures(data: NonNullable<Mission["elevationData"]>, queryPointCoun
   setDataShown(true);
 }
 
+/** The volume on the screen, in the terms of the stamp a query writes. */
+function shownVolume() {
+  const v = getVolume();
+  return {
+    volbrixType: v.type,
+    points: v.points,
+    circleCenter: v.circleCenter,
+    circleRadius: v.radius,
+    pdd: v.pdd,
+  };
+}
+
+// What the block and the map labels show now, so a save that changes nothing redraws nothing.
+let shownFit: TerrainFit | null = null;
+
+/**
+ * The block and the labels follow whether the record fits the volume on the screen: a record queried for
+ * another volume or take-off point says so, and its labels (points of another outline) leave the map; the
+ * volume brought back to the one queried brings them back.
+ */
+export function refreshTerrainFit(m: Readonly<Mission> | null): void {
+  const e = m?.elevationData;
+  if (!m || !e || !Number.isFinite(e.pddElevation)) {
+    shownFit = null;
+    return;
+  }
+  const fit = terrainFit(e, shownVolume());
+  if (fit === shownFit) return;
+  const before = shownFit;
+  shownFit = fit;
+  if (fit === "stale") {
+    setStatus(STATUS_STALE);
+    clearElevMarkers();
+  } else {
+    setStatus(STATUS_DONE);
+    if (before === "stale") placeElevMarkers(e.results);
+  }
+}
+
 /** The block for a mission just shown: its stored figures, or the invitation to query. */
 export function showTerrainData(m: Readonly<Mission>): void {
   const e = m.elevationData;
+  shownFit = null;
   if (e && Number.isFinite(e.pddElevation)) {
     showFigures(e);
+    placeElevMarkers(e.results);
+    refreshTerrainFit(m);
   } else {
     setStatus(STATUS_INITIAL);
     setDataShown(false);
@@ -77,6 +121,7 @@ export async function queryElevation(): Promise<void> {
     showToast(NEED_PDD_TOAST, "error");
     return;
   }
+  const asked = shownVolume();
   const missionId = activeId();
   const stillShown = () => activeId() === missionId;
   try {
@@ -90,15 +135,19 @@ export async function queryElevation(): Promise<void> {
     setDataShown(false);
 
     const results = await fetchElevationCascade(points);
-    const data = summarizeElevation(results, new Date().toISOString());
-    if (!data) {
+    const summary = summarizeElevation(results, new Date().toISOString());
+    if (!summary) {
       if (stillShown()) setStatus(STATUS_NO_DATA);
       return;
     }
+    // The record keeps what it sampled: the volume and take-off point as they were when the query left.
+    const data = { ...summary, queriedFor: terrainVolumeOf(asked) };
     if (missionId) updateMission(missionId, { elevationData: data });
     if (stillShown()) {
       showFigures(data, points.length);
       placeElevMarkers(results);
+      shownFit = null;
+      refreshTerrainFit(getActiveMission());
       recalculate();
     } else {
       autoSaveMissions();

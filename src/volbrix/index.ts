@@ -4,6 +4,7 @@
 import type { LatLng } from "../app/core/latlng";
 import type { Mission } from "../app/core/mission-record";
 import { getEditorValues } from "../app/form";
+import { lazyPart } from "../app/lazy-part";
 import { getMapIfBuilt } from "../app/map";
 import { autoSaveMissions } from "../app/missions";
 import { setActiveMode, setTool } from "../app/modes";
@@ -29,9 +30,11 @@ import {
   toggleCenterOnPDD,
   updateCircleFromInput,
 } from "./circle-tool";
+import type { DeliveryKind } from "./core/delivery-checks";
 import { crossingLabel, findSelfCrossings } from "./core/polygon-edit";
 import { clearCrossings, showCrossings } from "./crossing-layer";
 import { deleteSelectedOrClear, wireDeleteLongPress } from "./delete-tool";
+import type { DeliveryExtras } from "./delivery-checks-dialog";
 import { storedDrawing, syncDrawingStore } from "./drawing-storage";
 import {
   deselectVertex,
@@ -49,12 +52,18 @@ import {
   endDrawingOnToolSwitch,
   finalizePolygon,
   setVolbrixType,
-  undoLastPoint,
   wireHandles,
 } from "./polygon-tool";
 import { recalculate } from "./recalculate";
-import { clearMapLayers, redrawAll } from "./redraw";
+import { clearEditingLayers, redrawAll } from "./redraw";
 import { replaceVolume, samePoint } from "./volume-door";
+import {
+  holdVolumeHistory,
+  noteVolumeEdit,
+  resetVolumeHistory,
+  undoLastEdit,
+  undoVolumeEditLast,
+} from "./volume-history";
 import {
   getVolumePolygon,
   hasClosedPolygon,
@@ -72,6 +81,8 @@ import {
 // The door: what the other subsystems may use of the volume. They write it only through replaceVolume and
 // clearVolume, and read it through getVolume and onVolumeChanged.
 export { showCrossings } from "./crossing-layer";
+export type { DeliveryExtras } from "./delivery-checks-dialog";
+export { registerDeliveryRoute } from "./delivery-routes";
 export { isHandleDragging, rebuildEditHandles, updateDeleteButton } from "./edit-handles-layer";
 export {
   type OutlineDefinition,
@@ -83,7 +94,7 @@ export {
 export { registerTrajectorySource, type TrajectorySource } from "./pdd-tool";
 export { addPolygonPoint } from "./polygon-tool";
 export { editorFigures, recalculate } from "./recalculate";
-export { clearVolume, replaceVolume } from "./volume-door";
+export { clearVolume, confirmVolumeReplacement, replaceVolume } from "./volume-door";
 export {
   getVolume,
   onVolumeChanged,
@@ -93,6 +104,17 @@ export {
   type VolumeChange,
   type VolumeReplacement,
 } from "./volume-model";
+
+const deliveryCheckList = lazyPart("liste de vérification", () => import("./delivery-checks-first-use"));
+
+/**
+ * The check list shown before a delivery; true when the delivery may go on. Its code comes in with the
+ * first delivery; when it cannot, nothing is delivered (the load says why).
+ */
+export async function checkBeforeDelivery(kind: DeliveryKind, extras: DeliveryExtras = {}): Promise<boolean> {
+  const list = await deliveryCheckList.load();
+  return list ? list.checkBeforeDelivery(kind, extras) : false;
+}
 
 // The map shows this class while the take-off point tool is active: the volume's handles and markers then
 // let every tap through to the map, so the point lands where the finger does.
@@ -171,8 +193,10 @@ export function installVolbrix(): Remover {
       enter: () => {
         if (redrawAll()) autoSaveMissions();
       },
+      // The zones stay drawn in the waypoint and photo modes, where the route and the survey must fit them;
+      // only the volume's editing handles leave.
       leave: () => {
-        clearMapLayers();
+        clearEditingLayers();
         clearCrossings();
       },
     }),
@@ -185,7 +209,11 @@ export function installVolbrix(): Remover {
     registerMapTool({
       tool: "draw",
       mode: VOLBRIX_MODE,
-      click: (p) => (volumeState.volbrixType === "polygon" ? addPolygonPoint(p) : setCircleCenter(p)),
+      click: (p) => {
+        if (volumeState.volbrixType === "polygon") addPolygonPoint(p);
+        else setCircleCenter(p);
+        noteVolumeEdit();
+      },
       enter: () => {
         if (volumeState.volbrixType !== "polygon" || state.drawingPoints.length < 3) return false;
         finalizePolygon();
@@ -194,7 +222,9 @@ export function installVolbrix(): Remover {
     }),
     registerMapTool({ tool: "pdd", click: setPDD }),
     registerMapTool({ tool: "select", click: () => deselectVertex() }),
-    registerUndoSource({ undo: undoLastPoint }),
+    registerUndoSource({ undo: undoLastEdit }),
+    registerUndoSource({ undo: undoVolumeEditLast, last: true }),
+    onEditor("saved", () => noteVolumeEdit()),
     registerToolSwitchGuard(endDrawingOnToolSwitch),
     registerAction("modeVolbrix", openVolbrixMode),
     registerAction("toolPdd", () => setTool("pdd")),
@@ -207,7 +237,12 @@ export function installVolbrix(): Remover {
     wireHandles(),
     wireDragPointerMark(),
     stopWatchingView,
-    setPddLayerHandlers({ pddDragEnd: onPDDDragEnd, circleDrag: onCircleCenterDrag }),
+    setPddLayerHandlers({
+      pddDragEnd: onPDDDragEnd,
+      circleDrag: onCircleCenterDrag,
+      circleDragStart: () => holdVolumeHistory(true),
+      circleDragEnd: () => holdVolumeHistory(false),
+    }),
     setVolumeWriter(replaceVolume),
 
     // The polygon editor serves every mode that keeps points: its handles follow the working list.
@@ -229,7 +264,10 @@ export function installVolbrix(): Remover {
       removeCircleCenterHandle();
       clearCrossings();
     }),
-    onEditor("missionLoaded", ({ mission }) => loadVolume(mission)),
+    onEditor("missionLoaded", ({ mission }) => {
+      loadVolume(mission);
+      resetVolumeHistory();
+    }),
     onEditor("missionShown", ({ mission }) => {
       if (!mission) {
         setPDDState(null);
@@ -237,6 +275,7 @@ export function installVolbrix(): Remover {
         setVolumePolygon([]);
         setDrawingInProgress(false);
         setPointsStatus(0);
+        resetVolumeHistory();
       }
       if (redrawAll()) autoSaveMissions();
       // After the list's own message ("… restaurée(s)", shown once the mission is), which would hide it.

@@ -14,6 +14,9 @@ const CIRCLE_HANDLE_PX = 14;
 export interface PddLayerHandlers {
   pddDragEnd?: (p: LatLng) => void;
   circleDrag?: (p: LatLng) => void;
+  /** The centre's drag begins and ends: its steps make one edit. */
+  circleDragStart?: () => void;
+  circleDragEnd?: () => void;
 }
 let handlers: PddLayerHandlers = {};
 export function setPddLayerHandlers(h: PddLayerHandlers): () => void {
@@ -91,5 +94,9 @@ export function placeCircleCenterHandle(p: LatLng, draggable: boolean): void {
     keyboard: false,
   }).addTo(map);
   circleHandle = handle;
-  if (draggable) handle.on("drag", () => handlers.circleDrag?.(plain(handle.getLatLng())));
+  if (draggable) {
+    handle.on("dragstart", () => handlers.circleDragStart?.());
+    handle.on("drag", () => handlers.circleDrag?.(plain(handle.getLatLng())));
+    handle.on("dragend", () => handlers.circleDragEnd?.());
+  }
 }

@@ -30,6 +30,7 @@ import {
   edgeMidpoints,
   findSelfCrossings,
   insertVertex,
+  reflexCornerCount,
 } from "./core/polygon-edit";
 import { clearCrossings, showCrossings } from "./crossing-layer";
 import { syncDrawingStore } from "./drawing-storage";
@@ -74,6 +75,15 @@ interface Pending {
   nextTool: string;
 }
 let pending: Pending | null = null;
+
+// "Garder tel quel" for a mission's concave volume: the reflex corners it had then. The answer holds for its
+// later edits until one brings a reflex corner more, or the polygon turns convex (then it is forgotten).
+let keptConcave: { missionId: string | null; reflexCorners: number } | null = null;
+
+function keepAnswerHolds(points: readonly LatLng[]): boolean {
+  if (!keptConcave || keptConcave.missionId !== state.activeMissionId) return false;
+  return reflexCornerCount(points) <= keptConcave.reflexCorners;
+}
 
 // The outline when a vertex drag began, put back when the drag would make it cross itself.
 let beforeDrag: LatLng[] | null = null;
@@ -345,6 +355,7 @@ export function reflexModalKeep(): void {
   closeReflexModal();
   const p = pending;
   pending = null;
+  if (p) keptConcave = { missionId: state.activeMissionId, reflexCorners: reflexCornerCount(p.points) };
   finishPolygon(p?.origin !== "edit", p?.nextTool);
 }
 
@@ -369,9 +380,15 @@ export function checkReflexAfterEdit(): void {
   const { convexity, reflexDialog } = activeOutline().rules;
   if (!isPolygonFinalised() || !(convexity || reflexDialog)) return;
   const answer = convexityAnswer(state.drawingPoints, isEnterpriseDrone());
+  if (answer.kind === "ok") keptConcave = null;
   if (answer.kind === "refuse") {
     if (convexity) showToast("⚠ Angle rentrant détecté — ce drone requiert une volbrix convexe", "error");
-  } else if (answer.kind === "offerHull" && reflexDialog && !isReflexModalOpen()) {
+  } else if (
+    answer.kind === "offerHull" &&
+    reflexDialog &&
+    !isReflexModalOpen() &&
+    !keepAnswerHolds(state.drawingPoints)
+  ) {
     pending = { points: copyPoints(state.drawingPoints), origin: "edit", nextTool: SELECT_TOOL };
     openReflexModal(answer.hull.length, pending.points.length, REFLEX_ANSWERS);
   }

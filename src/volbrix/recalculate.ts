@@ -3,6 +3,7 @@
 // follows the save (the take-off point check, the FlySafe button) listens to the "saved" event.
 
 import type { Mission } from "../app/core/mission-record";
+import { terrainFit } from "../app/core/terrain-stamp";
 import { type EditorValues, getEditorParameters, getEditorValues } from "../app/form";
 import { autoSaveMissions } from "../app/missions";
 import { getActiveMission } from "../app/state";
@@ -45,7 +46,14 @@ export function recalculate(): void {
 export function refreshFigures(values: EditorValues = getEditorValues()): MissionFigures {
   const mission = getActiveMission();
   const f = editorFigures(values);
-  const t = buildResultTexts(f, mission?.elevationData ?? null);
+  const fit = terrainFit(mission?.elevationData, {
+    volbrixType: volumeState.volbrixType,
+    points: getVolumePolygon(),
+    circleCenter: volumeState.circleCenter,
+    circleRadius: volumeState.radius,
+    pdd: volumeState.pdd,
+  });
+  const t = buildResultTexts(f, mission?.elevationData ?? null, fit);
 
   setText("resContingency", t.contingency);
   setText("resContingencyDetail", t.contingencyDetail);
@@ -56,6 +64,9 @@ export function refreshFigures(values: EditorValues = getEditorValues()): Missio
   setText("resAltTotalUnit", t.altTotalUnit);
   setHidden("resAltAmsl", t.altAmsl == null);
   if (t.altAmsl) setText("resAltAmsl", t.altAmsl);
+  setText("resAirspaceCeiling", t.airspaceCeiling);
+  setHidden("resTerrainStale", t.terrainStale == null);
+  if (t.terrainStale) setText("resTerrainStaleText", t.terrainStale);
   setHidden("cardTerrain", t.terrain == null);
   if (t.terrain) {
     setText("resTerrainPdd", t.terrain.pdd);

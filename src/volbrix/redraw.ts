@@ -58,6 +58,11 @@ export function redrawAll(options: RedrawOptions = {}): boolean {
 
 export function clearMapLayers(): void {
   removeZones();
+  clearEditingLayers();
+}
+
+/** The volume's editing handles off the map; its zones stay (the other modes plan inside them). */
+export function clearEditingLayers(): void {
   if (volumeOwnsHandles()) clearEditHandles();
   removeCircleCenterHandle();
 }

@@ -6,6 +6,8 @@ import type { LatLng } from "../app/core/latlng";
 import type { Mission } from "../app/core/mission-record";
 import { autoSaveMissions } from "../app/missions";
 import { selectVertex, updateActiveMission } from "../app/state";
+import { showToast } from "../app/toast";
+import { confirmDialog } from "../ui/modal";
 import { updateCircleGuide } from "./circle-guide";
 import { setCenterOnPDDSwitch } from "./circle-tool";
 import { copyPoints } from "./core/polygon-edit";
@@ -15,7 +17,10 @@ import { clearEditHandles } from "./edit-handles-layer";
 import { placeCircleCenterHandle } from "./pdd-layer";
 import { setVolbrixType } from "./polygon-tool";
 import { redrawAll } from "./redraw";
+import { isLastVolumeEdit, noteVolumeEdit, takeVolumeSnapshot, undoVolumeEdit } from "./volume-history";
 import {
+  getVolumePolygon,
+  isVolumeMode,
   notifyVolumeChanged,
   type ReplaceOptions,
   setCircleCenterState,
@@ -50,15 +55,20 @@ function setRadiusEntry(radius: number): void {
  * (whose save follows, and after it the take-off point check), then the listeners of `onVolumeChanged`.
  * The take-off point stays where it is.
  */
-export function replaceVolume(next: VolumeReplacement, options: ReplaceOptions = {}): void {
+export function replaceVolume(next: VolumeReplacement, options: ReplaceOptions = {}): () => boolean {
+  // What the operator did before is one edit, this replacement the next.
+  noteVolumeEdit();
   if (next.type === "polygon") {
     const points = copyPoints(next.points);
     setVolbrixType("polygon", true);
     setVolumePolygon(points);
     setDrawingInProgress(false);
     syncDrawingStore();
-    selectVertex(-1);
-    clearEditHandles();
+    // Generated from another mode (the photo zone), the handles on the map are that mode's outline's.
+    if (isVolumeMode()) {
+      selectVertex(-1);
+      clearEditHandles();
+    }
     updateActiveMission({ volbrixType: "polygon", points: copyPoints(points) });
     if (redrawAll({ fit: options.fit === true })) autoSaveMissions();
     setPointsStatus(points.length);
@@ -77,6 +87,45 @@ export function replaceVolume(next: VolumeReplacement, options: ReplaceOptions =
     updateCircleGuide();
   }
   notifyVolumeChanged("replaced");
+  noteVolumeEdit();
+  const after = takeVolumeSnapshot();
+  return () => takeBackReplacement(after);
+}
+
+/** The toast's "Annuler" after a generation: the volume before it, while it is still the last edit. */
+function takeBackReplacement(after: ReturnType<typeof takeVolumeSnapshot>): boolean {
+  if (!isLastVolumeEdit(after)) {
+    showToast("La volbrix a changé depuis — Ctrl+Z reprend ses modifications une à une", "warning");
+    return false;
+  }
+  if (!undoVolumeEdit()) return false;
+  showToast("Volbrix d'avant rétablie", "success");
+  return true;
+}
+
+/** A closed polygon or a placed circle: something a generated volume would replace. */
+export function describeExistingVolume(): string | null {
+  if (volumeState.volbrixType === "circle") {
+    return volumeState.circleCenter ? `La volbrix circulaire (rayon ${volumeState.radius} m)` : null;
+  }
+  const n = volumeState.drawing ? 0 : getVolumePolygon().length;
+  return n >= 3 ? `La volbrix polygonale (${n} sommets)` : null;
+}
+
+/**
+ * Before a volume is generated over one that exists: asks, and answers true at once when there is none.
+ * `what` names the new volume ("la volbrix autour de la trajectoire").
+ */
+export function confirmVolumeReplacement(what: string): Promise<boolean> {
+  const existing = describeExistingVolume();
+  if (!existing) return Promise.resolve(true);
+  return confirmDialog(
+    "Remplacer la volbrix ?",
+    `${existing} sera remplacée par ${what}.\nLe message qui suit permet de revenir en arrière, comme Ctrl+Z.`,
+    "Remplacer",
+    "Annuler",
+    "replaceVolumeModal",
+  );
 }
 
 /** The volume and the take-off point cleared (the type and the terrain data stay), as the delete tool does. */

@@ -17,6 +17,8 @@ export interface SelectorContext {
   /** A volume the watch could take: polygon of 3 points or circle with its centre. */
   volumeReady: boolean;
   watchConnected: boolean;
+  /** The page can reach a watch (Web Bluetooth): without it the choice is not offered. */
+  watchAvailable: boolean;
 }
 
 let pending: ((answer: SelectorAnswer | null) => void) | null = null;
@@ -78,7 +80,7 @@ export function showDJIMissionSelector(
 
     let watchBox: HTMLInputElement | null = null;
     let watchRow: HTMLElement | null = null;
-    if (ctx.volumeReady) {
+    if (ctx.volumeReady && ctx.watchAvailable) {
       watchBox = h("input", { type: "checkbox", id: "djiSendWatch" });
       watchBox.checked = ctx.watchConnected;
       watchRow = h(

@@ -8,6 +8,7 @@ import { type Remover, registerAction } from "../app/registry";
 import { getActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
 import { IS_ANDROID_APP } from "../bridge/host-bridge";
+import { checkBeforeDelivery } from "../volbrix";
 import { encodeBase64 } from "./core/base64";
 import {
   DJI_APP_DEFAULT,
@@ -37,8 +38,10 @@ export interface DJIFlyPhotoSource {
 /** The watch transfer of the volume; registered by the module subsystem's wiring. */
 export interface WatchLink {
   isConnected(): boolean;
-  /** Opens the watch dialog and sends the volume; throws when it cannot start. */
-  send(): unknown;
+  /** The page can reach a watch at all (Web Bluetooth); the choice is not offered otherwise. */
+  isAvailable(): boolean;
+  /** Opens the watch dialog to send the volume; the French reason when it cannot, else null. */
+  send(): string | null;
 }
 
 let photoSource: DJIFlyPhotoSource | null = null;
@@ -226,15 +229,13 @@ async function _buildArchive(source: DjiExportSource): Promise<{ bytes: Uint8Arr
   return { bytes: buildDrawnRouteKMZ(), count: getWaypointDrawPoints().length };
 }
 
-function _startWatch(): void {
+/** The watch dialog opened for the volume; the reason when it could not be. */
+function _startWatch(): string | null {
   try {
-    if (!watchLink) throw new Error("transfert vers la montre indisponible");
-    const started = watchLink.send();
-    if (started instanceof Promise) {
-      started.catch((e: unknown) => showToast(`Envoi volbrix montre : ${_message(e)}`, "warning"));
-    }
+    if (!watchLink) return "transfert vers la montre indisponible";
+    return watchLink.send();
   } catch (e) {
-    showToast(`Envoi volbrix montre : ${_message(e)}`, "warning");
+    return _message(e);
   }
 }
 
@@ -245,6 +246,7 @@ export async function pushWaypointToDJIFly(): Promise<void> {
     showToast("Aucune trajectoire à exporter — générez une grille photo ou des waypoints", "error");
     return;
   }
+  if (!(await checkBeforeDelivery("djiFly", { carried: [source === "photo" ? "survey" : "route"] }))) return;
   let archive: { bytes: Uint8Array; count: number };
   try {
     archive = await _buildArchive(source);
@@ -273,6 +275,7 @@ export async function pushWaypointToDJIFly(): Promise<void> {
     app,
     volumeReady: _volumeReady(),
     watchConnected: watchLink?.isConnected() === true,
+    watchAvailable: watchLink?.isAvailable() === true,
   });
   if (answer === null) return;
   // Only an id the host listed goes back to it as the target of the write.
@@ -290,6 +293,9 @@ export async function pushWaypointToDJIFly(): Promise<void> {
     showToast(pushFailureMessage(app, reply.detail), "error");
     return;
   }
-  showToast(pushSuccessMessage(source, app, archive.count, thumbnail !== null), "success");
-  if (answer.sendWatch) _startWatch();
+  const success = pushSuccessMessage(source, app, archive.count, thumbnail !== null);
+  // The mission is in DJI Fly whatever the watch does: its message stays, with the watch's after it.
+  const watchProblem = answer.sendWatch ? _startWatch() : null;
+  if (watchProblem) showToast(`${success} — volbrix non envoyée à la montre : ${watchProblem}`, "warning");
+  else showToast(success, "success");
 }

@@ -14,8 +14,8 @@ import {
   registerUndoSource,
 } from "../app/registry";
 import { getActiveMission, updateActiveMission } from "../app/state";
-import { isWatchConnected, sendToWatch } from "../module";
-import { registerTrajectorySource } from "../volbrix";
+import { isWatchConnected, isWatchTransferAvailable, sendToWatchAfterPush } from "../module";
+import { registerDeliveryRoute, registerTrajectorySource } from "../volbrix";
 import { readTrajectoryMargin } from "./core/trajectory";
 import { autoDetectAndSetDrone, injectDJIFlyButton, registerWatchLink } from "./dji-fly-panel";
 import { clearTrajectory, getTrajectoryPoints, handleKMLImport } from "./trajectory-panel";
@@ -24,6 +24,7 @@ import { removeWaypointLayer } from "./waypoint-layer";
 import {
   addWaypointDrawPoint,
   clearWaypointDraw,
+  drawnRouteForChecks,
   exportTrajectoryKMZ,
   getWaypointDrawPoints,
   refreshWaypointDrawLayer,
@@ -69,7 +70,13 @@ export function install(): Remover {
     registerAction("btnExportKmz", () => exportTrajectoryKMZ()),
     registerAction("btnClearWaypoints", () => clearWaypointDraw()),
     // The push sends the volume through the module's watch dialog when the operator asks for it.
-    registerWatchLink({ isConnected: isWatchConnected, send: sendToWatch }),
+    registerWatchLink({
+      isConnected: isWatchConnected,
+      isAvailable: isWatchTransferAvailable,
+      send: sendToWatchAfterPush,
+    }),
+    // The check list before a delivery looks at the drawn route.
+    registerDeliveryRoute(drawnRouteForChecks),
     // The take-off point check widens a polygon around the imported trajectory too.
     registerTrajectorySource(() => {
       const points = getTrajectoryPoints();

@@ -6,7 +6,7 @@
 import "./waypoints.css";
 import type { LatLng } from "../app/core/latlng";
 import { deferControls, lazyPart } from "../app/lazy-part";
-import type { Remover } from "../app/registry";
+import { onEditor, type Remover } from "../app/registry";
 import { IS_ANDROID_APP } from "../bridge/host-bridge";
 import type { DJIFlyPhotoSource } from "./dji-fly-panel";
 
@@ -37,7 +37,16 @@ export function registerDJIFlyPhotoSource(source: DJIFlyPhotoSource): Remover {
 }
 
 export function installWaypoints(): Remover {
-  const off = deferControls(rest, ["modeWaypoint", ["kmlFile", "change"]]);
+  const removers: Remover[] = [
+    deferControls(rest, ["modeWaypoint", ["kmlFile", "change"]]),
+    // A mission with a drawn route brings the mode in as it is shown: the checks before every delivery
+    // look at the route.
+    onEditor("missionLoaded", ({ mission }) => {
+      if ((mission.waypoints?.length ?? 0) > 0) void rest.load(true);
+    }),
+  ];
   if (IS_ANDROID_APP) void rest.load(true);
-  return off;
+  return () => {
+    for (const off of removers.reverse()) off();
+  };
 }

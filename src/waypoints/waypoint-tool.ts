@@ -10,6 +10,8 @@ import { autoSaveMissions } from "../app/missions";
 import { getSettings } from "../app/settings";
 import { state } from "../app/state";
 import { showToast } from "../app/toast";
+import { checkBeforeDelivery } from "../volbrix";
+import type { RoutePoints } from "../volbrix/core/delivery-checks";
 import { buildWaypointMissionKMZ } from "./core/mission-kmz";
 import {
   readWaypointExportSettings,
@@ -88,7 +90,7 @@ export function removeWaypoint(i: number): void {
 
 /**
  * Undo takes back the last waypoint with the waypoint tool, or with the select tool in the waypoint mode
- * while no polygon is being drawn; false when it is not ours to answer.
+ * while no polygon is being drawn; false when it is not ours to answer or there is none.
  */
 export function undoLastWaypoint(): boolean {
   const ours =
@@ -97,8 +99,8 @@ export function undoLastWaypoint(): boolean {
       state.activeMode === WAYPOINT_MODE &&
       waypointDrawPoints.length > 0 &&
       state.drawingPoints.length === 0);
-  if (!ours) return false;
-  if (waypointDrawPoints.length === 0) return true;
+  // With none, the last edit of another kind is taken back (a volume generated around the trajectory).
+  if (!ours || waypointDrawPoints.length === 0) return false;
   removeWaypoint(waypointDrawPoints.length - 1);
   return true;
 }
@@ -163,6 +165,21 @@ export function exportTrajectoryKMZ(): void {
     showToast(`Erreur génération KMZ : ${e instanceof Error ? e.message : String(e)}`, "error");
     return;
   }
-  downloadFile(bytes, trajectoryExportFileName(new Date()), KMZ_TYPE);
-  showToast(waypointExportToast(waypointDrawPoints.length, settings), "success");
+  const count = waypointDrawPoints.length;
+  void checkBeforeDelivery("waypointKmz", { carried: ["route"] }).then((go) => {
+    if (!go) return;
+    downloadFile(bytes, trajectoryExportFileName(new Date()), KMZ_TYPE);
+    showToast(waypointExportToast(count, settings), "success");
+  });
+}
+
+/** The drawn route as the check list before a delivery reads it: every waypoint at the export height. */
+export function drawnRouteForChecks(): RoutePoints | null {
+  if (waypointDrawPoints.length === 0) return null;
+  const { altitude } = readExportSettings();
+  return {
+    kind: "route",
+    label: "Trajectoire waypoints",
+    points: waypointDrawPoints.map((p) => ({ lat: p.lat, lng: p.lng, height: altitude })),
+  };
 }

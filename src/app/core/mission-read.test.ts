@@ -82,6 +82,25 @@ describe("one record", () => {
     expect(partial.ok && partial.notes[0]).toMatch(/incomplètes/);
   });
 
+  it("keeps the volume a terrain result was queried for, and drops an unreadable one (the result stays)", () => {
+    const elevation = { pddElevation: 100, minElevation: 90, maxElevation: 130 };
+    const queriedFor = {
+      volbrixType: "polygon",
+      points: square,
+      circleCenter: null,
+      circleRadius: 0,
+      pdd: square[0],
+    };
+    const kept = readMissionRecord({ elevationData: { ...elevation, queriedFor } }, "A");
+    expect(kept.ok && kept.mission.elevationData?.queriedFor).toEqual(queriedFor);
+    const broken = { ...queriedFor, points: [{ lat: 95, lng: 0 }] };
+    const dropped = readMissionRecord({ elevationData: { ...elevation, queriedFor: broken } }, "B");
+    expect(dropped.ok && dropped.mission.elevationData).toMatchObject(elevation);
+    expect(dropped.ok && dropped.mission.elevationData && "queriedFor" in dropped.mission.elevationData).toBe(
+      false,
+    );
+  });
+
   it("reads back the drawn route and the photo zone, and a record without them as before", () => {
     const route = [square[0], square[2]];
     const r = readMissionRecord({ points: square, waypoints: route, photoZone: square }, "A");

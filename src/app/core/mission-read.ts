@@ -12,6 +12,7 @@ import {
   type Mission,
 } from "./mission-record";
 import { checkParameter, PARAMETER_KEYS, PARAMETERS } from "./parameters";
+import { type TerrainVolume, terrainVolumeOf } from "./terrain-stamp";
 
 /**
  * No volume the app makes comes near this: the outlines generated around a trajectory or a photo mission
@@ -137,6 +138,25 @@ function readElevationSample(v: unknown): ElevationSample | null {
   return { lat: lat!, lng: lng!, elevation: e ?? null, source: textOf(r.source) ?? "" };
 }
 
+function latLngOrNull(v: unknown): LatLng | null {
+  return isValidLatLng(v) ? { lat: (v as LatLng).lat, lng: (v as LatLng).lng } : null;
+}
+
+/** The volume a terrain query sampled; an unreadable one is dropped (the record then cannot be judged). */
+function readTerrainVolume(v: unknown): TerrainVolume | null {
+  if (v == null || typeof v !== "object" || Array.isArray(v)) return null;
+  const r = v as Record<string, unknown>;
+  const points = Array.isArray(r.points) ? r.points : [];
+  if (points.length > MAX_POLYGON_VERTICES || !points.every(isValidLatLng)) return null;
+  return terrainVolumeOf({
+    volbrixType: r.volbrixType,
+    points: points as LatLng[],
+    circleCenter: latLngOrNull(r.circleCenter),
+    circleRadius: r.circleRadius,
+    pdd: latLngOrNull(r.pdd),
+  });
+}
+
 /**
  * The terrain result: the three elevations it is about must be there; what else it lacks is completed
  * (relief from the two extremes, empty source and date). Without them it is no terrain result at all.
@@ -159,6 +179,8 @@ function readElevationData(v: unknown): { data: ElevationData | null; note: stri
     source: textOf(r.source) ?? "",
     queriedAt: isoOf(r.queriedAt) ?? "",
   };
+  const stamp = readTerrainVolume(r.queriedFor);
+  if (stamp) data.queriedFor = stamp;
   if (Array.isArray(r.results)) {
     data.results = r.results
       .slice(0, MAX_ELEVATION_SAMPLES)

@@ -14,6 +14,15 @@ export interface ElevationSample {
   source: string;
 }
 
+/** The volume and take-off point a terrain query sampled (terrain-stamp.ts compares them). */
+export interface TerrainVolume {
+  volbrixType: VolbrixType;
+  points: LatLng[];
+  circleCenter: LatLng | null;
+  circleRadius: number;
+  pdd: LatLng | null;
+}
+
 export interface ElevationData {
   pddElevation: number;
   minElevation: number;
@@ -22,6 +31,8 @@ export interface ElevationData {
   source: string;
   queriedAt: string;
   results?: ElevationSample[];
+  /** The volume and take-off point the query sampled (terrain-stamp.ts); absent in older records. */
+  queriedFor?: TerrainVolume;
 }
 
 export interface Mission {

@@ -1,6 +1,6 @@
 // The 14-byte position record, its refusals, the head-up display texts and the recorded track.
 import { describe, expect, it } from "vitest";
-import { GPS_HUD_EMPTY, GpsTrack, gpsHud, parseGpsRecord } from "./gps-record";
+import { GPS_HUD_EMPTY, GpsTrack, gpsFailureToast, gpsHud, parseGpsRecord } from "./gps-record";
 
 function record(
   latField: number,
@@ -89,5 +89,18 @@ describe("head-up display and track", () => {
     track.clear();
     expect([track.points.length, track.isRecording]).toEqual([0, false]);
     expect(GPS_HUD_EMPTY).toMatchObject({ satellites: "—", altitude: "—", fix: "—" });
+  });
+});
+
+describe("gpsFailureToast", () => {
+  const NO_SERVICE =
+    "GPS BLE : la montre choisie n'offre pas de service de position — elle ne peut pas donner la position du drone";
+  it.each([
+    { name: "NotFoundError", stage: "service", text: NO_SERVICE },
+    // The same error name elsewhere is not about the service.
+    { name: "NotFoundError", stage: "connect", text: "GPS BLE : no service 8b9e0001" },
+    { name: "NetworkError", stage: "service", text: "GPS BLE : no service 8b9e0001" },
+  ] as const)("$name at $stage", ({ name, stage, text }) => {
+    expect(gpsFailureToast("no service 8b9e0001", name, stage)).toBe(text);
   });
 });

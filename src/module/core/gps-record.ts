@@ -88,7 +88,17 @@ export const GPS_TEXTS = {
   traceOff: "Trace désactivée",
 } as const;
 
-export function gpsFailureToast(message: string): string {
+/** Where the connection to the position service stopped. */
+export type GpsStage = "connect" | "service" | "notify";
+
+/**
+ * The toast of a failed GPS Live connection. A watch without the position service (or its record) is
+ * told as such: the platform's own text names a service by its number.
+ */
+export function gpsFailureToast(message: string, errorName = "", stage: GpsStage = "connect"): string {
+  if (stage === "service" && errorName === "NotFoundError") {
+    return "GPS BLE : la montre choisie n'offre pas de service de position — elle ne peut pas donner la position du drone";
+  }
   return `GPS BLE : ${message}`;
 }
 

@@ -111,6 +111,29 @@ describe("a complete transfer", () => {
   });
 
   it.each([
+    ["REJECTED", { type: "toast", text: WATCH_TEXTS.rejectedToast, kind: "warning" }],
+    [
+      "ERROR:FLASH_FULL",
+      {
+        type: "toast",
+        text: "La montre signale une erreur (ERROR:FLASH_FULL) : la volbrix n'y est pas enregistrée",
+        kind: "error",
+      },
+    ],
+    ["disconnected", { type: "toast", text: WATCH_TEXTS.lostBeforeVerdictToast, kind: "warning" }],
+  ])("after « sent », %s replaces its toast, once", async (answer, toast) => {
+    const t = setup();
+    await t.send("x".repeat(600));
+    const answerOnce = () =>
+      answer === "disconnected" ? t.link.handleDisconnected() : t.link.handleStatus(answer);
+    answerOnce();
+    expect(t.events.filter((e) => e.type === "toast").at(-1)).toEqual(toast);
+    const toasts = t.events.filter((e) => e.type === "toast").length;
+    answerOnce();
+    expect(t.events.filter((e) => e.type === "toast")).toHaveLength(toasts);
+  });
+
+  it.each([
     [16384, { kind: "sent", total: 16384 }, 35],
     [16385, { kind: "tooLarge", total: 16385 }, 0],
   ])("a payload of %i bytes: %j, %i writes", async (size, result, writes) => {

@@ -50,6 +50,9 @@ export const WATCH_TEXTS = {
   stored: "✅ Volbrix enregistrée sur la montre !",
   storedToast: "Volbrix envoyée sur la montre",
   rejected: "❌ Transfert refusé sur la montre.",
+  rejectedToast: "Transfert refusé sur la montre : la volbrix n'y est pas enregistrée",
+  lostBeforeVerdictToast:
+    "Montre déconnectée avant sa réponse : vérifiez sur la montre que la volbrix y est enregistrée",
   close: "Fermer",
 } as const;
 
@@ -113,7 +116,7 @@ export function progressFigures(received: number, total: number): { percent: num
 export type WatchEvent =
   | { type: "status"; text: string; colour: StatusColour }
   | { type: "progress"; received: number; total: number; percent: number; text: string }
-  | { type: "toast"; text: string; kind: "success" }
+  | { type: "toast"; text: string; kind: "success" | "warning" | "error" }
   /** The dialog's left button now reads "Fermer". */
   | { type: "closeLabel" }
   /** "Connecter" shown and enabled again. */
@@ -165,6 +168,8 @@ export class ZvroWatchTransfer {
   private wait: PendingWait | null = null;
   private abort: ((e: Error) => void) | null = null;
   private total = 0;
+  // "Fichier ZVRO envoyé" is on the screen and the pilot's answer has not come: the answer replaces it.
+  private awaitingVerdict = false;
 
   constructor(
     private readonly transport: WatchTransport,
@@ -195,6 +200,7 @@ export class ZvroWatchTransfer {
   handleDisconnected(): void {
     this.emit({ type: "status", text: WATCH_TEXTS.disconnected, colour: "warning" });
     this.emit({ type: "offerConnect" });
+    this.verdictToast(WATCH_TEXTS.lostBeforeVerdictToast, "warning");
     this.abort?.(new Disconnected(WATCH_TEXTS.disconnected));
   }
 
@@ -208,6 +214,7 @@ export class ZvroWatchTransfer {
       return { kind: "tooLarge", total };
     }
     this.total = total;
+    this.awaitingVerdict = false;
     let failure: Error | null = null;
     const aborted = new Promise<never>((_, reject) => {
       this.abort = (e) => {
@@ -239,6 +246,7 @@ export class ZvroWatchTransfer {
       await guard(confirm);
       this.emit({ type: "status", text: WATCH_TEXTS.sent, colour: "success" });
       this.emit({ type: "toast", text: WATCH_TEXTS.sentToast, kind: "success" });
+      this.awaitingVerdict = true;
       this.emit({ type: "closeLabel" });
       return { kind: "sent", total };
     } catch (e) {
@@ -275,15 +283,21 @@ export class ZvroWatchTransfer {
       this.emit({ type: "status", text: WATCH_TEXTS.received, colour: "success" });
       this.emit({ type: "closeLabel" });
     } else if (value.startsWith("OK")) {
+      this.awaitingVerdict = false;
       this.emit({ type: "status", text: WATCH_TEXTS.stored, colour: "success" });
       this.emit({ type: "toast", text: WATCH_TEXTS.storedToast, kind: "success" });
       this.emit({ type: "closeLabel" });
     } else if (value === "REJECTED") {
       this.emit({ type: "status", text: WATCH_TEXTS.rejected, colour: "warning" });
       this.emit({ type: "offerConnect" });
+      this.verdictToast(WATCH_TEXTS.rejectedToast, "warning");
     } else if (value.startsWith("ERROR")) {
       this.emit({ type: "status", text: `❌ ${watchText(value)}`, colour: "error" });
       this.emit({ type: "offerConnect" });
+      this.verdictToast(
+        `La montre signale une erreur (${value}) : la volbrix n'y est pas enregistrée`,
+        "error",
+      );
     }
   }
 
@@ -302,6 +316,13 @@ export class ZvroWatchTransfer {
         },
       );
     });
+  }
+
+  /** The end of a sent file's story, in place of the "sent" toast still on the screen. */
+  private verdictToast(text: string, kind: "warning" | "error"): void {
+    if (!this.awaitingVerdict) return;
+    this.awaitingVerdict = false;
+    this.emit({ type: "toast", text, kind });
   }
 
   /** Armed before the write it answers, so a reply faster than the write's acknowledgement is not lost. */

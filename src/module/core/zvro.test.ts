@@ -198,6 +198,18 @@ describe("buildZVROPayload, mission fields", () => {
     elevationData.results[0].elevation = 0;
     expect(doc.elevation!.results![0].elevation).toBe(35.2);
     expect(Object.hasOwn(buildZVROPayload(mission({ points: L_SHAPE }), NOW)!, "elevation")).toBe(false);
+    // The volume the query sampled stays in the app: the published schema has no member for it.
+    const queriedFor = {
+      volbrixType: "polygon" as const,
+      points: L_SHAPE,
+      circleCenter: null,
+      circleRadius: 0,
+      pdd: null,
+    };
+    const stamped = valid(
+      buildZVROPayload(mission({ points: L_SHAPE, elevationData: { ...elevationData, queriedFor } }), NOW),
+    );
+    expect(stamped.elevation).toEqual(elevationData);
   });
 
   it("stamps the build time, so two payloads of one mission differ only in createdAt, and reads only", () => {

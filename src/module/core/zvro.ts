@@ -185,7 +185,12 @@ export function buildZVROPayload(mission: Mission, now: Date = new Date()): Zvro
     },
   };
   // A copy, so a later change of the mission's terrain record cannot reach a document already handed out.
-  if (mission.elevationData) doc.elevation = JSON.parse(JSON.stringify(mission.elevationData));
+  // The volume the query sampled stays in the app: the module reads the elevations, and the document's
+  // published form has no member for it.
+  if (mission.elevationData) {
+    const { queriedFor: _sampled, ...elevation } = mission.elevationData;
+    doc.elevation = JSON.parse(JSON.stringify(elevation));
+  }
   return doc;
 }
 

@@ -3,6 +3,7 @@
 
 import type { ElevationData } from "../../app/core/mission-record";
 import { fixed } from "../../app/core/numbers";
+import { TERRAIN_STALE_TEXT } from "../../app/core/terrain-stamp";
 import { isGroundElevation } from "./elevation-rules";
 
 export type Tone = "default" | "accent" | "success" | "danger" | "muted";
@@ -33,6 +34,11 @@ export const STATUS_NO_DATA: TerrainStatus = {
   tone: "danger",
 };
 export const STATUS_DONE: TerrainStatus = { text: "✅ Données MNT récupérées", tone: "success" };
+/** The record was queried for another volume or take-off point: the button beside it queries again. */
+export const STATUS_STALE: TerrainStatus = {
+  text: `${TERRAIN_STALE_TEXT} — relancez « Interroger le MNT »`,
+  tone: "danger",
+};
 
 export function statusQuerying(pointCount: number): TerrainStatus {
   return { text: `Interrogation MNT pour ${pointCount} points...`, tone: "accent" };

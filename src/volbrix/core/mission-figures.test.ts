@@ -55,6 +55,30 @@ describe("missionMargins", () => {
   });
 });
 
+describe("the airspace ceiling", () => {
+  const terrain = {
+    pddElevation: 300,
+    minElevation: 290,
+    maxElevation: 350,
+    deltaRelief: 60,
+    source: "IGN",
+    queriedAt: "2026-01-01T00:00:00.000Z",
+  };
+  it.each([
+    // height mode, entered contingency, contingency used, which, top above the reference, ground, top AMSL
+    ["relative", 5, 20, "module", 140, 300, 440],
+    ["relative", 20, 20, "module", 140, 300, 440],
+    ["relative", 30, 30, "entered", 150, 300, 450],
+    ["agl", 5, 20, "module", 140, 350, 490],
+  ] as const)("%s mode, %d m entered: %d m (%s)", (altMode, altContingency, cz, by, top, ground, topAmsl) => {
+    const f = missionFigures(
+      mission({ droneModel: "mavic3e", altMode, altContingency, elevationData: terrain }),
+    );
+    expect([f.airspaceContingencyZ, f.airspaceContingencyBy, f.airspaceTop]).toEqual([cz, by, top]);
+    expect([f.amsl?.airspaceGround, f.amsl?.airspaceTop, f.amsl?.topOv]).toEqual([ground, topAmsl, 440]);
+  });
+});
+
 describe("missionFigures", () => {
   it("gives the polygon's three outlines, buffered by the contingency and by the total offset", () => {
     const f = missionFigures(mission());
@@ -97,6 +121,9 @@ describe("missionFigures", () => {
       ground: 312.5,
       topFg: 432.5,
       topOv: 452.5,
+      airspaceGround: 312.5,
+      airspaceGroundIs: "pdd",
+      airspaceTop: 462.5,
     });
   });
 

@@ -65,6 +65,15 @@ export interface MissionMargins {
    */
   enteredContingencyZ: number;
   enteredTop: number;
+  /**
+   * The vertical contingency the airspace check uses: the higher of the module's (`contingencyZ`, what it
+   * enforces) and the one entered, so the check never looks below a ceiling the module allows.
+   */
+  airspaceContingencyZ: number;
+  /** Which of the two applies ("module" on a tie: it is the one enforced in flight). */
+  airspaceContingencyBy: "module" | "entered";
+  /** h + `airspaceContingencyZ`, above the altitude reference. */
+  airspaceTop: number;
   /** Every input positive and every figure finite: a document may be built from these. */
   valid: boolean;
 }
@@ -79,9 +88,18 @@ export interface CircleFigures {
 
 /** Heights above mean sea level, where the take-off point's elevation is known. */
 export interface AmslFigures {
+  /** Ground at the take-off point. */
   ground: number;
   topFg: number;
   topOv: number;
+  /**
+   * The ground the airspace ceiling stands on: the take-off point's in the relative mode; in the
+   * terrain-relative mode the highest ground of the volume (`maxElevation`), where h above ground is highest.
+   */
+  airspaceGround: number;
+  airspaceGroundIs: "pdd" | "max";
+  /** `airspaceGround` + h + the airspace contingency: what the airspace limits are compared with. */
+  airspaceTop: number;
 }
 
 export interface MissionFigures extends MissionMargins {
@@ -119,6 +137,8 @@ export function missionMargins(m: MarginsSource): MissionMargins {
   const contingencyXY = computeContingencyXY(vMax, tPilot);
   const contingencyZ = computeContingencyZ(vzMax);
   const heightOv = heightFg + contingencyZ;
+  const airspaceContingencyBy = enteredContingencyZ > contingencyZ ? "entered" : "module";
+  const airspaceContingencyZ = Math.max(contingencyZ, enteredContingencyZ);
   const groundRiskBuffer = computeGroundRiskBuffer(vMax, vzMax, heightFg, heightOv, mass, cd);
   const totalOffset = contingencyXY + groundRiskBuffer;
   const valid =
@@ -141,6 +161,9 @@ export function missionMargins(m: MarginsSource): MissionMargins {
     totalOffset,
     enteredContingencyZ,
     enteredTop: heightFg + enteredContingencyZ,
+    airspaceContingencyZ,
+    airspaceContingencyBy,
+    airspaceTop: heightFg + airspaceContingencyZ,
     valid,
   };
 }
@@ -157,6 +180,30 @@ export function circleRing(center: LatLng, radiusM: number): LatLng[] {
     out.push(fromLocal(plane, { x: radiusM * Math.cos(a), y: radiusM * Math.sin(a) }));
   }
   return out;
+}
+
+export function amslFigures(f: MissionMargins, data: FiguresSource["elevationData"]): AmslFigures | null {
+  const e = data?.pddElevation;
+  if (typeof e !== "number" || !Number.isFinite(e)) return null;
+  const max = data?.maxElevation;
+  const onMax = f.altMode === "agl" && typeof max === "number" && Number.isFinite(max) && max > e;
+  const airspaceGround = onMax ? (max as number) : e;
+  return {
+    ground: e,
+    topFg: e + f.heightFg,
+    topOv: e + f.heightOv,
+    airspaceGround,
+    airspaceGroundIs: onMax ? "max" : "pdd",
+    airspaceTop: airspaceGround + f.airspaceTop,
+  };
+}
+
+/**
+ * The top the airspace limits are compared with, metres AMSL: `amsl.airspaceTop`, or without terrain data the
+ * height above the reference as if the ground were at sea level (the profile's estimate).
+ */
+export function airspaceCeilingAmsl(f: MissionMargins, data: FiguresSource["elevationData"]): number {
+  return amslFigures(f, data)?.airspaceTop ?? f.airspaceTop;
 }
 
 export function missionFigures(m: FiguresSource): MissionFigures {
@@ -188,11 +235,7 @@ export function missionFigures(m: FiguresSource): MissionFigures {
       groundRisk = offsetPolygon(flightGeography, margins.totalOffset);
     }
   }
-  const e = m.elevationData?.pddElevation;
-  const amsl =
-    typeof e === "number" && Number.isFinite(e)
-      ? { ground: e, topFg: e + margins.heightFg, topOv: e + margins.heightOv }
-      : null;
+  const amsl = amslFigures(margins, m.elevationData);
   return {
     ...margins,
     volbrixType,

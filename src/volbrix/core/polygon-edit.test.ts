@@ -8,6 +8,7 @@ import {
   findSelfCrossings,
   insertVertex,
   isPointInVolume,
+  reflexCornerCount,
   zoneAroundPDD,
 } from "./polygon-edit";
 
@@ -71,6 +72,20 @@ describe("convexityAnswer", () => {
     expect(a.hull).toHaveLength(5);
     expect(isConvex(a.hull)).toBe(true);
     expect(a.hull).not.toContainEqual(notched[5]);
+  });
+
+  // Two notches, in either drawing direction; a straight corner is not reflex.
+  const twoNotches = [...notched.slice(0, 2), { lat: 45.005, lng: 4.006 }, ...notched.slice(3)];
+  const straight = [square[0], { lat: 45, lng: 4.005 }, ...square.slice(1)];
+  it.each([
+    { name: "square", pts: square, reflex: 0 },
+    { name: "square with a straight corner", pts: straight, reflex: 0 },
+    { name: "one notch", pts: notched, reflex: 1 },
+    { name: "one notch, drawn the other way", pts: [...notched].reverse(), reflex: 1 },
+    { name: "two notches", pts: twoNotches, reflex: 2 },
+    { name: "two notches, drawn the other way", pts: [...twoNotches].reverse(), reflex: 2 },
+  ])("$name: $reflex reflex corner(s)", ({ pts, reflex }) => {
+    expect(reflexCornerCount(pts)).toBe(reflex);
   });
 });
 

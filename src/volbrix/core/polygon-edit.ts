@@ -53,6 +53,31 @@ export function convexityAnswer(points: readonly LatLng[], enterprise: boolean):
   return { kind: "offerHull", hull: copyPoints(convexHull(points)) };
 }
 
+/**
+ * How many corners turn against the outline's own direction (reflex corners): a concave polygon has at
+ * least one. Straight corners count as neither.
+ */
+export function reflexCornerCount(points: readonly LatLng[]): number {
+  const n = points.length;
+  if (n < 4) return 0;
+  let area = 0;
+  for (let i = 0; i < n; i++) {
+    const a = points[i];
+    const b = points[(i + 1) % n];
+    area += a.lng * b.lat - b.lng * a.lat;
+  }
+  const direction = Math.sign(area);
+  let count = 0;
+  for (let i = 0; i < n; i++) {
+    const p0 = points[(i + n - 1) % n];
+    const p1 = points[i];
+    const p2 = points[(i + 1) % n];
+    const cross = (p1.lng - p0.lng) * (p2.lat - p1.lat) - (p1.lat - p0.lat) * (p2.lng - p1.lng);
+    if (cross !== 0 && Math.sign(cross) !== direction) count++;
+  }
+  return count;
+}
+
 // A take-off point this close to an edge lies on the boundary, which belongs to the volume: the zone
 // rebuilt around the point has it as a vertex, where the crossing test falls either way.
 const ON_BOUNDARY_M = 0.05;

@@ -11,6 +11,7 @@ interface Over {
   volbrixType?: VolbrixType;
   altMode?: "relative" | "agl";
   elevationData?: ElevationData;
+  altContingency?: number;
 }
 
 /** The panel's texts for a drone of the catalogue, as the editor would hand its values over. */
@@ -23,10 +24,11 @@ function texts(drone: string, over: Over = {}) {
     circleRadius: 200,
     altMode: over.altMode ?? "relative",
     altMax: 120,
-    altContingency: 30,
+    altContingency: over.altContingency ?? 30,
     vMax: over.vMax ?? DRONES[drone].vMax,
     reactionTime: over.tPilot ?? 3,
     dragCoeff: 0.5,
+    elevationData: over.elevationData ?? null,
   } as const;
   return buildResultTexts(missionFigures(source), over.elevationData ?? null);
 }
@@ -89,21 +91,53 @@ describe("results panel figures", () => {
     });
   });
 
-  it("adds the AMSL figures when the mission has terrain data", () => {
-    const t = texts("mavic3e", {
-      altMode: "agl",
-      elevationData: {
-        pddElevation: 312.45,
-        minElevation: 300.05,
-        maxElevation: 340,
-        deltaRelief: 39.95,
-        source: "IGN RGE ALTI",
-        queriedAt: "2026-01-01T00:00:00.000Z",
-      },
-    });
-    expect(t.altTotalUnit).toBe("m AGL");
-    expect(t.altAmsl).toBe("≈ 452 m AMSL (sol 312m + 140m)");
-    expect(t.terrain?.amsl).toBe("Alt. max AMSL : 312m (sol) + 140m AGL (FG+contZ) = 452m AMSL");
-    expect(t.terrain?.pdd).toBe("312.4m AMSL");
+  const TERRAIN: ElevationData = {
+    pddElevation: 312.45,
+    minElevation: 300.05,
+    maxElevation: 340,
+    deltaRelief: 39.95,
+    source: "IGN RGE ALTI",
+    queriedAt: "2026-01-01T00:00:00.000Z",
+  };
+
+  it.each([
+    // height mode, entered vertical contingency, AMSL line, terrain card line
+    [
+      "relative",
+      30,
+      "≈ 462 m AMSL (sol 312m + 150m)",
+      "Alt. max AMSL : 312m (sol) + 150m AGL (FG+contZ) = 462m AMSL",
+    ],
+    [
+      "relative",
+      5,
+      "≈ 452 m AMSL (sol 312m + 140m)",
+      "Alt. max AMSL : 312m (sol) + 140m AGL (FG+contZ) = 452m AMSL",
+    ],
+    [
+      "agl",
+      5,
+      "≈ 480 m AMSL (sol max zone 340m + 140m)",
+      "Alt. max AMSL : 340m (sol max zone) + 140m AGL (FG+contZ) = 480m AMSL",
+    ],
+  ] as const)(
+    "AMSL figures in the %s mode with %d m entered: the higher contingency, on the ground that applies",
+    (altMode, altContingency, line, card) => {
+      const t = texts("mavic3e", { altMode, altContingency, elevationData: TERRAIN });
+      expect(t.altAmsl).toBe(line);
+      expect(t.terrain?.amsl).toBe(card);
+      expect(t.terrain?.pdd).toBe("312.4m AMSL");
+      // The module's own figure does not move.
+      expect(t.altTotal).toBe("140");
+    },
+  );
+
+  it("says which vertical contingency the airspace check uses, and why", () => {
+    expect(texts("mavic3e", { altContingency: 5 }).airspaceCeiling).toBe(
+      "Plafond contrôlé (espaces aériens) : 120 m + 20 m = 140 m — contingence du module 20 m, appliquée en vol (saisie : 5 m)",
+    );
+    expect(texts("mavic3e", { altContingency: 30 }).airspaceCeiling).toBe(
+      "Plafond contrôlé (espaces aériens) : 120 m + 30 m = 150 m — contingence saisie 30 m, supérieure à celle du module (20 m)",
+    );
   });
 });
