@@ -123,13 +123,20 @@ const CASES: FirstUse[] = [
   },
   {
     what: "FlySafe, by its button once a volume is drawn",
-    chunks: ["flysafe-first-use"],
+    chunks: ["flysafe-first-use", "volbrix-delivery-checks-first-use"],
     use: async (page) => {
       await drawPolygon(page, SQUARE);
       await expect(page.locator("#btnFlySafe")).toBeVisible();
       await page.click("#btnFlySafe");
     },
-    works: (page) => expect(toast(page)).toHaveText("Fichier ED-269 téléchargé"),
+    works: async (page) => {
+      // Drawn without a take-off point: the check list (its code coming in too) asks first.
+      await page
+        .locator("#deliveryChecksModal")
+        .getByRole("button", { name: "Continuer quand même" })
+        .click();
+      await expect(toast(page)).toHaveText("Fichier ED-269 téléchargé");
+    },
   },
 ];
 

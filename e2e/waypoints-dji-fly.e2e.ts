@@ -423,6 +423,10 @@ for (const [what, host, message, kind] of FAILURES) {
       await gotoApp(page);
       await drawRoute(page);
       await button(page).click();
+      // The mission chooser comes after the check list, whose code may still be on its way.
+      await dialog(page)
+        .waitFor({ timeout: 3000 })
+        .catch(() => undefined);
       if (await dialog(page).count()) await dialog(page).getByRole("button", { name: "Envoyer" }).click();
       await expect(toast(page)).toHaveText(message);
       await expect(toast(page)).toHaveClass(new RegExp(`toast-${kind}`));

@@ -94,7 +94,9 @@ export function lazyPart<M extends LazyRest>(label: string, importer: () => Prom
 
 function hideToastIf(message: string): void {
   const el = typeof document === "undefined" ? null : document.getElementById("toast");
-  if (el?.textContent === message) el.className = "toast";
+  if (el?.textContent !== message) return;
+  el.className = "toast";
+  el.replaceChildren();
 }
 
 /** A control of the static screen and the event its stub waits for ("click" when only the id is given). */

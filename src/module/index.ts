@@ -36,6 +36,11 @@ export function sendToWatch(): void {
   void rest.load().then((m) => m?.sendToWatch());
 }
 
+/** Brings the watch dialog's code in quietly, for a hand-over that must answer at once (the DJI push's). */
+export function prepareWatchHandOver(): void {
+  void rest.load(true);
+}
+
 /** Whether this browser can reach a watch at all (Web Bluetooth), as the watch dialog checks it. */
 export function isWatchTransferAvailable(): boolean {
   const loaded = rest.loaded();

@@ -4,7 +4,7 @@
 import type { LatLng } from "../app/core/latlng";
 import type { Mission } from "../app/core/mission-record";
 import { getEditorValues } from "../app/form";
-import { lazyPart } from "../app/lazy-part";
+import { lazyPart, loadFailedText } from "../app/lazy-part";
 import { getMapIfBuilt } from "../app/map";
 import { autoSaveMissions } from "../app/missions";
 import { setActiveMode, setTool } from "../app/modes";
@@ -109,11 +109,16 @@ const deliveryCheckList = lazyPart("liste de vérification", () => import("./del
 
 /**
  * The check list shown before a delivery; true when the delivery may go on. Its code comes in with the
- * first delivery; when it cannot, nothing is delivered (the load says why).
+ * first delivery, quietly (the delivery's own messages stay on screen); when it cannot, nothing is
+ * delivered and that is said.
  */
 export async function checkBeforeDelivery(kind: DeliveryKind, extras: DeliveryExtras = {}): Promise<boolean> {
-  const list = await deliveryCheckList.load();
-  return list ? list.checkBeforeDelivery(kind, extras) : false;
+  const list = await deliveryCheckList.load(true);
+  if (!list) {
+    showToast(loadFailedText(deliveryCheckList.label, "fichier de l'application non reçu"), "error");
+    return false;
+  }
+  return list.checkBeforeDelivery(kind, extras);
 }
 
 // The map shows this class while the take-off point tool is active: the volume's handles and markers then

@@ -14,7 +14,13 @@ import {
   registerUndoSource,
 } from "../app/registry";
 import { getActiveMission, updateActiveMission } from "../app/state";
-import { isWatchConnected, isWatchTransferAvailable, sendToWatchAfterPush } from "../module";
+import { IS_ANDROID_APP } from "../bridge/host-bridge";
+import {
+  isWatchConnected,
+  isWatchTransferAvailable,
+  prepareWatchHandOver,
+  sendToWatchAfterPush,
+} from "../module";
 import { registerDeliveryRoute, registerTrajectorySource } from "../volbrix";
 import { readTrajectoryMargin } from "./core/trajectory";
 import { autoDetectAndSetDrone, injectDJIFlyButton, registerWatchLink } from "./dji-fly-panel";
@@ -50,6 +56,8 @@ export function install(): Remover {
   const active = getActiveMission();
   let routeOwner: string | null = active?.id ?? null;
   if (active) setWaypointDrawPoints(active.waypoints);
+  // Inside the Android app the DJI push may hand the volume to the watch dialog and say its answer at once.
+  if (IS_ANDROID_APP && isWatchTransferAvailable()) prepareWatchHandOver();
   const removers = [
     registerMode(WAYPOINT_MODE, {
       buttonId: "modeWaypoint",
