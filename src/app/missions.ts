@@ -46,6 +46,11 @@ export function beginEditGesture(): void {
   gesture = true;
 }
 
+/** Whether a continuous edit goes on: work that can wait (a picture) is then kept out of its steps. */
+export function isEditGesture(): boolean {
+  return gesture;
+}
+
 /** The continuous edit ends: a write that was put off is made now. */
 export function endEditGesture(): void {
   gesture = false;
@@ -365,6 +370,12 @@ export function handleFileLoad(text: string): void {
     showToast(read.error, "error");
     return;
   }
+  // The list is put in place in a task of its own: reading a large file and drawing its list in one go
+  // would hold the page for longer than an operator should wait for a click to answer.
+  setTimeout(() => applyImport(read), 0);
+}
+
+function applyImport(read: Extract<ReturnType<typeof readMissionList>, { ok: true }>): void {
   const missions = read.missions;
   saveMissionFromUI();
   const leaving = getActiveMission();

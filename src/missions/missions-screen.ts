@@ -42,6 +42,7 @@ export function openMissionsScreen(): void {
 
 export function closeMissionsScreen(): void {
   stopWatching();
+  gridGeneration++;
   const s = screen();
   if (s) s.hidden = true;
 }
@@ -212,8 +213,26 @@ export function renderMissionsGrid(): void {
     return;
   }
   const sorted = [...state.missions].sort((a, b) => (stamp(a) < stamp(b) ? 1 : stamp(a) > stamp(b) ? -1 : 0));
-  grid.replaceChildren(...sorted.map(card));
+  // The first batch at once, the others one per frame, each in a block of its own that the browser lays
+  // out apart and skips while out of view: a thousand cards built and laid out in one go held the page
+  // for a third of a second.
+  const generation = ++gridGeneration;
+  const batch = (from: number) =>
+    h("div", { class: "missions-batch" }, ...sorted.slice(from, from + CARDS_PER_BATCH).map(card));
+  grid.replaceChildren(batch(0));
+  let next = CARDS_PER_BATCH;
+  const more = () => {
+    if (generation !== gridGeneration || next >= sorted.length) return;
+    grid.append(batch(next));
+    next += CARDS_PER_BATCH;
+    requestAnimationFrame(more);
+  };
+  if (next < sorted.length) requestAnimationFrame(more);
 }
+
+// A multiple of every column count up to 6, so that only the last batch may end on a short row.
+const CARDS_PER_BATCH = 120;
+let gridGeneration = 0;
 
 export function openMission(id: string): void {
   selectMission(id);
