@@ -5,7 +5,7 @@ import type { Locator, Page } from "@playwright/test";
 import { expect, gotoApp, test } from "./harness";
 import { toast } from "./pages/editor";
 import { clickMapAt, dragElementBy } from "./pages/map";
-import { drawZone, openPhoto, passSegments, SQUARE_200, zoneFill } from "./pages/photo";
+import { drawZone, openPhoto, passCount, SQUARE_200, zoneFill } from "./pages/photo";
 import { handles, mids, preview } from "./pages/volbrix";
 
 const background = (el: Locator) => el.evaluate((e) => getComputedStyle(e).backgroundColor);
@@ -70,7 +70,7 @@ test("the volume shown again in the photo mode, circular, leaves the zone's hand
   await page.uncheck("#photoAltOpt");
   await drawZone(page, SQUARE_200, "enter");
   await expect(page.locator(".vx-handle.photo")).toHaveCount(4);
-  await expect(passSegments(page)).toHaveCount(7);
+  await expect.poll(() => passCount(page)).toBe(7);
 
   await editInAnotherTab(page);
   await expect(page.locator("#altMax")).toHaveValue("95");
@@ -80,14 +80,14 @@ test("the volume shown again in the photo mode, circular, leaves the zone's hand
   await expect(zoneFill(page)).toHaveCount(1);
   // The handles still edit the zone: widened by a drag, it gets more passes.
   await dragElementBy(page, handles(page).nth(2), 150, 0, 6);
-  await expect.poll(() => passSegments(page).count()).toBeGreaterThan(7);
+  await expect.poll(() => passCount(page)).toBeGreaterThan(7);
 });
 
 test("the photo zone's edits go through none of the volume's refusals", async ({ page }) => {
   await openPhoto(page);
   await page.uncheck("#photoAltOpt");
   await drawZone(page, SQUARE_200, "enter");
-  await expect(passSegments(page)).toHaveCount(7);
+  await expect.poll(() => passCount(page)).toBe(7);
   // The north-east corner dragged past the north-west one: the sides cross, and the zone takes it as drawn.
   const ne = await handles(page).nth(2).boundingBox();
   const nw = await handles(page).nth(3).boundingBox();
