@@ -142,7 +142,9 @@ function showStoreFullDialog(missing: readonly Readonly<Mission>[]): void {
       ? h(
           "p",
           { id: "storeFullMissing" },
-          `${missing.length === 1 ? "Cette mission n'est pas enregistrée" : `Ces ${missing.length} missions ne sont pas enregistrées`} sur l'appareil dans leur état actuel : ${names.join(", ")}.`,
+          missing.length === 1
+            ? `Cette mission n'est pas enregistrée sur l'appareil dans son état actuel : ${names[0]}.`
+            : `Ces ${missing.length} missions ne sont pas enregistrées sur l'appareil dans leur état actuel : ${names.join(", ")}.`,
         )
       : "",
     h("p", null, "Exportez vos missions dans un fichier pour ne rien perdre, puis libérez de l'espace."),
