@@ -84,8 +84,3 @@ export function writeThumbnails(
     for (const id of remove) s.delete(id);
   });
 }
-
-/** Empties the store: thumbnails give way when the device has no room left for the work itself. */
-export function clearThumbnails(): Promise<boolean> {
-  return run("readwrite", (s) => s.clear());
-}
