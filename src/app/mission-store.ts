@@ -236,6 +236,19 @@ function loadThumbnails(inline: boolean): Promise<void> {
   });
 }
 
+/**
+ * Another tab stored this list: the comparison that spares unchanged writes must start from what the store
+ * now holds, not from what this tab wrote last.
+ */
+export function noteListStoredElsewhere(text: string | null, missions: readonly Readonly<Mission>[]): void {
+  writtenParts = null;
+  readText = text;
+  noteStored(
+    missions,
+    missions.map((m) => compact(m)),
+  );
+}
+
 /** The list just read is in place: what the store holds of each mission, for a refused write to name. */
 export function noteStoredList(): void {
   const list = state.missions;
