@@ -207,7 +207,7 @@ async function measureDrag(browser: Browser, origin: string, others: number): Pr
   const page = await newPage(browser, origin);
   try {
     await seed(page, origin, missionList(others));
-    await openApp(page, origin);
+    const startupMs = await openApp(page, origin);
     // Let the late start-up answers (position, network location) settle before the drag.
     await page.waitForTimeout(800);
     await page.evaluate(() => {
@@ -260,6 +260,7 @@ async function measureDrag(browser: Browser, origin: string, others: number): Pr
     const p95 = quantile(sorted, 0.95);
     const ok = med <= GOALS.dragMedianMs && p95 <= GOALS.dragP95Ms && longFrames <= GOALS.longFrames;
     console.log(`Glisser un sommet (24 sommets, ${others + 1} missions enregistrées, ${steps.length} pas)`);
+    console.log(`  ouverture jusqu'au volume dessiné : ${startupMs} ms`);
     console.log(
       `  médiane ${med.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms, longues images ${longFrames}`,
     );
@@ -428,7 +429,13 @@ async function main(): Promise<void> {
       "--disable-component-update",
     ],
   });
+  // `store.bench.ts drag 10,100,300` runs one part, with other list sizes for the drag.
   const only = process.argv[2];
+  const sizes = process.argv[3]
+    ?.split(",")
+    .map(Number)
+    .filter((n) => n > 0);
+  if (sizes?.length) DRAG_LISTS.splice(0, DRAG_LISTS.length, ...sizes);
   let ok = true;
   try {
     if (!only || only === "drag")
