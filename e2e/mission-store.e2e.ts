@@ -61,6 +61,7 @@ test("a list stored with its pictures inside is moved over: the list loses them,
     },
     [MISSIONS_KEY, JSON.stringify(old)] as const,
   );
+  await logListWrites(page);
   await reloadApp(page);
   await expect
     .poll(async () => (await storedList(page)).map((m) => [m.name, "thumbnail" in m]))
@@ -74,6 +75,11 @@ test("a list stored with its pictures inside is moved over: the list loses them,
   expect(pictures.old2).toBe(picture);
   // The first start's mission is gone from the list: its picture went with it.
   expect(Object.keys(pictures).sort()).toEqual(["old0", "old1", "old2"]);
+  // Until the pictures are copied over the list keeps its old form; then it is written once without them.
+  await page.waitForTimeout(500);
+  const writes = await listWrites(page);
+  expect(writes.filter((w) => !w.thumbnails)).toHaveLength(1);
+  expect(writes[writes.length - 1].thumbnails).toBe(false);
 
   await openMissionsScreen(page);
   const download = page.waitForEvent("download");

@@ -206,7 +206,6 @@ function syncThumbnails(): void {
  * without them.
  */
 function loadThumbnails(inline: boolean): Promise<void> {
-  migratingThumbnails = inline;
   return readAllThumbnails().then((found) => {
     const stored = new Map<string, string>();
     const ids = new Set(state.missions.map((m) => m.id));
@@ -258,9 +257,6 @@ export function noteStoredList(): void {
   );
 }
 
-/** Resolves once the stored thumbnails have joined their records (tests and exports wait for it). */
-export let thumbnailsLoaded: Promise<void> = Promise.resolve();
-
 // ---------------------------------------------------------------------------------------------
 // Reading at start-up
 
@@ -296,8 +292,10 @@ export function readStoredList(): StoredListResult {
   }
   storeRead = true;
   const inline = result.kind === "list" && result.missions.some((m) => m.thumbnail);
+  // From the first write on, which comes before the pictures have been copied over.
+  migratingThumbnails = inline;
   // After the caller has put the list in place: the pictures are attached to the records in memory.
-  thumbnailsLoaded = Promise.resolve().then(() => loadThumbnails(inline));
+  void Promise.resolve().then(() => loadThumbnails(inline));
   return result;
 }
 
