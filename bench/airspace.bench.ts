@@ -257,10 +257,11 @@ async function main(): Promise<void> {
                 resolve(false);
                 return;
               }
-              const g = r.result.transaction("geojson").objectStore("geojson").count();
+              // The head, written with its parts in one transaction.
+              const g = r.result.transaction("geojson").objectStore("geojson").get("airspaces");
               g.onsuccess = () => {
                 r.result.close();
-                resolve(g.result === 1);
+                resolve(g.result != null);
               };
             };
             r.onerror = () => resolve(false);

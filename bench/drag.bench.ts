@@ -1,7 +1,7 @@
 // The drag hot path in the built app: a vertex dragged through 100 pointer moves with other missions stored
 // (10, 50 or 100, each with its thumbnail),
-// each step timed from the pointer event to the end of the mission save it leads to (for an outline of more
-// than 400 points the list itself is written at most every 250 ms of a drag, and at its end). Three volumes: a 24-vertex
+// each step timed from the pointer event to the end of the mission save it leads to (during a drag the list
+// itself is written from a timer at most every 250 ms, and at its end). Three volumes: a 24-vertex
 // polygon as an operator draws one, a 1,100-vertex outline, the size of a volume generated around a
 // trajectory or a photo mission at the widest margin, and a 5,000-vertex one, the most an import takes. The
 // start-up (restore and first drawing) is timed as well. The large outlines open with every point in view,

@@ -66,7 +66,7 @@ test("an imported data set is shown, stored and drawn around the volume", async 
     .toMatchObject({
       name: "france_test_ff.geojson",
       count: 14,
-      keys: ["airspaces"],
+      keys: ["airspaces", "airspaces#000000"],
       stores: ["geojson"],
       version: 1,
     });

@@ -102,7 +102,10 @@ test("a module folder whose write never completes is said within the limit, and 
   await page.locator("#btnUploadModule").click();
   await expect(toast(page)).toHaveText(/écrite dans \/volbrixes\/Vol_du_lac\.zvro/);
   readZvro((await opfsRead(page, `USB/volbrixes/${FILE}`))!);
-  expect(await opfsList(page, "USB/volbrixes")).toEqual([FILE]);
+  // The stalled write's temporary file goes only once the storage lets it go, which a storage that never
+  // answers may not do: besides it, only the mission's file.
+  const left = await opfsList(page, "USB/volbrixes");
+  expect(left.filter((n) => !/\.zvro\.1\.tmp(\.crswap)?$/.test(n))).toEqual([FILE]);
 });
 
 for (const rename of [true, false]) {

@@ -191,3 +191,26 @@ test("forty missions edited in turn from both tabs: none lost, every last edit k
   }
   await expectConverged([a, b], [...expected]);
 });
+
+test("a list stored elsewhere without a mission of this tab is written back, though nothing changed here", async ({
+  page,
+}) => {
+  const [a, b] = await twoTabs(page);
+  await rename(a, "Charlie", "Delta");
+  await expectConverged(
+    [a, b],
+    [
+      ["Alpha", 120],
+      ["Bravo", 120],
+      ["Delta", 120],
+    ],
+  );
+  // A tab of an older copy stores the list as it was before "Delta": the two open tabs both know better.
+  await b.evaluate(
+    ([k, v]) => {
+      localStorage.setItem(k, v);
+    },
+    [MISSIONS_KEY, JSON.stringify(STORED.slice(0, 2))] as const,
+  );
+  await expect.poll(async () => (await stored(a)).map(([n]) => n)).toEqual(["Alpha", "Bravo", "Delta"]);
+});

@@ -1,6 +1,6 @@
 // What the stored missions keep through the operator's steps: a drone the catalogue does not know opens as
-// the custom drone and leaves the record as it was, thumbnails come back once the full store has room
-// again, an imported empty list is what a reload finds, and the cards show the thumbnails whole.
+// the custom drone and leaves the record as it was, a thumbnail store that refuses costs no edit, an
+// imported empty list is what a reload finds, and the cards show the thumbnails whole.
 
 import { MISSIONS_KEY } from "../src/app/core/storage-keys";
 import { storedMission } from "./fixtures/stored-mission";
@@ -11,8 +11,10 @@ import {
   jpegSize,
   missionCard,
   openMissionsScreen,
+  storedActiveThumbnail,
   storedList,
   storedMissions,
+  storedThumbnails,
 } from "./pages/missions";
 import { PHONE } from "./pages/touch";
 
@@ -43,14 +45,13 @@ test("a drone key the catalogue lacks opens as the custom drone, and the record 
   await expect(page.locator("#vMax")).toHaveValue("23");
   await expect(page.locator("#altMode")).toHaveValue("agl");
 
-  // The record as the start-up left it: the thumbnail added, nothing else.
+  // The record as the start-up left it: as it was, its thumbnail kept apart.
   const stored = async () => {
     const text = await readStore(page, MISSIONS_KEY);
     return text == null ? "" : text;
   };
-  await expect.poll(async () => (await storedList(page))[0].thumbnail != null).toBe(true);
-  const { thumbnail: _t, ...fields } = (await storedList(page))[0];
-  expect(fields).toEqual(seeded);
+  await storedActiveThumbnail(page);
+  expect((await storedList(page))[0]).toEqual(seeded);
   const first = await stored();
 
   // A reload and a look at the missions screen write nothing new.
@@ -70,45 +71,30 @@ test("a drone key the catalogue lacks opens as the custom drone, and the record 
   expect((await storedList(page))[0]).toMatchObject({ vMax: 16, altMode: "relative" });
 });
 
-test("thumbnails dropped while the store was full come back on a later save once there is room", async ({
+test("a thumbnail store that refuses every picture costs no edit, and the screen paints them when shown", async ({
   page,
 }) => {
-  // The store refuses any list carrying thumbnails while the session says it is full.
-  await page.addInitScript((k) => {
-    const set = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (key === k && sessionStorage.getItem("full") === "1" && value.includes('"thumbnail"'))
-        throw new DOMException("full", "QuotaExceededError");
-      return set.call(this, key, value);
+  await page.addInitScript(() => {
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException("full", "QuotaExceededError");
     };
-  }, MISSIONS_KEY);
-  await gotoApp(page, {
-    storage: { [MISSIONS_KEY]: [storedMission({ id: "thumbretry001", points: SQUARE })] },
-    clock: true,
   });
-  await expect.poll(async () => (await storedList(page))[0].thumbnail != null).toBe(true);
-
-  await page.evaluate(() => sessionStorage.setItem("full", "1"));
+  await gotoApp(page, {
+    storage: { [MISSIONS_KEY]: [storedMission({ id: "thumbrefused1", name: "Vol A", points: SQUARE })] },
+  });
   await page.fill("#altMax", "80");
   await expect.poll(async () => (await storedMissions(page))?.[0]?.altMax).toBe(80);
-  expect((await storedList(page))[0].thumbnail).toBeUndefined();
-
-  // Room again: a save soon after still leaves them out (trying at every drag step would cost a failed
-  // write each time); a save some seconds later puts them back.
-  await page.evaluate(() => sessionStorage.removeItem("full"));
-  await page.fill("#altMax", "81");
-  await expect.poll(async () => (await storedMissions(page))?.[0]?.altMax).toBe(81);
-  expect((await storedList(page))[0].thumbnail).toBeUndefined();
-  // Saves in between do not put the next try off.
-  await page.clock.runFor(6000);
-  await page.fill("#altMax", "82");
-  await expect.poll(async () => (await storedMissions(page))?.[0]?.altMax).toBe(82);
-  expect((await storedList(page))[0].thumbnail).toBeUndefined();
-  await page.clock.runFor(4000);
-  await page.fill("#altMax", "83");
-  await expect.poll(async () => (await storedMissions(page))?.[0]?.altMax).toBe(83);
-  const thumb = (await storedList(page))[0].thumbnail ?? "";
-  expect(jpegSize(Buffer.from(thumb, "base64"))).toEqual({ width: 280, height: 160 });
+  await expect(page.locator("#storeFullModal")).toHaveCount(0);
+  expect(await storedThumbnails(page)).toEqual({});
+  await reloadApp(page);
+  await openMissionsScreen(page);
+  const img = missionCard(page, "Vol A").locator("img");
+  await expect(img).toBeVisible();
+  const src = (await img.getAttribute("src")) ?? "";
+  expect(jpegSize(Buffer.from(src.replace(/^data:image\/jpeg;base64,/, ""), "base64"))).toEqual({
+    width: 280,
+    height: 160,
+  });
 });
 
 test("an imported empty list is stored at once: a reload right after finds it empty", async ({ page }) => {
@@ -153,7 +139,7 @@ test.describe("the mission cards show the thumbnail whole", () => {
         await gotoApp(page, {
           storage: { [MISSIONS_KEY]: [storedMission({ name: "Vol A", points: SQUARE })] },
         });
-        await expect.poll(async () => (await storedList(page))[0].thumbnail != null).toBe(true);
+        await storedActiveThumbnail(page);
         await openMissionsScreen(page);
         const card = missionCard(page, "Vol A");
         const img = card.locator("img");

@@ -9,10 +9,11 @@ import { statusBar, toast } from "./pages/editor";
 import {
   downloadedText,
   importMissionFile,
+  jpegSize,
   missionCard,
   openMissionsScreen,
+  storedActiveThumbnail,
   storedList,
-  storedMissions,
 } from "./pages/missions";
 import { pddMarker } from "./pages/volbrix";
 
@@ -39,7 +40,12 @@ test("a first start creates one mission and stores it with its thumbnail", async
   });
   expect(list[0].id).toMatch(/^[0-9a-z]{13,}$/);
   expect(list[0].createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-  expect(typeof list[0].thumbnail).toBe("string");
+  // The picture is kept apart from the list.
+  expect(list[0].thumbnail).toBeUndefined();
+  expect(jpegSize(Buffer.from(await storedActiveThumbnail(page), "base64"))).toEqual({
+    width: 280,
+    height: 160,
+  });
 });
 
 test("restoring activates the first stored mission and keeps polygon and circle volumes", async ({
@@ -183,22 +189,6 @@ test("an unreadable stored list is kept aside, the user warned, and work starts 
 });
 
 test.describe("a full device store", () => {
-  // The store refuses any mission list that carries thumbnails, as a nearly full store would.
-  test("drops the thumbnails and keeps saving the edits", async ({ page }) => {
-    await page.addInitScript((k) => {
-      const set = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key === k && value.includes('"thumbnail"')) throw new DOMException("full", "QuotaExceededError");
-        return set.call(this, key, value);
-      };
-    }, MISSIONS_KEY);
-    await gotoApp(page);
-    await page.fill("#altMax", "77");
-    await expect.poll(async () => (await storedMissions(page))?.[0]?.altMax).toBe(77);
-    expect((await storedList(page))[0].thumbnail).toBeUndefined();
-    await expect(page.locator("#storeFullModal")).toHaveCount(0);
-  });
-
   test("warns once per session that edits are no longer saved and offers the export", async ({ page }) => {
     await page.addInitScript((k) => {
       const set = Storage.prototype.setItem;

@@ -17,6 +17,7 @@ import { MISSIONS_KEY } from "../src/app/core/storage-keys";
 import { AREAS_KEY, CAP_KEY } from "../src/offline/core/stored-areas";
 import { expect, gotoApp, reloadApp, test } from "./harness";
 import { answerConfirms } from "./pages/editor";
+import { clickFlySafe } from "./pages/flysafe";
 import { centerMap } from "./pages/map";
 import { expectVolumeOnScreen, readZvro, seeded } from "./pages/module";
 import {
@@ -29,6 +30,7 @@ import {
 } from "./pages/offline";
 import { openSettings } from "./pages/prefs";
 import { at, C, CLEAR_QUESTION, drawPolygon, SQUARE, zone } from "./pages/volbrix";
+import { clickWaypoints } from "./pages/waypoints";
 
 const METAR = await readFile(
   new URL("./fixtures/offline/awc_metar_LEJR_hours6.json", import.meta.url),
@@ -146,6 +148,27 @@ test("prepared once, the app opens offline, draws the area's tiles from the devi
   await checks.getByRole("button", { name: "Continuer quand même" }).click();
   const doc = readZvro(await readFile((await (await download).path())!, "utf8"));
   await expectVolumeOnScreen(page, doc, square);
+
+  // The FlySafe zones and a waypoint mission leave offline as they would online.
+  const continueChecks = async () => {
+    await expect(checks).toContainText("⚠");
+    await checks.getByRole("button", { name: "Continuer quand même" }).click();
+  };
+  const ed269 = page.waitForEvent("download");
+  await clickFlySafe(page);
+  await continueChecks();
+  const zones = JSON.parse(await readFile((await (await ed269).path())!, "utf8")) as {
+    features: { message: string }[];
+  };
+  expect(zones.features).toHaveLength(3);
+  expect(zones.features[1].message).toContain(`contingence +${doc.buffers.contingency_xy_m}m`);
+  await page.click("#modeWaypoint");
+  await clickWaypoints(page, [at(0, 0), at(0.0005, 0.0005)]);
+  const kmz = page.waitForEvent("download");
+  await page.click("#btnExportKmz");
+  await continueChecks();
+  const archive = await readFile((await (await kmz).path())!);
+  expect([...archive.subarray(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
   await context.setOffline(false);
 });
 

@@ -12,13 +12,14 @@ import {
   drawZone,
   metres,
   openPhoto,
+  passCount,
   passSegments,
   SQUARE_200,
   segmentColours,
   slide,
   startDot,
   stats,
-  transits,
+  transitCount,
   zoneFill,
 } from "./pages/photo";
 import { handles, mids, preview } from "./pages/volbrix";
@@ -26,21 +27,6 @@ import { handles, mids, preview } from "./pages/volbrix";
 /** The statistics lines, without the separator. */
 async function statLines(page: Page): Promise<string[]> {
   return (await stats(page).locator("> div:not(.ph-sep)").allInnerTexts()).map((t) => t.trim());
-}
-
-/** End points of each pass segment on the screen, west to east by their first point. */
-async function passEnds(page: Page) {
-  return passSegments(page).evaluateAll((els) =>
-    els.map((e) => {
-      const l = e as SVGPathElement;
-      const n = l.getTotalLength();
-      // Path coordinates are the pane's; the screen matrix turns them into the page's.
-      const m = l.getScreenCTM()!;
-      const a = l.getPointAtLength(0).matrixTransform(m);
-      const b = l.getPointAtLength(n).matrixTransform(m);
-      return { x0: a.x, y0: a.y, x1: b.x, y1: b.y };
-    }),
-  );
 }
 
 const CLOSINGS: CloseBy[] = ["enter", "first", "dblclick", "button"];
@@ -55,8 +41,8 @@ for (const close of CLOSINGS) {
     await expect(handles(page)).toHaveCount(4);
     await expect(page.locator("#photoZoneCard")).toBeVisible();
     await expect(zoneFill(page)).toHaveCount(1);
-    await expect(passSegments(page)).toHaveCount(7);
-    await expect(transits(page)).toHaveCount(6);
+    await expect.poll(() => passCount(page)).toBe(7);
+    await expect.poll(() => transitCount(page)).toBe(6);
     await expect(startDot(page)).toHaveCount(1);
     expect(await statLines(page)).toEqual([
       "Surface zone : 4.00 ha",
@@ -69,7 +55,7 @@ for (const close of CLOSINGS) {
     await expect(page.locator("#btnPhotoRecalc")).toBeEnabled();
     await expect(page.locator("#photoVolbrixSection")).toBeVisible();
     // Serpentine: the first pass runs south to north (screen y decreasing), the next north to south.
-    const ends = await passEnds(page);
+    const ends = await passSegments(page);
     expect(ends[0].y1).toBeLessThan(ends[0].y0);
     expect(ends[1].y1).toBeGreaterThan(ends[1].y0);
     // North–south passes at 0°: each segment is vertical on the screen.
@@ -97,12 +83,12 @@ test("strict passes end on the edge; the cross grid and the oblique leg follow",
   await openPhoto(page);
   await drawZone(page, SQUARE_200, "enter");
   // The oblique leg (on by default) adds a leg to the centroid and its photos.
-  await expect(transits(page)).toHaveCount(7);
+  await expect.poll(() => transitCount(page)).toBe(7);
   expect((await statLines(page))[3]).toBe("Nombre de photos : 137");
 
   await page.check("#photoClampZone");
-  await expect(passSegments(page)).toHaveCount(7);
-  const ends = await passEnds(page);
+  await expect.poll(() => passCount(page)).toBe(7);
+  const ends = await passSegments(page);
   const { mapPointToPixel } = await import("./pages/map");
   const south = await mapPointToPixel(page, SQUARE_200[0].lat, SQUARE_200[0].lng);
   const north = await mapPointToPixel(page, SQUARE_200[2].lat, SQUARE_200[2].lng);
@@ -116,7 +102,7 @@ test("strict passes end on the edge; the cross grid and the oblique leg follow",
   px(ends[0].x0, south.x);
 
   await page.selectOption("#photoGrid", "double");
-  await expect(passSegments(page)).toHaveCount(14);
+  await expect.poll(() => passCount(page)).toBe(14);
   expect((await statLines(page))[1]).toBe("Passes : 14 × 2 grilles");
   const colours = await segmentColours(page);
   expect(colours.filter((c) => c === "#34d399").length).toBeGreaterThan(0);
@@ -142,7 +128,7 @@ test("orientation: automatic at closing, typed, turned with the gauge, shown on 
 
   await page.fill("#photoAngle", "90");
   // East–west passes: horizontal on the screen.
-  for (const e of await passEnds(page)) expect(Math.abs(e.y1 - e.y0)).toBeLessThan(1);
+  for (const e of await passSegments(page)) expect(Math.abs(e.y1 - e.y0)).toBeLessThan(1);
   await expect(page.locator("#photoAngleBar")).toHaveAttribute("style", /rotate\(180deg\)/);
 
   await page.click("#btnPhotoAutoAngle");
@@ -171,11 +157,11 @@ test("a vertex drag regenerates the grid; clearing empties it; the mode round tr
   await openPhoto(page, { clock: true });
   await page.uncheck("#photoAltOpt");
   await drawZone(page, SQUARE_200, "enter");
-  await expect(passSegments(page)).toHaveCount(7);
+  await expect.poll(() => passCount(page)).toBe(7);
   // Dragging the north-east corner 150 px east widens the zone: more passes, at once when released.
   await dragElementBy(page, handles(page).nth(2), 150, 0, 6);
-  await expect(passSegments(page)).not.toHaveCount(7);
-  const widened = await passSegments(page).count();
+  await expect.poll(() => passCount(page)).not.toBe(7);
+  const widened = await passCount(page);
   expect(widened).toBeGreaterThan(7);
   expect((await statLines(page))[0]).not.toBe("Surface zone : 4.00 ha");
 
@@ -188,11 +174,11 @@ test("a vertex drag regenerates the grid; clearing empties it; the mode round tr
 
   // Round trip through the volbrix mode: the drawings go and come back.
   await page.click("#modeVolbrix");
-  await expect(passSegments(page)).toHaveCount(0);
+  await expect.poll(() => passCount(page)).toBe(0);
   await expect(zoneFill(page)).toHaveCount(0);
   await expect(angleOverlay(page)).toHaveCount(0);
   await page.click("#modePhoto");
-  await expect(passSegments(page)).toHaveCount(widened);
+  await expect.poll(() => passCount(page)).toBe(widened);
   await expect(zoneFill(page)).toHaveCount(1);
   await expect(handles(page)).toHaveCount(4);
   await expect(page.locator("#statusTool")).toHaveText("Outil: Sélectionner");
@@ -202,7 +188,7 @@ test("a vertex drag regenerates the grid; clearing empties it; the mode round tr
   await expect(handles(page)).toHaveCount(4);
 
   await page.click("#btnPhotoClearZone");
-  await expect(passSegments(page)).toHaveCount(0);
+  await expect.poll(() => passCount(page)).toBe(0);
   await expect(handles(page)).toHaveCount(0);
   await expect(zoneFill(page)).toHaveCount(0);
   await expect(page.locator("#photoZoneCard")).toBeHidden();
@@ -221,12 +207,12 @@ test("Escape while drawing leaves the zone open: a drag of its vertex generates 
   // Still drawn as open: a dashed line and no "+" on a closing side.
   await expect(preview(page)).toHaveAttribute("stroke-dasharray", "6 4");
   await expect(mids(page)).toHaveCount(2);
-  await expect(passSegments(page)).toHaveCount(0);
+  await expect.poll(() => passCount(page)).toBe(0);
   await expect(page.locator("#photoZoneCard")).toBeHidden();
   // Taken up again with the photo tool, the zone gets its fourth vertex and closes.
   await page.click("#modePhoto");
   await drawZone(page, [SQUARE_200[3]], "enter");
-  await expect(passSegments(page)).not.toHaveCount(0);
+  await expect.poll(() => passCount(page)).not.toBe(0);
   await expect(handles(page)).toHaveCount(4);
 });
 
@@ -247,7 +233,7 @@ test("while a vertex is dragged the grid follows at most every 100 ms, and at on
   await openPhoto(page, { clock: true });
   await page.uncheck("#photoAltOpt");
   await drawZone(page, SQUARE_200, "enter");
-  await expect(passSegments(page)).toHaveCount(7);
+  await expect.poll(() => passCount(page)).toBe(7);
   const east = handles(page).nth(2);
   const box = (await east.boundingBox())!;
   const x = box.x + box.width / 2;
@@ -259,13 +245,13 @@ test("while a vertex is dragged the grid follows at most every 100 ms, and at on
   await page.mouse.move(x + 120, y);
   // The map's drag runs on animation frames; the regeneration is due 100 ms after the first step.
   await page.clock.runFor(20);
-  await expect(passSegments(page)).toHaveCount(7);
+  await expect.poll(() => passCount(page)).toBe(7);
   await page.clock.runFor(100);
-  await expect(passSegments(page)).not.toHaveCount(7);
-  const during = await passSegments(page).count();
+  await expect.poll(() => passCount(page)).not.toBe(7);
+  const during = await passCount(page);
   await page.mouse.move(x + 240, y);
   await page.clock.runFor(20);
   await page.mouse.up();
   await page.clock.runFor(20);
-  await expect(passSegments(page)).not.toHaveCount(during);
+  await expect.poll(() => passCount(page)).not.toBe(during);
 });

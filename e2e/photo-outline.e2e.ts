@@ -6,7 +6,7 @@ import type { Locator, Page } from "@playwright/test";
 import { expect, gotoApp, test } from "./harness";
 import { toast } from "./pages/editor";
 import { clickMapAt, dragElementBy } from "./pages/map";
-import { drawZone, openPhoto, passSegments, SQUARE_200, zoneFill } from "./pages/photo";
+import { drawZone, openPhoto, passCount, SQUARE_200, zoneFill } from "./pages/photo";
 import { handles, mids, preview } from "./pages/volbrix";
 
 const background = (el: Locator) => el.evaluate((e) => getComputedStyle(e).backgroundColor);
@@ -71,7 +71,7 @@ test("the volume shown again in the photo mode, circular, leaves the zone's hand
   await page.uncheck("#photoAltOpt");
   await drawZone(page, SQUARE_200, "enter");
   await expect(page.locator(".vx-handle.photo")).toHaveCount(4);
-  await expect(passSegments(page)).toHaveCount(7);
+  await expect.poll(() => passCount(page)).toBe(7);
 
   await editInAnotherTab(page);
   await expect(page.locator("#altMax")).toHaveValue("95");
@@ -81,7 +81,7 @@ test("the volume shown again in the photo mode, circular, leaves the zone's hand
   await expect(zoneFill(page)).toHaveCount(1);
   // The handles still edit the zone: widened by a drag, it gets more passes.
   await dragElementBy(page, handles(page).nth(2), 150, 0, 6);
-  await expect.poll(() => passSegments(page).count()).toBeGreaterThan(7);
+  await expect.poll(() => passCount(page)).toBeGreaterThan(7);
 });
 
 test("a photo zone that crosses itself is not closed: its area and its grid would mean nothing", async ({
@@ -92,7 +92,7 @@ test("a photo zone that crosses itself is not closed: its area and its grid woul
   await drawZone(page, [SQUARE_200[0], SQUARE_200[2], SQUARE_200[1], SQUARE_200[3]], "enter");
   await expect(toast(page)).toHaveText(/^Zone refusée : les .* se croisent/);
   await expect(page.locator(".vx-crossing").first()).toBeVisible();
-  await expect(passSegments(page)).toHaveCount(0);
+  await expect.poll(() => passCount(page)).toBe(0);
   await expect(page.locator("#photoZoneCard")).toBeHidden();
 });
 
@@ -102,7 +102,7 @@ test("the photo zone is refused where it would cross itself, and spared the volu
   await openPhoto(page);
   await page.uncheck("#photoAltOpt");
   await drawZone(page, SQUARE_200, "enter");
-  await expect(passSegments(page)).toHaveCount(7);
+  await expect.poll(() => passCount(page)).toBe(7);
   // The north-east corner dragged past the north-west one: the sides would cross, the drag is taken back.
   const ne = await handles(page).nth(2).boundingBox();
   const nw = await handles(page).nth(3).boundingBox();
@@ -130,12 +130,12 @@ test("a dragged zone vertex stays under the pointer: the map keeps its view unti
   await openPhoto(page);
   await page.uncheck("#photoAltOpt");
   await drawZone(page, SQUARE_200, "enter");
-  await expect(passSegments(page)).toHaveCount(7);
+  await expect.poll(() => passCount(page)).toBe(7);
   const ne = handles(page).nth(2);
   const start = (await ne.boundingBox())!;
   // Slow enough for the throttled regenerations to run during the drag.
   await dragElementBy(page, ne, 120, -40, 12, () => page.waitForTimeout(60));
-  await expect.poll(() => passSegments(page).count()).toBeGreaterThan(7);
+  await expect.poll(() => passCount(page)).toBeGreaterThan(7);
   const end = (await ne.boundingBox())!;
   expect(Math.abs(end.x - start.x - 120)).toBeLessThan(3);
   expect(Math.abs(end.y - start.y + 40)).toBeLessThan(3);

@@ -15,13 +15,13 @@ import {
   exportAndRead,
   MNT_APPLIED,
   openPhoto,
-  passSegments,
+  passCount,
   photoGround,
   runUntilMntStatus,
   SQUARE_200,
   segmentColours,
   slide,
-  transits,
+  transitCount,
 } from "./pages/photo";
 
 const status = (page: Page) => page.locator("#photoMntStatus");
@@ -63,8 +63,8 @@ test("terrain following lifts the passes above the ground, colours them and expo
   await expect(toast(page)).toHaveText(
     "MNT 5m — 399 WP (14 orig + 385 interp) · placez le PDD pour altitudes relatives",
   );
-  await expect(passSegments(page)).toHaveCount(7 * 56);
-  await expect(transits(page)).toHaveCount(6);
+  await expect.poll(() => passCount(page)).toBe(7 * 56);
+  await expect.poll(() => transitCount(page)).toBe(6);
   const colours = await segmentColours(page);
   expect(colours.every((c) => /^rgb\(\d+,\d+,\d+\)$/.test(c))).toBe(true);
   // Westernmost pass lowest (blue end), easternmost highest (red end).
@@ -108,7 +108,7 @@ test("terrain following lifts the passes above the ground, colours them and expo
   // Back to the uniform height: the grid's own waypoints, in the grid colours.
   await page.selectOption("#photoAltMode", "uniform");
   await expect(page.locator("#photoMntBlock")).toBeHidden();
-  await expect(passSegments(page)).toHaveCount(7);
+  await expect.poll(() => passCount(page)).toBe(7);
   expect(new Set(await segmentColours(page))).toEqual(new Set(["#f59e0b"]));
 });
 
@@ -136,7 +136,7 @@ test("a terrain answer for a mission regenerated meanwhile is dropped", async ({
   holding = false;
   await slide(page, "photoOverlapSide", 40);
   await runUntilMntStatus(page, /^✅ MNT appliqué/);
-  const fresh = await passSegments(page).count();
+  const fresh = await passCount(page);
   expect(fresh).toBeLessThan(7 * 56);
 
   // The first query's answer comes now; it goes on to its last batch and is then dropped.
@@ -156,7 +156,7 @@ test("a terrain answer for a mission regenerated meanwhile is dropped", async ({
     )
     .toBe(19);
   await page.clock.runFor(1000);
-  await expect(passSegments(page)).toHaveCount(fresh);
+  await expect.poll(() => passCount(page)).toBe(fresh);
   await expect(status(page)).toHaveText(/^✅ MNT appliqué/);
 });
 
@@ -174,7 +174,7 @@ test("no elevation for the first sample leaves the mission as it was", async ({ 
   await page.selectOption("#photoAltMode", "agl");
   await runUntilMntStatus(page, "Aucune donnée MNT disponible pour cette zone.");
   await expect(status(page)).toHaveClass(/danger/);
-  await expect(passSegments(page)).toHaveCount(7);
+  await expect.poll(() => passCount(page)).toBe(7);
   await expect(page.locator("#btnPhotoMnt")).toBeEnabled();
 
   // Terrain following without terrain heights is no export: it would fly at 80 m above the take-off point.

@@ -5,7 +5,13 @@ import { MISSIONS_KEY } from "../src/app/core/storage-keys";
 import { storedMission } from "./fixtures/stored-mission";
 import { expect, gotoApp, holdClock, reloadApp, test } from "./harness";
 import { centerMap, dragOnMap } from "./pages/map";
-import { jpegSize, storedActiveMission, storedActiveThumbnail, thumbnailPixels } from "./pages/missions";
+import {
+  jpegSize,
+  storedActiveMission,
+  storedActiveThumbnail,
+  storedThumbnails,
+  thumbnailPixels,
+} from "./pages/missions";
 
 const near = (got: number[], want: number[], tol = 14) => got.every((v, i) => Math.abs(v - want[i]) <= tol);
 
@@ -79,13 +85,14 @@ test("after a vertex drag the stored thumbnail is the picture of the final volum
   await holdClock(page);
   await page.fill("#altMax", "121");
   await dragOnMap(page, square[2], { lat: 45.7635, lng: 4.8455 }, 4);
-  const thumbnail = async () => (await storedActiveMission(page)).thumbnail;
+  const { id } = await storedActiveMission(page);
+  const thumbnail = async () => (await storedThumbnails(page))[id];
   expect(await thumbnail()).toBe(before);
   await page.clock.runFor(249);
   expect(await thumbnail()).toBe(before);
   await page.clock.runFor(1);
+  await expect.poll(thumbnail).not.toBe(before);
   const afterDrag = await thumbnail();
-  expect(afterDrag).not.toBe(before);
   // A fresh start encodes the same record anew: the same picture means nothing was left behind.
   await page.clock.resume();
   await reloadApp(page);

@@ -184,9 +184,19 @@ test("dragging a finalised vertex updates zones, results and the record at every
   await drawPolygon(page, SQUARE, "enter");
   await expect(zones(page)).toHaveCount(3);
 
+  // The record in memory follows every step; the stored list is written at most every 250 ms of a drag.
+  const recordPoints = () =>
+    page.evaluate(() => {
+      const s = (
+        window as unknown as {
+          __state: { activeMissionId: string; missions: { id: string; points: Pt[] }[] };
+        }
+      ).__state;
+      return s.missions.find((m) => m.id === s.activeMissionId)?.points ?? [];
+    });
   const seen: { area: string; grb: string | null; stored: Pt }[] = [];
   await dragElementBy(page, handles(page).nth(2), 40, -30, 4, async () => {
-    const pts = (await storedActiveMission(page)).points;
+    const pts = await recordPoints();
     seen.push({
       area: await page.locator("#resArea").innerText(),
       grb: await zone(page, "grb").getAttribute("d"),
@@ -204,6 +214,8 @@ test("dragging a finalised vertex updates zones, results and the record at every
   expect(new Set(seen.map((s) => s.area)).size).toBe(4);
   expect(new Set(seen.map((s) => s.grb)).size).toBe(4);
   expect(new Set(seen.map((s) => `${s.stored.lat},${s.stored.lng}`)).size).toBe(4);
+  // The drag's end is in the device store.
+  await expect.poll(async () => (await storedActiveMission(page)).points[2]).toEqual(seen[3].stored);
   await expect(page.locator("#resConvexity")).toHaveText("✅ Convexe");
 
   // Pulling a vertex inside the polygon makes it concave: this drone is warned, the edit stays.

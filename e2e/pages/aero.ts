@@ -32,7 +32,7 @@ export const profileColumns = (page: Page) => page.locator("#airspaceProfile .az
 export const profileColumn = (page: Page, name: string) =>
   page.locator("#airspaceProfile .az-col").filter({ has: page.locator(".az-name b", { hasText: name }) });
 
-/** The stored record as the app wrote it: name, date and feature count (null when none). */
+/** The stored record as the app wrote it: name, date and feature count, its parts counted (null when none). */
 export async function readAirspaceRecord(page: Page): Promise<{
   name: unknown;
   date: unknown;
@@ -57,17 +57,20 @@ export async function readAirspaceRecord(page: Page): Promise<{
           const tx = d.transaction(store, "readonly");
           const all = tx.objectStore(store).getAllKeys();
           const get = tx.objectStore(store).get(key);
+          // A large set is stored in parts under the record's key followed by "#".
+          const parts = tx.objectStore(store).getAll(IDBKeyRange.bound(`${key}#`, `${key}#\uffff`));
           tx.oncomplete = () => {
             d.close();
             const r = get.result as
-              | { name: unknown; date: unknown; data?: { features?: unknown[] } }
+              | { name: unknown; date: unknown; parts?: number; data?: { features?: unknown[] } }
               | undefined;
+            const inParts = (parts.result as unknown[][]).reduce((n, p) => n + p.length, 0);
             resolve(
               r
                 ? {
                     name: r.name,
                     date: r.date,
-                    count: r.data?.features?.length ?? -1,
+                    count: typeof r.parts === "number" ? inParts : (r.data?.features?.length ?? -1),
                     keys: (all.result as IDBValidKey[]).map(String),
                     stores,
                     version: d.version,

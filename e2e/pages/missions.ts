@@ -4,6 +4,7 @@
 import type { Download, Page } from "@playwright/test";
 import type { Mission } from "../../src/app/core/mission-record";
 import { MISSIONS_KEY } from "../../src/app/core/storage-keys";
+import { THUMBNAIL_DB_NAME, THUMBNAIL_STORE } from "../../src/app/thumbnail-store";
 import { expect, readStore, writeStore } from "../harness";
 
 export type StoredMission = Mission;
@@ -67,12 +68,45 @@ export async function downloadedText(download: Download): Promise<string> {
 
 // ---------------------------------------------------------------- thumbnail
 
+/** The thumbnails in the app's thumbnail store, by mission id. */
+export function storedThumbnails(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    ([dbName, storeName]) =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const req = indexedDB.open(dbName);
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const out: Record<string, string> = {};
+          if (!db.objectStoreNames.contains(storeName)) {
+            db.close();
+            return resolve(out);
+          }
+          const tx = db.transaction(storeName, "readonly");
+          const cursor = tx.objectStore(storeName).openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) return;
+            out[String(c.key)] = c.value as string;
+            c.continue();
+          };
+          tx.oncomplete = () => {
+            db.close();
+            resolve(out);
+          };
+        };
+      }),
+    [THUMBNAIL_DB_NAME, THUMBNAIL_STORE] as const,
+  );
+}
+
 /** The active mission's stored thumbnail (Base64 JPEG), waited for: start-up stores it after its save. */
 export async function storedActiveThumbnail(page: Page): Promise<string> {
   let thumb = "";
   await expect
     .poll(async () => {
-      thumb = (await storedActiveMission(page)).thumbnail ?? "";
+      const { id } = await storedActiveMission(page);
+      thumb = (await storedThumbnails(page))[id] ?? "";
       return thumb.length > 0;
     })
     .toBe(true);

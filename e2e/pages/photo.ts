@@ -63,16 +63,65 @@ export async function slide(page: Page, id: string, value: number): Promise<void
 
 export const results = (page: Page) => page.locator("#photoResults");
 export const stats = (page: Page) => page.locator("#photoResultsStats");
-/** Pass segments and transits of the mission drawing (survey-layer.ts classes). */
-export const passSegments = (page: Page) => page.locator("path.ph-segment.pass");
-export const transits = (page: Page) => page.locator("path.ph-segment.transit");
 export const zoneFill = (page: Page) => page.locator("path.ph-zone-fill");
 export const angleOverlay = (page: Page) => page.locator("path.ph-angle-overlay");
 export const startDot = (page: Page) => page.locator("path.ph-start");
 
-/** The colours of the mission's segments, in drawing order. */
-export function segmentColours(page: Page): Promise<string[]> {
-  return page.locator("path.ph-segment").evaluateAll((els) => els.map((e) => e.getAttribute("stroke") ?? ""));
+export interface DrawnSegment {
+  kind: "pass" | "transit";
+  colour: string;
+  /** Ends on the page, in pixels. */
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/**
+ * The mission drawing's segments (survey-layer.ts classes): each path holds the segments of one colour and
+ * kind, one sub-path each; path by path, in drawing order within each.
+ */
+export function drawnSegments(page: Page): Promise<DrawnSegment[]> {
+  return page.locator("path.ph-segment").evaluateAll((els) =>
+    els.flatMap((e) => {
+      const path = e as SVGPathElement;
+      const kind = path.classList.contains("pass") ? "pass" : "transit";
+      const colour = path.getAttribute("stroke") ?? "";
+      // Path coordinates are the pane's; the screen matrix turns them into the page's.
+      const m = path.getScreenCTM();
+      const svg = path.ownerSVGElement;
+      if (!m || !svg) return [];
+      const page = (x: number, y: number) => {
+        const p = svg.createSVGPoint();
+        p.x = x;
+        p.y = y;
+        return p.matrixTransform(m);
+      };
+      const out: { kind: string; colour: string; x0: number; y0: number; x1: number; y1: number }[] = [];
+      for (const part of (path.getAttribute("d") ?? "").split("M").slice(1)) {
+        const nums = part.match(/-?\d+(?:\.\d+)?/g)?.map(Number) ?? [];
+        if (nums.length < 4) continue;
+        const a = page(nums[0], nums[1]);
+        const b = page(nums[nums.length - 2], nums[nums.length - 1]);
+        out.push({ kind, colour, x0: a.x, y0: a.y, x1: b.x, y1: b.y });
+      }
+      return out;
+    }),
+  ) as Promise<DrawnSegment[]>;
+}
+
+export async function passSegments(page: Page): Promise<DrawnSegment[]> {
+  return (await drawnSegments(page)).filter((s) => s.kind === "pass");
+}
+
+/** How many pass segments and transits the drawing holds. */
+export const passCount = async (page: Page) => (await passSegments(page)).length;
+export const transitCount = async (page: Page) =>
+  (await drawnSegments(page)).filter((s) => s.kind === "transit").length;
+
+/** The colours of the mission's segments (see `drawnSegments` for their order). */
+export async function segmentColours(page: Page): Promise<string[]> {
+  return (await drawnSegments(page)).map((s) => s.colour);
 }
 
 // ---------------------------------------------------------------- the exported archive

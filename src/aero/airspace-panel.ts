@@ -5,6 +5,7 @@
 
 import { AIRSPACE_NAME_KEY } from "../app/core/storage-keys";
 import { kvGet, kvSet } from "../app/kv-storage";
+import { showToast } from "../app/toast";
 import { drawAirspaceOverlayIfOn, updatePointHints } from "./aero-layer";
 import { setAirspaceData } from "./aero-state";
 import { enableAirspaceSwitch, renderAirspaceStatus } from "./airspace-status";
@@ -138,7 +139,14 @@ export async function handleAirspaceGeoJSONImport(event: Event): Promise<void> {
     renderAirspaceStatus(airspaceImportedStatus(result.featureCount, name, result.skipped));
     loadAirspaceProfile();
     rememberGeoJSONFile(name);
-    void cacheGeoJSON(name, result.data, holder);
+    void cacheGeoJSON(name, result.data, holder).then((kept) => {
+      // Said now rather than at the next start, which would find no copy and read the file again.
+      if (!kept)
+        showToast(
+          "Espaces aériens chargés pour cette session seulement : l'appareil n'a pas pu en garder une copie (stockage plein ou refusé), réimportez le fichier au prochain démarrage",
+          "warning",
+        );
+    });
     holder = null;
     updatePointHints();
   } catch (e) {

@@ -10,7 +10,8 @@ import { downloadText } from "./download";
 import { h } from "./html";
 import { kvGet, kvRead, kvRemove, kvSet } from "./kv-storage";
 import { saveMissionsToFile } from "./mission-file";
-import { cachedRecordText, getActiveMission, state, updateMission } from "./state";
+import { attachThumbnail, cachedRecordText, getActiveMission, state, updateMission } from "./state";
+import { readAllThumbnails, writeThumbnails } from "./thumbnail-store";
 import { showToast } from "./toast";
 
 // Until the stored list has been read, nothing may be written over it (a start-up that failed halfway
@@ -20,35 +21,59 @@ let storeRead = false;
 let lockedRaw: string | null = null;
 // Set when the store itself could not be read: what it holds is unknown, so nothing is written over it.
 let storeUnreadable = false;
-// A full store is written without thumbnails; they are tried again now and then, when room may be free.
-let withoutThumbnailsSince: number | null = null;
-const THUMBNAIL_RETRY_MS = 10_000;
 let storeFullWarned = false;
 // The work last written of each mission: an edit that changes it dates the mission (the newest wins
 // between tabs); a write that changes nothing keeps the date.
 const writtenContent = new Map<string, string>();
 
+// What the device store holds, so a write that would change nothing is not made: the records' texts as
+// last written (compared one by one, most of them the very same cached strings), or, right after the
+// start-up read, the stored text itself until the first comparison.
+let writtenParts: string[] | null = null;
+let readText: string | null = null;
+// Each mission's text as the store holds it: says which missions a refused write leaves off the device.
+let storedById = new Map<string, string>();
+
+// The thumbnails live in the indexed store (thumbnail-store.ts). A list from before, with its pictures
+// inside, is written in that old form until they have been copied over, then once without them.
+let migratingThumbnails = false;
+// What the indexed store holds, by mission id; null until it has been read at start-up.
+let thumbsStored: Map<string, string> | null = null;
+let thumbsRefusedAt = -Infinity;
+const THUMBNAIL_RETRY_MS = 10_000;
+
 function compact(m: Readonly<Mission>): string {
-  return escapeBeyondLatin1(JSON.stringify(m));
+  const { thumbnail: _t, ...rest } = m;
+  return escapeBeyondLatin1(JSON.stringify(rest));
 }
 
-function serialise(
-  list: readonly Readonly<Mission>[],
-  active: Readonly<Mission> | null,
-  withThumbnails: boolean,
-): string {
+function serialise(list: readonly Readonly<Mission>[], active: Readonly<Mission> | null): string[] {
   const parts = new Array<string>(list.length);
   for (let i = 0; i < list.length; i++) {
     const m = list[i];
-    if (!withThumbnails) {
-      const { thumbnail: _t, ...rest } = m;
-      parts[i] = escapeBeyondLatin1(JSON.stringify(rest));
-    } else {
-      // The active record changes at every drag step without going through the cache.
-      parts[i] = m === active ? compact(m) : cachedRecordText(m, compact);
-    }
+    if (migratingThumbnails) parts[i] = escapeBeyondLatin1(JSON.stringify(m));
+    // The active record changes at every drag step without going through the cache.
+    else parts[i] = m === active ? compact(m) : cachedRecordText(m, compact);
   }
-  return `[${parts.join(",")}]`;
+  return parts;
+}
+
+function unchanged(parts: readonly string[]): boolean {
+  if (writtenParts) {
+    if (writtenParts.length !== parts.length) return false;
+    for (let i = 0; i < parts.length; i++) if (writtenParts[i] !== parts[i]) return false;
+    return true;
+  }
+  if (readText == null) return false;
+  const same = `[${parts.join(",")}]` === readText;
+  readText = null;
+  if (same) writtenParts = [...parts];
+  return same;
+}
+
+function noteStored(list: readonly Readonly<Mission>[], parts: readonly string[]): void {
+  storedById = new Map();
+  for (let i = 0; i < list.length; i++) storedById.set(list[i].id, parts[i]);
 }
 
 /** Remembers a mission's work as written or read, so only a real change dates it. */
@@ -70,7 +95,11 @@ export function isStoreLocked(): boolean {
   return lockedRaw != null || storeUnreadable;
 }
 
-/** Writes the whole list; a full store is written without thumbnails, then the user is warned. */
+/**
+ * Writes the list when it differs from what the store holds, and hands the thumbnails that changed to the
+ * indexed store. Says whether the store holds the list as it is; a refused write names the missions it
+ * leaves off the device and offers the export.
+ */
 export function writeMissionList(): boolean {
   if (!storeRead) return false;
   if (isStoreLocked()) {
@@ -79,34 +108,45 @@ export function writeMissionList(): boolean {
   }
   const active = getActiveMission();
   dateActiveIfChanged(active);
-  const wasWithout = withoutThumbnailsSince != null;
-  const retry =
-    withoutThumbnailsSince == null || performance.now() - withoutThumbnailsSince >= THUMBNAIL_RETRY_MS;
-  const triedAt = retry ? performance.now() : null;
-  if (retry && kvSet(MISSIONS_KEY, serialise(state.missions, active, true))) {
-    withoutThumbnailsSince = null;
+  syncThumbnails();
+  const list = state.missions;
+  const parts = serialise(list, active);
+  if (unchanged(parts)) return true;
+  if (kvSet(MISSIONS_KEY, `[${parts.join(",")}]`)) {
+    writtenParts = parts;
+    noteStored(list, parts);
+    storeFullWarned = false;
+    if (document.getElementById("storeFullModal")) closeModal();
     return true;
   }
-  if (kvSet(MISSIONS_KEY, serialise(state.missions, active, false))) {
-    if (!wasWithout) console.warn("[Zelvaro] Stockage plein : missions enregistrées sans miniatures");
-    // Counted from the failed try only: the saves in between (every drag step) must not put it off.
-    if (triedAt != null) withoutThumbnailsSince = triedAt;
-    return true;
-  }
-  console.warn("[Zelvaro] Stockage plein : les missions ne sont plus enregistrées");
+  const missing = list.filter((m, i) => storedById.get(m.id) !== parts[i]);
+  console.warn(`[Zelvaro] Stockage plein : ${missing.length} mission(s) non enregistrée(s) sur l'appareil`);
   if (!storeFullWarned) {
     storeFullWarned = true;
-    showStoreFullDialog();
+    showStoreFullDialog(missing);
   }
   return false;
 }
 
-function showStoreFullDialog(): void {
+const NAMES_SHOWN = 5;
+
+function showStoreFullDialog(missing: readonly Readonly<Mission>[]): void {
+  const names = missing.slice(0, NAMES_SHOWN).map((m) => `« ${m.name} »`);
+  if (missing.length > NAMES_SHOWN) names.push(`et ${missing.length - NAMES_SHOWN} autre(s)`);
   const box = h(
     "div",
     { class: "modal" },
     h("h3", null, "⚠ Stockage du navigateur plein"),
     h("p", null, "Les modifications ne sont plus enregistrées sur cet appareil."),
+    missing.length > 0
+      ? h(
+          "p",
+          { id: "storeFullMissing" },
+          missing.length === 1
+            ? `Cette mission n'est pas enregistrée sur l'appareil dans son état actuel : ${names[0]}.`
+            : `Ces ${missing.length} missions ne sont pas enregistrées sur l'appareil dans leur état actuel : ${names.join(", ")}.`,
+        )
+      : "",
     h("p", null, "Exportez vos missions dans un fichier pour ne rien perdre, puis libérez de l'espace."),
     h(
       "div",
@@ -127,6 +167,94 @@ function showStoreFullDialog(): void {
     ),
   );
   openModal(box, { id: "storeFullModal" });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Thumbnails in the indexed store
+
+function syncThumbnails(): void {
+  const stored = thumbsStored;
+  if (!stored) return;
+  const retry = performance.now() - thumbsRefusedAt >= THUMBNAIL_RETRY_MS;
+  const put: [string, string][] = [];
+  const ids = new Set<string>();
+  for (const m of state.missions) {
+    ids.add(m.id);
+    if (retry && m.thumbnail && stored.get(m.id) !== m.thumbnail) {
+      put.push([m.id, m.thumbnail]);
+      stored.set(m.id, m.thumbnail);
+    }
+  }
+  const remove: string[] = [];
+  for (const id of stored.keys()) if (!ids.has(id)) remove.push(id);
+  for (const id of remove) stored.delete(id);
+  if (put.length === 0 && remove.length === 0) return;
+  void writeThumbnails(put, remove).then((ok) => {
+    if (ok) return;
+    // Nothing is lost: the pictures stay in memory and in the exports, and are painted again when shown.
+    thumbsRefusedAt = performance.now();
+    for (const [id, b64] of put) if (stored.get(id) === b64) stored.delete(id);
+    console.warn(
+      "[Zelvaro] Miniatures non enregistrées (stockage plein ou indisponible) : elles seront redessinées",
+    );
+  });
+}
+
+/**
+ * Reads the thumbnail store once the list is known: the pictures join their records, those of missions
+ * gone are removed, and a list stored with its pictures inside has them copied over, then is written once
+ * without them.
+ */
+function loadThumbnails(inline: boolean): Promise<void> {
+  return readAllThumbnails().then((found) => {
+    const stored = new Map<string, string>();
+    const ids = new Set(state.missions.map((m) => m.id));
+    const gone: string[] = [];
+    for (const [id, b64] of found) {
+      if (ids.has(id)) stored.set(id, b64);
+      else gone.push(id);
+    }
+    for (const m of state.missions) {
+      const b64 = stored.get(m.id);
+      if (b64 && !m.thumbnail) attachThumbnail(m, b64);
+    }
+    thumbsStored = stored;
+    const put: [string, string][] = [];
+    if (inline)
+      for (const m of state.missions)
+        if (m.thumbnail && stored.get(m.id) !== m.thumbnail) put.push([m.id, m.thumbnail]);
+    return writeThumbnails(put, gone).then((ok) => {
+      for (const [id, b64] of ok ? put : []) stored.set(id, b64);
+      // Pictures painted while the store was being read.
+      syncThumbnails();
+      if (!inline) return;
+      if (!ok) console.warn("[Zelvaro] Miniatures non copiées dans leur base : elles seront redessinées");
+      migratingThumbnails = false;
+      writeMissionList();
+    });
+  });
+}
+
+/**
+ * Another tab stored this list: the comparison that spares unchanged writes must start from what the store
+ * now holds, not from what this tab wrote last.
+ */
+export function noteListStoredElsewhere(text: string | null, missions: readonly Readonly<Mission>[]): void {
+  writtenParts = null;
+  readText = text;
+  noteStored(
+    missions,
+    missions.map((m) => compact(m)),
+  );
+}
+
+/** The list just read is in place: what the store holds of each mission, for a refused write to name. */
+export function noteStoredList(): void {
+  const list = state.missions;
+  noteStored(
+    list,
+    list.map((m) => cachedRecordText(m, compact)),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -158,8 +286,16 @@ export function readStoredList(): StoredListResult {
       `${result.refused.length} mission(s) illisible(s) laissée(s) de côté (${result.refused[0]})`,
     );
   }
-  if (result.kind === "list") for (const m of result.missions) noteMissionContent(m);
+  if (result.kind === "list") {
+    for (const m of result.missions) noteMissionContent(m);
+    readText = text;
+  }
   storeRead = true;
+  const inline = result.kind === "list" && result.missions.some((m) => m.thumbnail);
+  // From the first write on, which comes before the pictures have been copied over.
+  migratingThumbnails = inline;
+  // After the caller has put the list in place: the pictures are attached to the records in memory.
+  void Promise.resolve().then(() => loadThumbnails(inline));
   return result;
 }
 

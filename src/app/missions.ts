@@ -9,7 +9,13 @@ import { MISSIONS_BACKUP_KEY, MISSIONS_KEY } from "./core/storage-keys";
 import { type EditorValues, loadMissionToUI, saveMissionFromUI } from "./form";
 import { h, outsideText } from "./html";
 import { saveMissionsToFile } from "./mission-file";
-import { noteMissionContent, readStoredList, recordDeletions, writeMissionList } from "./mission-store";
+import {
+  noteMissionContent,
+  noteStoredList,
+  readStoredList,
+  recordDeletions,
+  writeMissionList,
+} from "./mission-store";
 import { emitEditor } from "./registry";
 import {
   addMission,
@@ -25,19 +31,24 @@ import { showToast, TOAST_WITH_ACTION_MS } from "./toast";
 
 export { MISSIONS_BACKUP_KEY, MISSIONS_KEY, saveMissionsToFile, writeMissionList };
 
-// During a drag of a large outline the whole list is written at most every so often: writing it at every
-// movement step would cost more than a frame. The record itself follows every step, and the list is written
-// at the drag's end and when the page is hidden, so nothing is lost.
-const LARGE_OUTLINE_POINTS = 400;
+// During a drag of any outline the list is written at most every GESTURE_WRITE_MS, from a timer rather
+// than inside a movement step: the record itself follows every step, and the list is written at the
+// drag's end and when the page is hidden, so nothing is lost.
 const GESTURE_WRITE_MS = 250;
 let gesture = false;
 let pendingWrite = false;
+let gestureTimer: ReturnType<typeof setTimeout> | null = null;
 let lastWriteAt = -Infinity;
 let lastStored = true;
 
-/** A continuous edit (a vertex drag) begins: writes of a large outline may be spaced out until it ends. */
+/** A continuous edit (a vertex drag) begins: the list writes are spaced out until it ends. */
 export function beginEditGesture(): void {
   gesture = true;
+}
+
+/** Whether a continuous edit goes on: work that can wait (a picture) is then kept out of its steps. */
+export function isEditGesture(): boolean {
+  return gesture;
 }
 
 /** The continuous edit ends: a write that was put off is made now. */
@@ -47,6 +58,8 @@ export function endEditGesture(): void {
 }
 
 function flushPendingWrite(): void {
+  if (gestureTimer) clearTimeout(gestureTimer);
+  gestureTimer = null;
   if (!pendingWrite) return;
   pendingWrite = false;
   lastStored = writeMissionList();
@@ -66,23 +79,26 @@ export function wireFlushOnLeave(): () => void {
   };
 }
 
-function mayPutOffWrite(): boolean {
-  if (!gesture) return false;
-  const points = getActiveMission()?.points.length ?? 0;
-  return points > LARGE_OUTLINE_POINTS && performance.now() - lastWriteAt < GESTURE_WRITE_MS;
+function putOffWrite(): void {
+  pendingWrite = true;
+  if (gestureTimer) return;
+  const wait = Math.max(0, lastWriteAt + GESTURE_WRITE_MS - performance.now());
+  gestureTimer = setTimeout(flushPendingWrite, wait);
 }
 
 /**
  * Copies the editor into the active record and writes the list: the last step of every edit. Says whether
- * the list reached the device store (during a drag of a large outline: whether its last write did).
+ * the list reached the device store (during a drag: whether its last write did).
  */
 export function autoSaveMissions(values?: EditorValues): boolean {
   saveMissionFromUI(values);
   let stored: boolean;
-  if (mayPutOffWrite()) {
-    pendingWrite = true;
+  if (gesture) {
+    putOffWrite();
     stored = lastStored;
   } else {
+    if (gestureTimer) clearTimeout(gestureTimer);
+    gestureTimer = null;
     pendingWrite = false;
     stored = writeMissionList();
     lastStored = stored;
@@ -99,6 +115,7 @@ export function autoLoadMissions(): boolean {
   const result = readStoredList();
   if (result.kind !== "list" || result.missions.length === 0) return false;
   replaceMissions(result.missions, result.missions[0].id);
+  noteStoredList();
   missionsChanged();
   loadMissionToUI(result.missions[0], null);
   emitEditor("missionShown", { mission: result.missions[0] });
@@ -417,6 +434,12 @@ export function handleFileLoad(text: string): void {
     showToast(read.error, "error");
     return;
   }
+  // The list is put in place in a task of its own: reading a large file and drawing its list in one go
+  // would hold the page for longer than an operator should wait for a click to answer.
+  setTimeout(() => applyImport(read), 0);
+}
+
+function applyImport(read: Extract<ReturnType<typeof readMissionList>, { ok: true }>): void {
   const missions = read.missions;
   saveMissionFromUI();
   const leaving = getActiveMission();

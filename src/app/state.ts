@@ -95,6 +95,14 @@ export function updateActiveMission(patch: Partial<Mission>): Readonly<Mission> 
   return s.activeMissionId == null ? null : updateMission(s.activeMissionId, patch);
 }
 
+/**
+ * Gives a record its picture from the thumbnail store. The list is stored without thumbnails, so its
+ * cached text stays right.
+ */
+export function attachThumbnail(m: Readonly<Mission>, b64: string): void {
+  (m as Mission).thumbnail = b64;
+}
+
 /** Removes one field of a record (an optional field that no longer applies). */
 export function clearMissionField(id: string, key: "thumbnail" | "cloudId" | "updatedAt"): void {
   const m = s.missions.find((x) => x.id === id);

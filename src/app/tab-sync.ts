@@ -8,7 +8,13 @@ import { generateId, type Mission } from "./core/mission-record";
 import { MISSIONS_DELETED_KEY, MISSIONS_KEY } from "./core/storage-keys";
 import { loadMissionToUI } from "./form";
 import { kvGet } from "./kv-storage";
-import { isStoreLocked, noteMissionContent, readDeletedIds, writeMissionList } from "./mission-store";
+import {
+  isStoreLocked,
+  noteListStoredElsewhere,
+  noteMissionContent,
+  readDeletedIds,
+  writeMissionList,
+} from "./mission-store";
 import { missionsChanged } from "./missions";
 import { emitEditor, type Remover } from "./registry";
 import { getActiveMission, replaceMissions, state } from "./state";
@@ -19,6 +25,7 @@ export function mergeFromOtherTab(text: string | null): void {
   if (isStoreLocked()) return;
   const read = parseStoredMissions(text, generateId);
   // A list the other tab could not write properly is not ours to adopt; our next write keeps our own.
+  noteListStoredElsewhere(text, read.kind === "list" ? read.missions : []);
   if (read.kind !== "list") return;
   const active = getActiveMission();
   const activeBefore = active ? missionContent(active) : null;

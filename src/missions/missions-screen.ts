@@ -17,9 +17,10 @@ import {
   saveMissionsToFile,
   selectMission,
   undoImport,
+  writeMissionList,
 } from "../app/missions";
 import { onEditor, type Remover, registerAction } from "../app/registry";
-import { state } from "../app/state";
+import { findMission, state, updateMission } from "../app/state";
 import { showToast } from "../app/toast";
 import { accountPart } from "./account-part";
 import { ACCOUNT_KEY } from "./core/account-key";
@@ -42,6 +43,8 @@ export function openMissionsScreen(): void {
 }
 
 export function closeMissionsScreen(): void {
+  stopWatching();
+  gridGeneration++;
   const s = screen();
   if (s) s.hidden = true;
 }
@@ -62,10 +65,81 @@ export function formatCardDate(iso: string | undefined): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${two(d.getFullYear() % 100)} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+// Cards whose mission has no stored picture (it gave way in a full store, or the store could not be read)
+// get one painted when they come into view, a few per frame: opening a screen of a thousand missions
+// must not paint them all at once.
+const PAINT_BUDGET_MS = 8;
+const waiting = new Map<Element, string>();
+let paintFrame: number | null = null;
+let observer: IntersectionObserver | null = null;
+
+function paintSome(): void {
+  paintFrame = null;
+  const until = performance.now() + PAINT_BUDGET_MS;
+  let painted = false;
+  for (const el of inView) {
+    if (performance.now() > until) break;
+    inView.delete(el);
+    const id = waiting.get(el);
+    waiting.delete(el);
+    observer?.unobserve(el);
+    const m = id ? findMission(id) : undefined;
+    if (!m || !el.isConnected) continue;
+    const b64 = m.thumbnail ?? generateMissionThumbnail(m as Mission);
+    if (!b64) continue;
+    // Kept with the record: the next write hands it to the thumbnail store, the list is not rewritten.
+    if (!m.thumbnail) updateMission(m.id, { thumbnail: b64 });
+    el.replaceWith(thumbImage(b64));
+    painted = true;
+  }
+  if (inView.size > 0) paintFrame = requestAnimationFrame(paintSome);
+  if (painted) storeRepainted();
+}
+
+const inView = new Set<Element>();
+let storeTimer: ReturnType<typeof setTimeout> | null = null;
+
+function storeRepainted(): void {
+  if (storeTimer) return;
+  storeTimer = setTimeout(() => {
+    storeTimer = null;
+    writeMissionList();
+  }, 500);
+}
+
+function watch(el: Element, id: string): void {
+  if (typeof IntersectionObserver === "undefined") return;
+  observer ??= new IntersectionObserver((entries) => {
+    for (const e of entries) if (e.isIntersecting) inView.add(e.target);
+    if (inView.size > 0 && paintFrame == null) paintFrame = requestAnimationFrame(paintSome);
+  });
+  waiting.set(el, id);
+  observer.observe(el);
+}
+
+function stopWatching(): void {
+  observer?.disconnect();
+  waiting.clear();
+  inView.clear();
+}
+
+function thumbImage(b64: string): HTMLElement {
+  // Decoded off the main thread and only when near the view.
+  return h("img", {
+    src: `data:image/jpeg;base64,${b64}`,
+    alt: "",
+    width: 280,
+    height: 160,
+    loading: "lazy",
+    decoding: "async",
+  });
+}
+
 function thumbnailOf(m: Mission): HTMLElement {
-  const b64 = m.thumbnail ?? generateMissionThumbnail(m);
-  if (b64) return h("img", { src: `data:image/jpeg;base64,${b64}`, alt: "", width: 280, height: 160 });
-  return h("div", { class: "thumb-placeholder" }, "📋");
+  if (m.thumbnail) return thumbImage(m.thumbnail);
+  const placeholder = h("div", { class: "thumb-placeholder" }, "📋");
+  watch(placeholder, m.id);
+  return placeholder;
 }
 
 function card(m: Mission): HTMLElement {
@@ -127,6 +201,7 @@ export function renderMissionsGrid(): void {
   if (undo) undo.hidden = !canUndoImport();
   const grid = document.getElementById("missionsGrid");
   if (!grid) return;
+  stopWatching();
   if (state.missions.length === 0) {
     grid.replaceChildren(
       h(
@@ -140,8 +215,26 @@ export function renderMissionsGrid(): void {
     return;
   }
   const sorted = [...state.missions].sort((a, b) => (stamp(a) < stamp(b) ? 1 : stamp(a) > stamp(b) ? -1 : 0));
-  grid.replaceChildren(...sorted.map(card));
+  // The first batch at once, the others one per frame, each in a block of its own that the browser lays
+  // out apart and skips while out of view: a thousand cards built and laid out in one go held the page
+  // for a third of a second.
+  const generation = ++gridGeneration;
+  const batch = (from: number) =>
+    h("div", { class: "missions-batch" }, ...sorted.slice(from, from + CARDS_PER_BATCH).map(card));
+  grid.replaceChildren(batch(0));
+  let next = CARDS_PER_BATCH;
+  const more = () => {
+    if (generation !== gridGeneration || next >= sorted.length) return;
+    grid.append(batch(next));
+    next += CARDS_PER_BATCH;
+    requestAnimationFrame(more);
+  };
+  if (next < sorted.length) requestAnimationFrame(more);
 }
+
+// A multiple of every column count up to 6, so that only the last batch may end on a short row.
+const CARDS_PER_BATCH = 120;
+let gridGeneration = 0;
 
 export function openMission(id: string): void {
   selectMission(id);

@@ -4,7 +4,7 @@
 // once the edits pause.
 
 import type { Mission } from "../app/core/mission-record";
-import { writeMissionList } from "../app/missions";
+import { isEditGesture, writeMissionList } from "../app/missions";
 import { onEditor, type Remover } from "../app/registry";
 import { findMission, updateMission } from "../app/state";
 import { generateMissionThumbnail } from "./thumbnail";
@@ -29,7 +29,8 @@ function refreshThumbnail(active: Readonly<Mission>): void {
     staleId = null;
   }
   const now = performance.now();
-  if (now - lastThumbnailAt >= THUMBNAIL_MIN_INTERVAL_MS) {
+  // During a drag the picture is made from the timer only, never inside a movement step.
+  if (!isEditGesture() && now - lastThumbnailAt >= THUMBNAIL_MIN_INTERVAL_MS) {
     lastThumbnailAt = now;
     staleId = null;
     encodeThumbnail(active.id);
@@ -37,14 +38,16 @@ function refreshThumbnail(active: Readonly<Mission>): void {
   }
   staleId = active.id;
   if (thumbnailTimer) return;
+  const wait = Math.max(0, lastThumbnailAt + THUMBNAIL_MIN_INTERVAL_MS - now);
   thumbnailTimer = setTimeout(() => {
     thumbnailTimer = null;
     if (!staleId) return;
     lastThumbnailAt = performance.now();
     encodeThumbnail(staleId);
     staleId = null;
-    writeMissionList();
-  }, THUMBNAIL_MIN_INTERVAL_MS);
+    // Within a drag the drag's own spaced write takes the picture along.
+    if (!isEditGesture()) writeMissionList();
+  }, wait);
 }
 
 /** The page is going away: the picture waiting for its trailing refresh is stored now. */

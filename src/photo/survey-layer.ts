@@ -53,14 +53,26 @@ export function _renderPhotoMissionLayer(): void {
   const wps = photoState.photoMissionWPs;
   if (!map || wps.length < 2) return;
   const group = L.layerGroup();
+  // One polyline per colour and kind, each segment a part of it: one SVG path per segment cost a tenth
+  // of a millisecond each, a tenth of a second for a large double grid.
+  const lines = new Map<string, { colour: string; kind: string; parts: L.LatLngExpression[][] }>();
   for (const seg of photoMissionSegments(wps, photoState.photoWPElevations)) {
-    L.polyline([seg.from, seg.to], {
-      color: seg.colour,
+    const key = `${seg.kind} ${seg.colour}`;
+    let line = lines.get(key);
+    if (!line) {
+      line = { colour: seg.colour, kind: seg.kind, parts: [] };
+      lines.set(key, line);
+    }
+    line.parts.push([seg.from, seg.to]);
+  }
+  for (const line of lines.values()) {
+    L.polyline(line.parts, {
+      color: line.colour,
       weight: 2,
       opacity: 0.92,
       interactive: false,
       pane: PANE_VOLBRIX,
-      className: `${PHOTO_SEGMENT_CLASS} ${seg.kind}`,
+      className: `${PHOTO_SEGMENT_CLASS} ${line.kind}`,
     }).addTo(group);
   }
   const start = L.circleMarker(wps[0], {
