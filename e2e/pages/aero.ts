@@ -45,7 +45,10 @@ export async function readAirspaceRecord(page: Page): Promise<{
     ([db, store, key]) =>
       new Promise((resolve, reject) => {
         const req = indexedDB.open(db);
-        req.onerror = () => reject(req.error);
+        // Looking must not create the database: an empty one of the app's version would keep the app
+        // from making its stores, and nothing could be stored after.
+        req.onupgradeneeded = () => req.transaction?.abort();
+        req.onerror = () => (req.error?.name === "AbortError" ? resolve(null) : reject(req.error));
         req.onsuccess = () => {
           const d = req.result;
           const stores = [...d.objectStoreNames];

@@ -74,7 +74,9 @@ export function storedThumbnails(page: Page): Promise<Record<string, string>> {
     ([dbName, storeName]) =>
       new Promise<Record<string, string>>((resolve, reject) => {
         const req = indexedDB.open(dbName);
-        req.onerror = () => reject(req.error);
+        // Looking must not create the database before the app does (it would then make no store).
+        req.onupgradeneeded = () => req.transaction?.abort();
+        req.onerror = () => (req.error?.name === "AbortError" ? resolve({}) : reject(req.error));
         req.onsuccess = () => {
           const db = req.result;
           const out: Record<string, string> = {};
