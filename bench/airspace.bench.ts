@@ -3,11 +3,10 @@
 // store and with the set stored, the time until the profile is drawn, the long tasks of start-up, and
 // the profile redraw at the end of a vertex drag. Nothing leaves the machine.
 import { execSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";
@@ -16,6 +15,7 @@ import { storedMission } from "../e2e/fixtures/stored-mission";
 import type { AirspaceGeoJSON } from "../src/aero/core/geojson";
 import { findIntersectingAirspaces } from "../src/aero/core/intersection";
 import { MISSIONS_KEY } from "../src/app/core/storage-keys";
+import { PNG_1X1, serveDir } from "./serve-dist";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DIST = join(ROOT, "dist");
@@ -24,18 +24,6 @@ const GOAL_INTERSECTION_MS = 2;
 const GOAL_CLICK_RATIO = 1.2;
 const GOAL_LONG_TASK_MS = 50;
 const GOAL_REDRAW_MS = 16;
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-};
-const PNG_1X1 = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
-  "base64",
-);
-
 type Pt = { lat: number; lng: number };
 
 function ring(c: Pt, radiusM: number, n: number): Pt[] {
@@ -59,17 +47,7 @@ function report(what: string, value: string, ok: boolean | null): void {
   );
 }
 
-function serveDist(): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0])).replace(/^(\.\.[/\\])+/, "");
-    let file = join(DIST, path);
-    if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(DIST, "index.html");
-    res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
+const serveDist = () => serveDir(DIST);
 
 /**
  * Loads the app and measures when it would answer a map click: a click given at the end of start-up is

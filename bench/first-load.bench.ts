@@ -4,17 +4,17 @@
 // initial JavaScript passes 90 KB gzip or its first click is handled later than 1.15 × the bare page's.
 // Every outside request is answered locally (1×1 PNG or an empty answer).
 import { execSync } from "node:child_process";
-import { existsSync, readFileSync, rmSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { readFileSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";
 import { storedMission } from "../e2e/fixtures/stored-mission";
 import { MISSIONS_KEY } from "../src/app/core/storage-keys";
+import { PNG_1X1, serveDir } from "./serve-dist";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 // BENCH_APP_DIST: another build of the app to measure (an older one, for a before/after), taken as it is.
@@ -25,31 +25,7 @@ const GOAL_CLICK_RATIO = 1.15;
 const RUNS = 10;
 const CENTRE = { lat: 45.76, lng: 4.84 };
 
-const PNG_1X1 = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
-  "base64",
-);
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-};
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0])).replace(/^(\.\.[/\\])+/, "");
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, "index.html");
-    res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
+const serve = (dir: string) => serveDir(dir);
 
 /** The scripts a page loads before any of its code runs: its module entries and what they preload. */
 function initialScripts(dist: string): { files: string[]; raw: number; gzip: number } {

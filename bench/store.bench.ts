@@ -10,17 +10,17 @@
 // answered locally: nothing leaves the machine.
 import { execSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";
 import { storedMission } from "../e2e/fixtures/stored-mission";
 import { MISSIONS_KEY } from "../src/app/core/storage-keys";
 import { THUMBNAIL_DB_NAME, THUMBNAIL_STORE } from "../src/app/thumbnail-store";
+import { PNG_1X1, serveDir } from "./serve-dist";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DIST = join(ROOT, "dist");
@@ -47,38 +47,14 @@ const MARK_POINTER = "volbrix:drag-pointer";
 const MARK_SAVED = "missions:saved";
 const SEED_PATH = "/__seed";
 
-const PNG_1X1 = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
-  "base64",
-);
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-};
-
-function serveDist(): Promise<Server> {
-  const server = createServer((req, res) => {
-    const url = (req.url ?? "/").split("?")[0];
-    if (url === SEED_PATH) {
-      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
-      res.end("<!doctype html><title>seed</title>");
-      return;
-    }
-    const path = normalize(decodeURIComponent(url)).replace(/^(\.\.[/\\])+/, "");
-    let file = join(DIST, path);
-    if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(DIST, "index.html");
-    res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-    res.end(readFileSync(file));
+// The seed page: an empty page of the app's origin where the store is filled before the app opens.
+const serveDist = () =>
+  serveDir(DIST, (url, res) => {
+    if (url !== SEED_PATH) return false;
+    res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+    res.end("<!doctype html><title>seed</title>");
+    return true;
   });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
 
 type Pt = { lat: number; lng: number };
 
