@@ -44,7 +44,7 @@ import {
 } from "./edit-handles-layer";
 import { modeOutline, type OutlineDefinition, VOLUME_STYLE } from "./outline-state";
 import { checkPDDPolygonCoherence } from "./pdd-tool";
-import { recalculate } from "./recalculate";
+import { recalculate, refreshFiguresInFrame } from "./recalculate";
 import { clearMapLayers, redrawAll } from "./redraw";
 import { closeReflexModal, isReflexModalOpen, openReflexModal } from "./reflex-dialog";
 import {
@@ -99,9 +99,16 @@ const VOLUME_OUTLINE: OutlineDefinition = {
   isClosed: isVolumePolygonClosed,
   close: (_points, nextTool) => closeVolumePolygon(nextTool),
   rules: { selfCrossing: true, convexity: true, reflexDialog: true, minVertices: 3 },
-  // Every edit of the closed polygon goes to the record, then to its zones and figures.
-  onEdited: (points) => {
+  // Every edit of the closed polygon goes to the record, then to its zones and figures. A drag step is saved
+  // at once (a page closed in the middle of the drag keeps it) and shown at the next frame; the drag end
+  // shows and saves the volume it leaves, as any other edit.
+  onEdited: (points, kind) => {
     updateActiveMission({ points });
+    if (kind === "drag-step") {
+      autoSaveMissions();
+      refreshFiguresInFrame();
+      return;
+    }
     recalculate();
   },
   undoWhenClosed: { refuse: false },

@@ -42,8 +42,26 @@ export function recalculate(): void {
   autoSaveMissions(values);
 }
 
+// A vertex drag shows its figures and zones once per frame: the pointer can move several times between two
+// frames, and the outlines of a large volume take a few milliseconds to compute and draw. Any refresh made
+// meanwhile (the drag end's, an entry's) shows the newest volume and makes the frame's unneeded.
+let frameRequest: number | null = null;
+
+/** The figures and zones shown at the next frame, once however many steps come before it; nothing is saved. */
+export function refreshFiguresInFrame(): void {
+  if (frameRequest != null) return;
+  frameRequest = requestAnimationFrame(() => {
+    frameRequest = null;
+    refreshFigures();
+  });
+}
+
 /** The figures into the results panel and the zones on the map; nothing is saved. */
 export function refreshFigures(values: EditorValues = getEditorValues()): MissionFigures {
+  if (frameRequest != null) {
+    cancelAnimationFrame(frameRequest);
+    frameRequest = null;
+  }
   const mission = getActiveMission();
   const f = editorFigures(values);
   const fit = terrainFit(mission?.elevationData, {
