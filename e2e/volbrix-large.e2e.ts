@@ -190,6 +190,55 @@ test("during a drag of a large outline the list is written now and then, and at 
   await expect.poll(async () => near(await stored0(), dropped, 1e-12)).toBe(true);
 });
 
+// The figures and zones a drag step shows wait for the next frame; the drag's end shows its own at once.
+test("a drag of a large outline ends on the figures and zones its stored volume opens with", async ({
+  page,
+}) => {
+  const points = ring(1100, 1500);
+  // A consumer drone: the corner the drag makes is only warned about, no dialog redraws the volume.
+  const mission = storedMission({
+    id: "large",
+    name: "Contour généré",
+    points,
+    pdd: C,
+    droneModel: "mini4pro",
+  });
+  await gotoApp(page, { storage: { [MISSIONS_KEY]: [mission] } });
+  // The same view before and after the reload, once the handle of the first vertex is drawn in it.
+  const view = async (first: Pt) => {
+    await centerMap(page, points[0].lat, points[0].lng, 17);
+    await expect.poll(() => handleIndexAt(page, first)).toBeGreaterThanOrEqual(0);
+  };
+  const shown = () =>
+    page.evaluate(() => ({
+      texts: ["resArea", "resContingency", "resGrb", "resTotal", "resConvexity"].map(
+        (id) => document.getElementById(id)?.textContent ?? null,
+      ),
+      zones: ["flight", "contingency", "grb"].map(
+        (k) => document.querySelector(`path.vx-zone-${k}`)?.getAttribute("d") ?? null,
+      ),
+    }));
+  await view(points[0]);
+  const before = await shown();
+
+  const from = await centreOf(handles(page).nth(await handleIndexAt(page, points[0])));
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let s = 1; s <= 20; s++) await page.mouse.move(from.x - 2 * s, from.y + (s % 2));
+  await page.mouse.up();
+  const ended = await shown();
+  expect(ended.texts).not.toEqual(before.texts);
+  expect(ended.zones).not.toEqual(before.zones);
+  await expect(toast(page)).toHaveText("⚠ Angle rentrant détecté — ce drone requiert une volbrix convexe");
+
+  const dropped = (await storedActiveMission(page)).points[0];
+  expect(near(dropped, points[0], 1e-9)).toBe(false);
+  await page.reload();
+  await view(dropped);
+  expect((await storedActiveMission(page)).points[0]).toEqual(dropped);
+  expect(await shown()).toEqual(ended);
+});
+
 test("a 5,000-point outline says to zoom in, and once zoomed in by the wheel a vertex drags", async ({
   page,
 }) => {
