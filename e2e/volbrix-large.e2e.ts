@@ -225,6 +225,24 @@ test("a drag of a large outline ends on the figures and zones its stored volume 
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   for (let s = 1; s <= 20; s++) await page.mouse.move(from.x - 2 * s, from.y + (s % 2));
+  // The line through the points, moved vertex by vertex during the drag, is the one drawn from all of them:
+  // the first vertex's closing copy included.
+  const line = await page.evaluate(() => {
+    type Line = { options: { className?: string }; setLatLngs(p: unknown): void };
+    const w = window as unknown as {
+      __map: { eachLayer(f: (l: Line) => void): void };
+      __state: { missions: { points: Pt[] }[] };
+    };
+    const points = w.__state.missions[0].points;
+    const d = () => document.querySelector("path.vx-outline")?.getAttribute("d") ?? null;
+    const moved = d();
+    w.__map.eachLayer((l) => {
+      if (l.options.className === "vx-outline") l.setLatLngs([...points, points[0]]);
+    });
+    return { moved, whole: d() };
+  });
+  expect(line.moved).not.toBeNull();
+  expect(line.moved).toBe(line.whole);
   await page.mouse.up();
   const ended = await shown();
   expect(ended.texts).not.toEqual(before.texts);

@@ -292,6 +292,51 @@ export function updatePolylinePreview(): void {
   }).addTo(map);
 }
 
+// What Leaflet 1.9 keeps of a drawn line: its points, their projection on the layer (one ring, index for
+// index) and the projected bounds its drawing is clipped against.
+interface DrawnLine {
+  _map: L.Map | null;
+  _latlngs: L.LatLng[];
+  _bounds: L.LatLngBounds;
+  _rings?: L.Point[][];
+  _rawPxBounds?: L.Bounds;
+  _updateBounds(): void;
+  _update(): void;
+}
+
+/**
+ * A drag step moves one vertex of the line (and the closing copy of the first): only that point is
+ * projected again, where `setLatLngs` would convert and project all of a large outline's points at each
+ * step. The bounds only grow, which can only keep the line drawn. Anything else goes the whole way.
+ */
+export function movePreviewVertex(i: number): void {
+  const pts = state.drawingPoints;
+  const line = preview as unknown as DrawnLine | null;
+  const map = getMapIfBuilt();
+  const closed = isPolygonFinalised();
+  const ring = line?._rings?.length === 1 ? line._rings[0] : null;
+  const n = closed ? pts.length + 1 : pts.length;
+  if (!line || !map || line._map !== map || !ring || !line._rawPxBounds || i < 0 || i >= pts.length) {
+    updatePolylinePreview();
+    return;
+  }
+  if (line._latlngs.length !== n || ring.length !== n) {
+    updatePolylinePreview();
+    return;
+  }
+  const at = [i];
+  if (closed && i === 0) at.push(n - 1);
+  for (const k of at) {
+    const ll = L.latLng(pts[i].lat, pts[i].lng);
+    line._latlngs[k] = ll;
+    line._bounds.extend(ll);
+    ring[k] = map.latLngToLayerPoint(ll);
+    line._rawPxBounds.extend(ring[k]);
+  }
+  line._updateBounds();
+  line._update();
+}
+
 /** One "+" handle in the middle of each edge (the closing edge too once finalised); a click inserts a vertex there. */
 export function updateMidpoints(): void {
   const pts = state.drawingPoints;

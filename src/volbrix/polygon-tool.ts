@@ -37,10 +37,10 @@ import { syncDrawingStore } from "./drawing-storage";
 import {
   clearVertexHandles,
   moveAdjacentMidpoints,
+  movePreviewVertex,
   rebuildEditHandles,
   setHandleHandlers,
   updateDeleteButton,
-  updatePolylinePreview,
 } from "./edit-handles-layer";
 import { modeOutline, type OutlineDefinition, VOLUME_STYLE } from "./outline-state";
 import { checkPDDPolygonCoherence } from "./pdd-tool";
@@ -236,7 +236,7 @@ function onHandleDragStart(): void {
 function onHandleDrag(i: number, p: LatLng): void {
   if (i >= state.drawingPoints.length) return;
   moveDrawingPoint(i, p);
-  updatePolylinePreview();
+  movePreviewVertex(i);
   moveAdjacentMidpoints(i);
   if (!isPolygonFinalised()) return;
   activeOutline().onEdited(copyPoints(state.drawingPoints), "drag-step");
