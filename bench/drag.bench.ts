@@ -41,6 +41,8 @@ const CENTRE = { lat: 45.76, lng: 4.84 };
 // Marks set by the app (src/volbrix/polygon-tool.ts and src/app/missions.ts).
 const MARK_POINTER = "volbrix:drag-pointer";
 const MARK_SAVED = "missions:saved";
+// The figures and zones of a drag are drawn at the next frame, after the step's save (src/volbrix/recalculate.ts).
+const MEASURE_FRAME = "volbrix:drag-frame";
 
 const serveDist = () => serveDir(DIST);
 
@@ -204,6 +206,12 @@ async function measure(origin: string, scenario: (typeof SCENARIOS)[number]): Pr
       (savedName) => performance.getEntriesByName(savedName, "mark").length,
       MARK_SAVED,
     );
+    const frames = (
+      await page.evaluate(
+        (name) => performance.getEntriesByName(name, "measure").map((m) => m.duration),
+        MEASURE_FRAME,
+      )
+    ).sort((a, b) => a - b);
     const storedCount = await page.evaluate(
       (k) => JSON.parse(localStorage.getItem(k) ?? "[]").length,
       MISSIONS_KEY,
@@ -232,6 +240,11 @@ async function measure(origin: string, scenario: (typeof SCENARIOS)[number]): Pr
     );
     console.log(`  min ${sorted[0].toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms`);
     console.log(`  enregistrements pendant le glisser : ${saves} pour ${MOVES} déplacements du pointeur`);
+    if (frames.length > 0) {
+      console.log(
+        `  figures et zones dessinées à l'image suivante (${frames.length} images) : médiane ${quantile(frames, 0.5).toFixed(2)} ms, p95 ${quantile(frames, 0.95).toFixed(2)} ms (sans objectif, hors pas)`,
+      );
+    }
     console.log(
       `  objectif médiane ≤ ${scenario.medianMs} ms, p95 ≤ ${scenario.p95Ms} ms : ${ok ? "atteint" : "NON ATTEINT"}`,
     );

@@ -12,6 +12,7 @@ import { beginEditGesture, endEditGesture } from "../app/missions";
 import { selectVertex, state } from "../app/state";
 import { edgeMidpoints } from "./core/polygon-edit";
 import { outlineStyle } from "./outline-state";
+import { MEASURE_DRAG_FRAME } from "./recalculate";
 import { isPolygonFinalised } from "./volume-model";
 
 const HANDLE_PX = 14;
@@ -229,6 +230,7 @@ function makeVertexHandle(map: L.Map, p: { lat: number; lng: number }, i: number
   marker.on("dragstart", () => {
     performance.clearMarks(MARK_DRAG_POINTER);
     performance.clearMarks("missions:saved");
+    performance.clearMeasures(MEASURE_DRAG_FRAME);
     handleDragging = true;
     beginEditGesture();
     // An open tooltip measures itself at every move of its marker, a forced layout per drag step.

@@ -46,13 +46,17 @@ export function recalculate(): void {
 // frames, and the outlines of a large volume take a few milliseconds to compute and draw. Any refresh made
 // meanwhile (the drag end's, an entry's) shows the newest volume and makes the frame's unneeded.
 let frameRequest: number | null = null;
+/** How long each frame's figures and zones took, read by the drag benchmark beside the steps themselves. */
+export const MEASURE_DRAG_FRAME = "volbrix:drag-frame";
 
 /** The figures and zones shown at the next frame, once however many steps come before it; nothing is saved. */
 export function refreshFiguresInFrame(): void {
   if (frameRequest != null) return;
   frameRequest = requestAnimationFrame(() => {
     frameRequest = null;
+    const start = performance.now();
     refreshFigures();
+    performance.measure(MEASURE_DRAG_FRAME, { start });
   });
 }
 
