@@ -191,7 +191,7 @@ test("during a drag of a large outline the list is written now and then, and at 
 });
 
 // The figures and zones a drag step shows wait for the next frame; the drag's end shows its own at once.
-test("a drag of a large outline ends on the figures and zones its stored volume opens with", async ({
+test("a drag of a large outline draws once a frame, for the last move, and ends on what its stored volume opens with", async ({
   page,
 }) => {
   const points = ring(1100, 1500);
@@ -243,8 +243,31 @@ test("a drag of a large outline ends on the figures and zones its stored volume 
   });
   expect(line.moved).not.toBeNull();
   expect(line.moved).toBe(line.whole);
+  // Two moves of the pointer within one task: each is saved, the frame after them draws once, for the last.
+  const burst = await page.evaluate(
+    async ([x, y]) => {
+      const count = () => ({
+        saves: performance.getEntriesByName("missions:saved", "mark").length,
+        frames: performance.getEntriesByName("volbrix:drag-frame", "measure").length,
+      });
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const before = count();
+      for (const dx of [10, 20]) {
+        document.dispatchEvent(
+          new MouseEvent("mousemove", { clientX: x - dx, clientY: y, bubbles: true, cancelable: true }),
+        );
+      }
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const after = count();
+      return { saves: after.saves - before.saves, frames: after.frames - before.frames };
+    },
+    [from.x - 40, from.y] as const,
+  );
+  expect(burst).toEqual({ saves: 2, frames: 1 });
+  const inFrame = await shown();
   await page.mouse.up();
   const ended = await shown();
+  expect(ended).toEqual(inFrame);
   expect(ended.texts).not.toEqual(before.texts);
   expect(ended.zones).not.toEqual(before.zones);
   await expect(toast(page)).toHaveText("⚠ Angle rentrant détecté — ce drone requiert une volbrix convexe");
