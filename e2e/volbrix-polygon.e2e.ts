@@ -326,6 +326,7 @@ test("the photo zone is drawn with the same tools in violet, beside the volume p
   const polygon = (await storedActiveMission(page)).points;
 
   await page.click("#modePhoto");
+  await expect(page.locator("#sectionPhoto")).toBeVisible();
   await expect(handles(page)).toHaveCount(0);
   for (const p of [at(0.004, 0.004), at(0.004, 0.006), at(0.006, 0.006)])
     await clickMapAt(page, p.lat, p.lng);

@@ -145,6 +145,7 @@ test("the photo mission's volume taken back from its toast stops following the g
   await drawPolygon(page, OCTAGON, "enter");
   const drawn = await storedPoints(page);
   await page.click("#modePhoto");
+  await expect(page.locator("#sectionPhoto")).toBeVisible();
   await drawZone(page, SQUARE_200, "enter");
   await page.click("#btnPhotoGeoPolygon");
   await replaceVolumeDialog(page).getByRole("button", { name: "Remplacer" }).click();
