@@ -17,6 +17,7 @@ import {
   STATUS_NO_DATA,
   STATUS_STALE,
   statusFailed,
+  statusKeptOffline,
   statusQuerying,
   successToast,
   type TerrainStatus,
@@ -43,6 +44,11 @@ function setDataShown(shown: boolean): void {
   if (data) data.hidden = !shown;
 }
 
+/** The figures' status: queried, or with no network the kept record and its age. */
+function doneStatus(data: NonNullable<Mission["elevationData"]>): TerrainStatus {
+  return navigator.onLine === false ? statusKeptOffline(data.queriedAt, new Date()) : STATUS_DONE;
+}
+
 function showFigures(data: NonNullable<Mission["elevationData"]>, queryPointCount?: number): void {
   const t = terrainBlockTexts(data, queryPointCount);
   setText("terrainPdd", t.pdd);
@@ -50,7 +56,7 @@ function showFigures(data: NonNullable<Mission["elevationData"]>, queryPointCoun
   setText("terrainMax", t.max);
   setText("terrainDelta", t.delta);
   setText("terrainSource", t.source);
-  setStatus(STATUS_DONE);
+  setStatus(doneStatus(data));
   setDataShown(true);
 }
 
@@ -88,9 +94,16 @@ export function refreshTerrainFit(m: Readonly<Mission> | null): void {
     setStatus(STATUS_STALE);
     clearElevMarkers();
   } else {
-    setStatus(STATUS_DONE);
+    setStatus(doneStatus(e));
     if (before === "stale") placeElevMarkers(e.results);
   }
+}
+
+/** The network went or came back: figures that fit their volume say again whether they are the kept record. */
+export function refreshTerrainNetwork(m: Readonly<Mission> | null): void {
+  const e = m?.elevationData;
+  if (e && Number.isFinite(e.pddElevation) && shownFit !== null && shownFit !== "stale")
+    setStatus(doneStatus(e));
 }
 
 /** The block for a mission just shown: its stored figures, or the invitation to query. */

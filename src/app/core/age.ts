@@ -24,6 +24,12 @@ export function clockText(at: Date): string {
   return `${two(at.getDate())}/${two(at.getMonth() + 1)} ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
+/** "24/12/2026 10:00": for things kept for weeks, where the year counts. */
+export function dateTimeText(at: Date): string {
+  if (!Number.isFinite(at.getTime())) return "date inconnue";
+  return `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
 /** "il y a 3 h 12 min (26/12 02:10)". */
 export function ageWithClock(at: Date, now: Date): string {
   return `${ageText(at.getTime(), now.getTime())} (${clockText(at)})`;
