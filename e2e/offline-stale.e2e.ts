@@ -7,7 +7,7 @@
 import type { Page } from "@playwright/test";
 import { MISSIONS_KEY } from "../src/app/core/storage-keys";
 import { ANSWERS_CACHE } from "../src/net/offline-caches";
-import { smallAirspaceSet } from "./fixtures/airspace/generate";
+import { SMALL, smallAirspaceSet } from "./fixtures/airspace/generate";
 import { storedMission } from "./fixtures/stored-mission";
 import { expect, gotoApp, reloadApp, test } from "./harness";
 import {
@@ -16,6 +16,7 @@ import {
   dataStatus,
   importAirspace,
   openAeroPanel,
+  profileColumn,
   readAirspaceRecord,
 } from "./pages/aero";
 import { enableServiceWorker, openOfflineDialog, waitForWorker } from "./pages/offline";
@@ -143,5 +144,41 @@ test("offline after one visit, each panel shows its kept data with the copy's ag
     "Espaces aériens « france_ff.geojson »",
   );
   await page.screenshot({ path: test.info().outputPath("offline-dialog.png") });
+  await context.setOffline(false);
+});
+
+test("offline, a NOTAM refresh ends at once and keeps the last lookup's marks with their age", async ({
+  page,
+  context,
+  net,
+}) => {
+  await gotoApp(page, {
+    clock: true,
+    storage: { ...AERO_BUTTON_PREFS, [MISSIONS_KEY]: [storedMission({ points: SQUARE, pdd: C })] },
+  });
+  await openAeroPanel(page);
+  await importAirspace(page, "f_ff.geojson", smallAirspaceSet(C));
+  await expect(profileColumn(page, SMALL.rtba)).toHaveCount(1);
+  const status = page.locator("#notamStatus");
+  const button = page.locator("#btnFetchNotam");
+  await page.locator("#faaApiKey").fill("mon-client:mon-secret");
+  await button.click();
+  await expect(button).toBeEnabled();
+  await expect(status).toHaveText(/^✅/);
+  await expect(profileColumn(page, SMALL.rtba).locator(".az-badge")).toHaveText("NOTAM NON TROUVÉ");
+
+  await context.setOffline(true);
+  // The test's routes still answer an offline context: they fail as the dead network would.
+  net.abort(/./);
+  await page.clock.runFor(42 * 60_000);
+  const asked = Date.now();
+  await button.click();
+  await expect(status).toHaveText(
+    /^❌ Erreur: .*réseau indisponible pour LF[A-Z]{2}.* — marques de la dernière interrogation réussie conservées \(il y a 42 min\)$/,
+  );
+  // No waiting on the lookup's 25 s limit: a dead network fails at once.
+  expect(Date.now() - asked).toBeLessThan(5000);
+  await expect(button).toBeEnabled();
+  await expect(profileColumn(page, SMALL.rtba).locator(".az-badge")).toHaveText("NOTAM NON TROUVÉ");
   await context.setOffline(false);
 });
