@@ -20,6 +20,7 @@ import {
   readAirspaceRecord,
 } from "./pages/aero";
 import { enableServiceWorker, openOfflineDialog, waitForWorker } from "./pages/offline";
+import { queryTerrain, terrainBlock } from "./pages/terrain";
 import { C, SQUARE } from "./pages/volbrix";
 import { beaconCards, metarCards, openWeatherTab, tabContent, type WeatherTab } from "./pages/weather";
 
@@ -59,6 +60,7 @@ test("offline after one visit, each panel shows its kept data with the copy's ag
       [MISSIONS_KEY]: [
         storedMission({
           name: "Colline",
+          altMode: "agl",
           points: SQUARE,
           pdd: C,
           elevationData: {
@@ -103,6 +105,18 @@ test("offline after one visit, each panel shows its kept data with the copy's ag
     new RegExp(`^⚠ Relief gardé sur l'appareil \\(hors ligne\\) — interrogé ${AGE} \\(${CLOCK}\\)$`),
   );
   await expect(page.locator("#terrainStatus")).toHaveClass(/warning/);
+  // Asked again with no network, the query ends at once and the kept record stays on show.
+  const terrain = terrainBlock(page);
+  await expect(terrain.data).toBeVisible();
+  await queryTerrain(page);
+  await expect(terrain.status).toHaveText(
+    new RegExp(
+      `^❌ Impossible de récupérer les données d'élévation — relief gardé affiché, interrogé ${AGE} \\(${CLOCK}\\)$`,
+    ),
+    { timeout: 5000 },
+  );
+  await expect(terrain.data).toBeVisible();
+  await expect(terrain.pdd).toHaveText("312.0 m AMSL");
 
   // Each tab ends well within its service's limit (10 s for the reports, 8 + 12 s for the forecast).
   await openAeroPanel(page);

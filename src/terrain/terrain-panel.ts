@@ -17,6 +17,7 @@ import {
   STATUS_NO_DATA,
   STATUS_STALE,
   statusFailed,
+  statusFailedKept,
   statusKeptOffline,
   statusQuerying,
   successToast,
@@ -123,6 +124,19 @@ export function showTerrainData(m: Readonly<Mission>): void {
 const activeId = () => getActiveMission()?.id ?? null;
 
 /**
+ * A query no service answered (no network, services down) leaves the mission's earlier record in place: its
+ * figures come back into the block (hidden while the query ran) and the status says both the failure and
+ * the record's age. False when the mission keeps none.
+ */
+function showKeptAfterFailure(message: string): boolean {
+  const e = getActiveMission()?.elevationData;
+  if (!e || !Number.isFinite(e.pddElevation)) return false;
+  showFigures(e);
+  setStatus(statusFailedKept(message, e.queriedAt, new Date()));
+  return true;
+}
+
+/**
  * Samples the take-off point and the volume and keeps the result in the mission. The answer goes to the
  * mission the query was made for: if the operator opened another one meanwhile, that one is left alone and
  * the screen, which shows it, is not touched.
@@ -169,7 +183,7 @@ export async function queryElevation(): Promise<void> {
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);
     console.warn("[MNT] Interrogation du MNT :", message);
-    if (stillShown()) setStatus(statusFailed(message));
+    if (stillShown() && !showKeptAfterFailure(message)) setStatus(statusFailed(message));
     showToast(failureToast(message), "error");
   }
 }

@@ -56,7 +56,7 @@ export async function loadWeatherForecast(): Promise<void> {
     const got = await fetchForecast(forecastUrl(getSettings().openMeteoForecast, center.lat, center.lng));
     const forecast = readForecast(got.answer);
     if (!tickets.isLatest(ticket)) return;
-    const days = dailyCards(forecast).map((d) =>
+    const days = dailyCards(forecast, Date.now()).map((d) =>
       h(
         "div",
         { class: "wx-day" },

@@ -7,6 +7,7 @@ import { getSettings } from "../app/settings";
 import {
   entryFor,
   type MetarEntry,
+  metarAgeNote,
   metarItems,
   metarPageUrl,
   readMetarList,
@@ -53,6 +54,8 @@ function card(a: NearAirport, metar: MetarEntry | null, taf: TafEntry | null): H
   );
   const body: Node[] = [head];
   if (metar) {
+    const old = metarAgeNote(metar, new Date());
+    if (old) body.push(h("p", { class: "wx-warning wx-obs-old" }, old));
     body.push(h("pre", { class: "wx-raw" }, metar.rawOb ?? "—"));
     body.push(
       h("div", { class: "wx-fields" }, ...metarItems(metar).map((i) => metarField(i.label, i.value))),

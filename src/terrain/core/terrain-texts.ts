@@ -57,6 +57,14 @@ export function statusFailed(message: string): TerrainStatus {
   return { text: `❌ ${message}`, tone: "danger" };
 }
 
+/** A query failed while the mission keeps an earlier record: the failure, and the record shown with its age. */
+export function statusFailedKept(message: string, queriedAt: string, now: Date): TerrainStatus {
+  return {
+    text: `❌ ${message} — relief gardé affiché, interrogé ${ageWithClock(new Date(queriedAt), now)}`,
+    tone: "danger",
+  };
+}
+
 export function failureToast(message: string): string {
   return `Erreur MNT : ${message}`;
 }
