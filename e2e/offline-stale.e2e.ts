@@ -196,3 +196,44 @@ test("offline, a NOTAM refresh ends at once and keeps the last lookup's marks wi
   await expect(profileColumn(page, SMALL.rtba).locator(".az-badge")).toHaveText("NOTAM NON TROUVÉ");
   await context.setOffline(false);
 });
+
+test("offline with nothing kept, each panel's request ends at once with a French message and no spinner", async ({
+  page,
+  context,
+  net,
+}) => {
+  // The worker keeps the app's own chunks, the panel's among them: only the services are out of reach.
+  await enableServiceWorker(page);
+  await gotoApp(page, {
+    storage: {
+      ...AERO_BUTTON_PREFS,
+      [MISSIONS_KEY]: [storedMission({ altMode: "agl", points: SQUARE, pdd: C })],
+    },
+  });
+  await waitForWorker(page);
+  await context.setOffline(true);
+  net.abort(/./);
+  const NO_COPY = "Hors ligne : pas de réseau, et aucune copie gardée de ces données";
+  const asked = Date.now();
+  await openAeroPanel(page);
+  for (const { tab, text } of [
+    { tab: "metar", text: `Erreur de récupération METAR : ${NO_COPY}` },
+    { tab: "weather", text: `Erreur: ${NO_COPY}` },
+    { tab: "balises", text: "Impossible de charger les balises FFVL" },
+  ] as const) {
+    await page.locator(`#aeroTab_${tab}`).click();
+    await expect(tabContent(page, tab).locator(".wx-danger").first(), tab).toHaveText(text);
+    await expect(tabContent(page, tab).locator(".wx-loading"), tab).toHaveCount(0);
+  }
+  await closeAeroPanel(page);
+  await page.locator("#geocoderInput").fill("Lyon");
+  await page.locator("#geocoderInput").press("Enter");
+  await expect(page.locator("#geocoderResults .geocoder-error")).toHaveText(
+    "Erreur: Hors ligne : pas de réseau",
+  );
+  await queryTerrain(page);
+  await expect(terrainBlock(page).status).toHaveText("❌ Impossible de récupérer les données d'élévation");
+  // Far within the shortest limit of these requests (8 s): nothing waited on a dead network.
+  expect(Date.now() - asked).toBeLessThan(8000);
+  await context.setOffline(false);
+});
