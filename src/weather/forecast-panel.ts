@@ -94,7 +94,9 @@ export async function loadWeatherForecast(): Promise<void> {
     el.replaceChildren(
       ...[keptNote(got.keptAt)].filter((n) => n !== null),
       h("p", { class: "wx-muted wx-header" }, forecastHeader(center.lat, center.lng)),
-      h("div", { class: "wx-days" }, ...days),
+      days.length > 0
+        ? h("div", { class: "wx-days" }, ...days)
+        : h("p", { class: "wx-muted" }, "La copie gardée ne couvre plus les jours à venir."),
       ...hours,
     );
   } catch (e) {
