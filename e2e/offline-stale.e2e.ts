@@ -81,6 +81,10 @@ test("offline after one visit, each panel shows its kept data with the copy's ag
   // Online: the tabs are filled from the services and say nothing of kept data.
   await openWeatherTab(page, "metar");
   await expect(metarCards(page)).toHaveCount(4);
+  // The service's own observations are the 2023 captures: each card says how old its observation is.
+  await expect(metarCards(page).first().locator(".wx-obs-old")).toHaveText(
+    /^⚠ Observation ancienne — il y a \d+ j \(27\/10\/2023 \d\d:\d\d\)$/,
+  );
   await importAirspace(page, "france_ff.geojson", smallAirspaceSet(C));
   await expect.poll(() => readAirspaceRecord(page)).toMatchObject({ count: 14 });
   await page.locator("#aeroTab_weather").click();

@@ -34,6 +34,9 @@ describe("age of kept data", () => {
   it("gives the panel's line with the age and the clock time", () => {
     const at = new Date(2026, 11, 26, 2, 10, 40);
     expect(ageWithClock(at, NOW)).toBe("il y a 3 h 12 min (26/12 02:10)");
+    expect(ageWithClock(new Date(2025, 11, 31, 23, 50), new Date(2026, 0, 1, 0, 20))).toBe(
+      "il y a 30 min (31/12/2025 23:50)",
+    );
     expect(keptDataLine(at, NOW)).toBe(
       "Données gardées hors ligne — relevées il y a 3 h 12 min (26/12 02:10)",
     );

@@ -30,9 +30,10 @@ export function dateTimeText(at: Date): string {
   return `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
-/** "il y a 3 h 12 min (26/12 02:10)". */
+/** "il y a 3 h 12 min (26/12 02:10)"; the year is written when it is not the current one. */
 export function ageWithClock(at: Date, now: Date): string {
-  return `${ageText(at.getTime(), now.getTime())} (${clockText(at)})`;
+  const when = at.getFullYear() === now.getFullYear() ? clockText(at) : dateTimeText(at);
+  return `${ageText(at.getTime(), now.getTime())} (${when})`;
 }
 
 /** The line of a panel showing data from the device's copy rather than from the service. */
