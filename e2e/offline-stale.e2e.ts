@@ -2,7 +2,8 @@
 // airspace file imported, terrain kept with the mission), then the browser context offline for real and the
 // page reopened three hours later by its clock. The weather tabs, the airspace status, the terrain block and
 // the offline dialog each say the kept copy's age, within their time limits and with no endless loading;
-// online, the same tabs say nothing extra.
+// online, the same tabs say nothing extra. Also: a NOTAM refresh offline, every panel offline with nothing
+// kept, and a service down while the device is online.
 
 import type { Page } from "@playwright/test";
 import { MISSIONS_KEY } from "../src/app/core/storage-keys";
@@ -240,4 +241,24 @@ test("offline with nothing kept, each panel's request ends at once with a French
   // Far within the shortest limit of these requests (8 s): nothing waited on a dead network.
   expect(Date.now() - asked).toBeLessThan(8000);
   await context.setOffline(false);
+});
+
+test("online, a weather service and its relays down: the tab shows the kept copy, said as such", async ({
+  page,
+  net,
+}) => {
+  await gotoApp(page, {
+    storage: { ...AERO_BUTTON_PREFS, [MISSIONS_KEY]: [storedMission({ points: SQUARE, pdd: C })] },
+  });
+  await openWeatherTab(page, "metar");
+  await expect(metarCards(page)).toHaveCount(4);
+  await expect.poll(async () => (await keptServices(page)).includes("taf")).toBe(true);
+  await closeAeroPanel(page);
+  net.abort(/api\/data\/(metar|taf)|api%2Fdata%2F(metar|taf)/);
+  await openWeatherTab(page, "metar");
+  await expect(staleLine(page, "metar")).toHaveText(
+    new RegExp(`^⚠ Service injoignable : données gardées — relevées à l'instant \\(${CLOCK}\\)$`),
+  );
+  await expect(metarCards(page)).toHaveCount(4);
+  await expect(metarCards(page).first().locator("pre").first()).toContainText("271530Z");
 });

@@ -103,7 +103,8 @@ export function oldestKept(...moments: readonly (Date | null | undefined)[]): Da
  */
 export function keptNote(keptAt: Date | null, now: Date = new Date()): HTMLElement | null {
   if (!keptAt) return null;
-  return h("p", { class: "wx-stale", role: "status" }, `⚠ ${keptDataLine(keptAt, now)}`);
+  const offline = navigator.onLine === false;
+  return h("p", { class: "wx-stale", role: "status" }, `⚠ ${keptDataLine(keptAt, now, offline)}`);
 }
 
 /** A link that opens an outside page in a new tab, without handing it this page. */

@@ -40,6 +40,9 @@ describe("age of kept data", () => {
     expect(keptDataLine(at, NOW)).toBe(
       "Données gardées hors ligne — relevées il y a 3 h 12 min (26/12 02:10)",
     );
+    expect(keptDataLine(at, NOW, false)).toBe(
+      "Service injoignable : données gardées — relevées il y a 3 h 12 min (26/12 02:10)",
+    );
   });
 
   it("tells data older than its freshness, the limit itself still fresh", () => {

@@ -36,9 +36,13 @@ export function ageWithClock(at: Date, now: Date): string {
   return `${ageText(at.getTime(), now.getTime())} (${when})`;
 }
 
-/** The line of a panel showing data from the device's copy rather than from the service. */
-export function keptDataLine(at: Date, now: Date): string {
-  return `Données gardées hors ligne — relevées ${ageWithClock(at, now)}`;
+/**
+ * The line of a panel showing data from the device's copy rather than from the service: with no network,
+ * or (`offline` false) because the service and its relays did not answer.
+ */
+export function keptDataLine(at: Date, now: Date, offline = true): string {
+  const why = offline ? "Données gardées hors ligne" : "Service injoignable : données gardées";
+  return `${why} — relevées ${ageWithClock(at, now)}`;
 }
 
 /** Whether data received at `at` is older than its service's normal freshness. */
