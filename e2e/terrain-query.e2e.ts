@@ -286,8 +286,13 @@ test.describe("failures keep the mission's terrain record", () => {
     await expect(block.min).toHaveText("500.0 m AMSL");
     await expect(elevLabels(page)).toHaveCount(3);
     await queryTerrain(page);
-    await expect(block.status).toHaveText("❌ Impossible de récupérer les données d'élévation");
+    // The record kept is shown again, said with its age.
+    await expect(block.status).toHaveText(
+      /^❌ Impossible de récupérer les données d'élévation — relief gardé affiché, interrogé il y a \d+ j \(02\/01 \d\d:00\)$/,
+    );
     await expect(block.status).toHaveClass(/danger/);
+    await expect(block.data).toBeVisible();
+    await expect(block.min).toHaveText("500.0 m AMSL");
     await expect(toast(page)).toHaveText("Erreur MNT : Impossible de récupérer les données d'élévation");
     await expect(toast(page)).toHaveClass(/error/);
     expect((await storedActiveMission(page)).elevationData).toEqual(PREVIOUS);

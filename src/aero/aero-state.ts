@@ -8,6 +8,8 @@ import type { NotamCache } from "./core/notam";
 
 let airspaceGeoJSON: AirspaceGeoJSON | null = null;
 let dataFromCache = false;
+// When the set in use is the device's copy: the moment it was stored (ms since the epoch).
+let keptAt: number | null = null;
 let obstaclesData: Obstacle[] = [];
 let vfrPointsData: VFRPoint[] = [];
 let notamCache: NotamCache = new Map();
@@ -21,15 +23,37 @@ export function airspaceDataFromCache(): boolean {
   return dataFromCache;
 }
 
+/** The set the device keeps: its file's name and when it was stored; null while none is known to be kept. */
+export interface KeptAirspaceSet {
+  name: string;
+  date: number;
+}
+let keptSet: KeptAirspaceSet | null = null;
+
+export function keptAirspaceSet(): KeptAirspaceSet | null {
+  return keptSet;
+}
+
+export function setKeptAirspaceSet(set: KeptAirspaceSet | null): void {
+  keptSet = set;
+}
+
+/** The moment the set in use was stored, when it is the device's copy; null for a file imported now. */
+export function airspaceKeptAt(): number | null {
+  return dataFromCache ? keptAt : null;
+}
+
 /** Replaces the data set whole, with the lists drawn from it in the same check. */
 export function setAirspaceData(
   data: AirspaceGeoJSON,
   fromCache: boolean,
   obstacles: Obstacle[],
   vfrPoints: VFRPoint[],
+  storedAt: number | null = null,
 ): void {
   airspaceGeoJSON = data;
   dataFromCache = fromCache;
+  keptAt = fromCache ? storedAt : null;
   obstaclesData = obstacles;
   vfrPointsData = vfrPoints;
   for (const fn of dataListeners) fn();

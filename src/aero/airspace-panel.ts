@@ -7,8 +7,8 @@ import { AIRSPACE_NAME_KEY } from "../app/core/storage-keys";
 import { kvGet, kvSet } from "../app/kv-storage";
 import { showToast } from "../app/toast";
 import { drawAirspaceOverlayIfOn, updatePointHints } from "./aero-layer";
-import { setAirspaceData } from "./aero-state";
-import { enableAirspaceSwitch, renderAirspaceStatus } from "./airspace-status";
+import { setAirspaceData, setKeptAirspaceSet } from "./aero-state";
+import { enableAirspaceSwitch, renderAirspaceKeptNote, renderAirspaceStatus } from "./airspace-status";
 import { cacheGeoJSON, type ReadPhase, readAirspaceFile, readCachedRecord } from "./airspace-storage";
 import {
   airspaceCacheAge,
@@ -113,9 +113,10 @@ export function rememberGeoJSONFile(name: string): void {
   kvSet(AIRSPACE_NAME_KEY, name);
 }
 
-function useDataSet(result: AirspaceImportResult, fromCache: boolean): void {
-  setAirspaceData(result.data, fromCache, result.obstacles, result.vfrPoints);
+function useDataSet(result: AirspaceImportResult, fromCache: boolean, storedAt: number | null = null): void {
+  setAirspaceData(result.data, fromCache, result.obstacles, result.vfrPoints, storedAt);
   enableAirspaceSwitch(airspaceHint(result.featureCount, fromCache));
+  renderAirspaceKeptNote();
 }
 
 export async function handleAirspaceGeoJSONImport(event: Event): Promise<void> {
@@ -139,7 +140,9 @@ export async function handleAirspaceGeoJSONImport(event: Event): Promise<void> {
     renderAirspaceStatus(airspaceImportedStatus(result.featureCount, name, result.skipped));
     loadAirspaceProfile();
     rememberGeoJSONFile(name);
-    void cacheGeoJSON(name, result.data, holder).then((kept) => {
+    const storedAt = Date.now();
+    void cacheGeoJSON(name, result.data, holder, storedAt).then((kept) => {
+      if (seq === loadSeq) setKeptAirspaceSet(kept ? { name, date: storedAt } : null);
       // Said now rather than at the next start, which would find no copy and read the file again.
       if (!kept)
         showToast(
@@ -169,7 +172,8 @@ export async function loadCachedGeoJSON(): Promise<boolean> {
     const result = await checkInSlices(rec.data);
     await indexInSlices(result);
     if (seq !== loadSeq) return false;
-    useDataSet(result, true);
+    useDataSet(result, true, rec.date);
+    setKeptAirspaceSet({ name: rec.name, date: rec.date });
     renderAirspaceStatus(
       airspaceCacheLoadedStatus(
         result.featureCount,

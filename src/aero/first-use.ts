@@ -13,6 +13,7 @@ import {
   switchAeroTab,
 } from "./aero-panel";
 import { handleAirspaceGeoJSONImport, loadAirspaceAtStartup } from "./airspace-panel";
+import { wireAirspaceKeptNote } from "./airspace-status";
 import { fetchNotamsForZones, wireFaaKeyField } from "./notam-client";
 import {
   keepInvitation,
@@ -22,6 +23,7 @@ import {
   wireProfileClicks,
 } from "./profile-panel";
 
+export { keptAirspaceSet } from "./aero-state";
 export { airspaceSummaryLine } from "./profile-panel";
 
 function onWindowResize(fn: () => void): Remover {
@@ -57,6 +59,7 @@ export function install(): Remover {
     }),
     wireFaaKeyField(),
     wireProfileClicks(),
+    wireAirspaceKeptNote(),
   ];
   for (const b of document.querySelectorAll<HTMLElement>("[data-aero-tab]")) {
     const id = b.id;

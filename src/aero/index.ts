@@ -57,4 +57,9 @@ export function airspaceSummaryLine(): string | null {
   return panel.loaded()?.airspaceSummaryLine() ?? null;
 }
 
+/** The airspace set the device keeps (name, moment stored), null until the panel's part knows of one. */
+export function keptAirspaceSet(): { name: string; date: number } | null {
+  return panel.loaded()?.keptAirspaceSet() ?? null;
+}
+
 export { onAeroPanelOpen } from "./panel-hooks";

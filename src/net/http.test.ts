@@ -5,6 +5,8 @@ import {
   DEFAULT_CORS_RELAYS,
   fetchWithCorsProxy,
   fetchWithTimeout,
+  NO_NETWORK_MESSAGE,
+  OFFLINE_NO_COPY_MESSAGE,
   readJsonAtMost,
   readTextAtMost,
 } from "./http";
@@ -228,5 +230,27 @@ describe("readTextAtMost", () => {
     });
     await expect(readTextAtMost(new Response(stream), 100)).resolves.toBe("Relevé du 25/12 °");
     await expect(readTextAtMost(new Response("x".repeat(5000)), 4096)).rejects.toThrow("trop volumineuse");
+  });
+});
+
+describe("with no network", () => {
+  const realFetch = globalThis.fetch;
+  beforeEach(() => {
+    vi.stubGlobal("navigator", { onLine: false });
+    globalThis.fetch = vi.fn(() => Promise.reject(new TypeError("Failed to fetch"))) as typeof fetch;
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    globalThis.fetch = realFetch;
+  });
+
+  it("says so in French, at once, rather than the browser's words or the relays' failure", async () => {
+    await expect(fetchWithTimeout("https://svc.test/a", 10_000)).rejects.toThrow(NO_NETWORK_MESSAGE);
+    await expect(fetchWithCorsProxy("https://svc.test/b", 10_000)).rejects.toThrow(OFFLINE_NO_COPY_MESSAGE);
+  });
+
+  it("leaves a time-out and other failures as they are", async () => {
+    globalThis.fetch = vi.fn(() => Promise.reject(new Error("refusé"))) as typeof fetch;
+    await expect(fetchWithTimeout("https://svc.test/a", 10_000)).rejects.toThrow("refusé");
   });
 });

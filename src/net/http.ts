@@ -30,6 +30,15 @@ export async function fetchWithTimeout(
   }
 }
 
+/** A request refused by the browser because the device has no network at all. */
+export const NO_NETWORK_MESSAGE = "Hors ligne : pas de réseau";
+/** The same, when no copy kept on the device could stand in for the answer. */
+export const OFFLINE_NO_COPY_MESSAGE = "Hors ligne : pas de réseau, et aucune copie gardée de ces données";
+
+function deviceOffline(): boolean {
+  return typeof navigator !== "undefined" && navigator.onLine === false;
+}
+
 function _fetchWithin(address: string, limitMs: number, init?: RequestInit): Promise<Response> {
   const controller = new AbortController();
   const outer = init?.signal;
@@ -50,7 +59,12 @@ function _fetchWithin(address: string, limitMs: number, init?: RequestInit): Pro
       },
       (error: unknown) => {
         clearTimeout(timer);
-        reject(error);
+        // The browser's own words ("Failed to fetch") tell the operator nothing; with no network, say so.
+        reject(
+          error instanceof TypeError && deviceOffline()
+            ? new Error(NO_NETWORK_MESSAGE, { cause: error })
+            : error,
+        );
       },
     );
   });
@@ -107,6 +121,7 @@ export async function fetchWithCorsProxy(
   } catch (e) {
     const stored = await storedAnswer(address);
     if (stored) return stored;
+    if (deviceOffline()) throw new Error(OFFLINE_NO_COPY_MESSAGE, { cause: e });
     throw e;
   }
 }

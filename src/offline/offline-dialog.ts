@@ -3,8 +3,9 @@
 // cancel within the store's cap, then the terrain of the volume and the weather of its place; and the list
 // of what the device holds, each item with its age.
 
+import { keptAirspaceSet } from "../aero";
 import { saveMissionFromUI } from "../app/form";
-import { h } from "../app/html";
+import { h, outsideText } from "../app/html";
 import { tileLayerInfos } from "../app/map";
 import { getActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
@@ -199,11 +200,21 @@ export function openOfflineDialog(): void {
         ),
       );
     }
+    const airspace = keptAirspaceSet();
     rows.push(
       h(
         "div",
-        { class: "offline-item muted", "data-kind": "airspace" },
-        "Espaces aériens : le jeu importé reste sur l'appareil.",
+        { class: "offline-item", "data-kind": "airspace" },
+        airspace
+          ? h(
+              "span",
+              null,
+              "Espaces aériens « ",
+              outsideText(airspace.name, 120),
+              " » — ",
+              h("span", { class: "offline-age" }, ageText(new Date(airspace.date).toISOString(), now)),
+            )
+          : h("span", { class: "muted" }, "Espaces aériens : aucun jeu gardé (importez le GeoJSON POAFF)."),
       ),
     );
     stored.replaceChildren(...rows);

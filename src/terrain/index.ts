@@ -6,11 +6,20 @@ import { getActiveMission } from "../app/state";
 import { onVolumeChanged } from "../volbrix";
 import { clearElevMarkers, placeElevMarkers } from "./elev-markers-layer";
 import { cursorLeftMap, queryCursorElevation, testElevationAPI } from "./readout-panel";
-import { queryElevation, refreshTerrainFit, showTerrainData } from "./terrain-panel";
+import { queryElevation, refreshTerrainFit, refreshTerrainNetwork, showTerrainData } from "./terrain-panel";
 import "./terrain.css";
 
 export { fetchElevationCascade } from "./elevation";
 export { clearElevMarkers, placeElevMarkers, queryElevation, showTerrainData };
+
+function onNetworkChange(fn: () => void): Remover {
+  window.addEventListener("offline", fn);
+  window.addEventListener("online", fn);
+  return () => {
+    window.removeEventListener("offline", fn);
+    window.removeEventListener("online", fn);
+  };
+}
 
 export function installTerrain(): Remover {
   const removers: Remover[] = [
@@ -28,6 +37,7 @@ export function installTerrain(): Remover {
       refreshTerrainFit(getActiveMission());
     }),
     onMapCursor((p) => (p ? queryCursorElevation(p.lat, p.lng) : cursorLeftMap())),
+    onNetworkChange(() => refreshTerrainNetwork(getActiveMission())),
   ];
   void testElevationAPI();
   return () => {

@@ -17,6 +17,8 @@ import {
   STATUS_NO_DATA,
   STATUS_STALE,
   statusFailed,
+  statusFailedKept,
+  statusKeptOffline,
   statusQuerying,
   successToast,
   type TerrainStatus,
@@ -43,6 +45,11 @@ function setDataShown(shown: boolean): void {
   if (data) data.hidden = !shown;
 }
 
+/** The figures' status: queried, or with no network the kept record and its age. */
+function doneStatus(data: NonNullable<Mission["elevationData"]>): TerrainStatus {
+  return navigator.onLine === false ? statusKeptOffline(data.queriedAt, new Date()) : STATUS_DONE;
+}
+
 function showFigures(data: NonNullable<Mission["elevationData"]>, queryPointCount?: number): void {
   const t = terrainBlockTexts(data, queryPointCount);
   setText("terrainPdd", t.pdd);
@@ -50,7 +57,7 @@ function showFigures(data: NonNullable<Mission["elevationData"]>, queryPointCoun
   setText("terrainMax", t.max);
   setText("terrainDelta", t.delta);
   setText("terrainSource", t.source);
-  setStatus(STATUS_DONE);
+  setStatus(doneStatus(data));
   setDataShown(true);
 }
 
@@ -88,9 +95,16 @@ export function refreshTerrainFit(m: Readonly<Mission> | null): void {
     setStatus(STATUS_STALE);
     clearElevMarkers();
   } else {
-    setStatus(STATUS_DONE);
+    setStatus(doneStatus(e));
     if (before === "stale") placeElevMarkers(e.results);
   }
+}
+
+/** The network went or came back: figures that fit their volume say again whether they are the kept record. */
+export function refreshTerrainNetwork(m: Readonly<Mission> | null): void {
+  const e = m?.elevationData;
+  if (e && Number.isFinite(e.pddElevation) && shownFit !== null && shownFit !== "stale")
+    setStatus(doneStatus(e));
 }
 
 /** The block for a mission just shown: its stored figures, or the invitation to query. */
@@ -108,6 +122,19 @@ export function showTerrainData(m: Readonly<Mission>): void {
 }
 
 const activeId = () => getActiveMission()?.id ?? null;
+
+/**
+ * A query no service answered (no network, services down) leaves the mission's earlier record in place: its
+ * figures come back into the block (hidden while the query ran) and the status says both the failure and
+ * the record's age. False when the mission keeps none.
+ */
+function showKeptAfterFailure(message: string): boolean {
+  const e = getActiveMission()?.elevationData;
+  if (!e || !Number.isFinite(e.pddElevation)) return false;
+  showFigures(e);
+  setStatus(statusFailedKept(message, e.queriedAt, new Date()));
+  return true;
+}
 
 /**
  * Samples the take-off point and the volume and keeps the result in the mission. The answer goes to the
@@ -156,7 +183,7 @@ export async function queryElevation(): Promise<void> {
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);
     console.warn("[MNT] Interrogation du MNT :", message);
-    if (stillShown()) setStatus(statusFailed(message));
+    if (stillShown() && !showKeptAfterFailure(message)) setStatus(statusFailed(message));
     showToast(failureToast(message), "error");
   }
 }

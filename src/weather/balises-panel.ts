@@ -19,10 +19,12 @@ import {
 } from "./core/beacons";
 import {
   errorMessage,
-  fetchJson,
-  fetchText,
+  fetchJsonRead,
+  fetchTextRead,
+  keptNote,
   loadTickets,
   NO_REFERENCE_MESSAGE,
+  oldestKept,
   outsideLink,
   referencePoint,
 } from "./weather-client";
@@ -43,6 +45,10 @@ const tickets = loadTickets();
 /** A newer load started: this one stops here and fills nothing. */
 class Superseded extends Error {}
 
+/** Gathers the kept moments of the answers a load used: the tab says the oldest. */
+type KeptMoments = (keptAt: Date | null) => void;
+const ignoreKept: KeptMoments = () => {};
+
 function siteName(base: string): string {
   try {
     return new URL(base).hostname.replace(/^www\./, "");
@@ -51,10 +57,13 @@ function siteName(base: string): string {
   }
 }
 
-async function jsonList(address: string): Promise<unknown[] | null> {
+async function jsonList(address: string, kept: KeptMoments): Promise<unknown[] | null> {
   try {
-    const answer = await fetchJson(address, JSON_LIMIT_MS, JSON_MAX_BYTES);
-    if (Array.isArray(answer) && answer.length > 0) return answer;
+    const { body: answer, keptAt } = await fetchJsonRead(address, JSON_LIMIT_MS, JSON_MAX_BYTES);
+    if (Array.isArray(answer) && answer.length > 0) {
+      kept(keptAt);
+      return answer;
+    }
     console.warn("[FFVL] Liste vide ou inattendue :", address);
   } catch (e) {
     console.warn("[FFVL] Source JSON indisponible :", address, errorMessage(e));
@@ -63,23 +72,40 @@ async function jsonList(address: string): Promise<unknown[] | null> {
 }
 
 /** The data service's beacons with a position, nearest first (none when it gives nothing usable). */
-async function fromDataService(lat: number, lng: number, guard: () => void): Promise<Beacon[]> {
+async function fromDataService(
+  lat: number,
+  lng: number,
+  guard: () => void,
+  kept: KeptMoments,
+): Promise<Beacon[]> {
   const base = getSettings().ffvlData;
-  const releves = await jsonList(`${base}/json/relevesmeteo.json`);
+  const releves = await jsonList(`${base}/json/relevesmeteo.json`, kept);
   guard();
-  const balises = await jsonList(`${base}/json/balises.json`);
+  const balises = await jsonList(`${base}/json/balises.json`, kept);
   guard();
   if (!releves && !balises) return [];
   return nearestBeacons(joinBeacons(releves ?? [], balises ?? []), lat, lng, SHOWN);
 }
 
-export async function fetchBaliseDetail(balise: Beacon): Promise<Beacon | null> {
+export async function fetchBaliseDetail(
+  balise: Beacon,
+  kept: KeptMoments = ignoreKept,
+): Promise<Beacon | null> {
   const url = beaconPageUrl(getSettings().balisemeteo, "/balise.php", balise.id);
   if (!url) return null;
-  return parseBalisePage(await fetchText(url, PAGE_LIMIT_MS, PAGE_MAX_BYTES), balise);
+  const read = await fetchTextRead(url, PAGE_LIMIT_MS, PAGE_MAX_BYTES);
+  const detailed = parseBalisePage(read.body, balise);
+  if (detailed) kept(read.keptAt);
+  return detailed;
 }
 
-async function fromPages(el: HTMLElement, lat: number, lng: number, guard: () => void): Promise<Beacon[]> {
+async function fromPages(
+  el: HTMLElement,
+  lat: number,
+  lng: number,
+  guard: () => void,
+  kept: KeptMoments,
+): Promise<Beacon[]> {
   const s = getSettings();
   el.replaceChildren(
     h(
@@ -92,12 +118,17 @@ async function fromPages(el: HTMLElement, lat: number, lng: number, guard: () =>
   for (const dept of findNearbyDepartments(lat, lng, DEPARTMENTS)) {
     for (const site of [s.balisemeteo, s.balisemeteoMirror]) {
       try {
-        const page = await fetchText(deptPageUrl(site, dept), PAGE_LIMIT_MS, PAGE_MAX_BYTES);
+        const { body: page, keptAt } = await fetchTextRead(
+          deptPageUrl(site, dept),
+          PAGE_LIMIT_MS,
+          PAGE_MAX_BYTES,
+        );
         guard();
         if (!page.includes("idBalise=")) {
           console.warn(`[FFVL] Département ${dept} : page sans balise sur ${site}`);
           continue;
         }
+        kept(keptAt);
         const { beacons, outOfService } = readDeptPage(page, dept);
         if (outOfService.length) console.info(`[FFVL] Hors service (${dept}) :`, outOfService.join(", "));
         for (const b of beacons) if (!found.some((f) => f.id === b.id)) found.push(b);
@@ -114,7 +145,9 @@ async function fromPages(el: HTMLElement, lat: number, lng: number, guard: () =>
   );
   const detailed: Beacon[] = [];
   for (let i = 0; i < found.length; i += BATCH) {
-    const results = await Promise.allSettled(found.slice(i, i + BATCH).map(fetchBaliseDetail));
+    const results = await Promise.allSettled(
+      found.slice(i, i + BATCH).map((b) => fetchBaliseDetail(b, kept)),
+    );
     guard();
     for (const r of results) {
       if (r.status === "fulfilled" && r.value) detailed.push(r.value);
@@ -208,10 +241,13 @@ export function renderBalisesCards(
   container: HTMLElement,
   center: { lat: number; lng: number },
   source: string,
+  keptAt: Date | null = null,
 ): void {
   const s = getSettings();
+  const note = keptNote(keptAt);
   const parts: HTMLElement[] = [
     h("div", { class: "wx-title" }, "Balises météo FFVL les plus proches"),
+    ...(note ? [note] : []),
     h("p", { class: "wx-muted" }, `Source : ${source}`),
     h("div", { class: "wx-cards" }, ...balises.slice(0, FULL_CARDS).map((b) => fullCard(b, s.balisemeteo))),
   ];
@@ -276,15 +312,21 @@ export async function loadBalisesFFVL(): Promise<void> {
     return;
   }
   el.replaceChildren(h("p", { class: "wx-loading" }, "Interrogation API FFVL..."));
+  let keptAt: Date | null = null;
+  const kept: KeptMoments = (at) => {
+    keptAt = oldestKept(keptAt, at);
+  };
   try {
-    const json = await fromDataService(center.lat, center.lng, guard);
+    const json = await fromDataService(center.lat, center.lng, guard, kept);
     if (json.length > 0) {
-      renderBalisesCards(json, el, center, "API FFVL");
+      renderBalisesCards(json, el, center, "API FFVL", keptAt);
       addBalisesToMap(json);
       return;
     }
-    const pages = await fromPages(el, center.lat, center.lng, guard);
-    renderBalisesCards(pages, el, center, `${siteName(getSettings().balisemeteo)} (scraping HTML)`);
+    // The pages' own ages count from here: the data service's lists were not used.
+    keptAt = null;
+    const pages = await fromPages(el, center.lat, center.lng, guard, kept);
+    renderBalisesCards(pages, el, center, `${siteName(getSettings().balisemeteo)} (scraping HTML)`, keptAt);
     addBalisesToMap(pages);
   } catch (e) {
     if (e instanceof Superseded || !tickets.isLatest(ticket)) return;

@@ -4,9 +4,11 @@
 import { h } from "../app/html";
 import { getSettings } from "../app/settings";
 import { fetchWithCorsProxy, fetchWithTimeout } from "../net/http";
+import { storedAt } from "../net/offline-answers";
 import { dailyCards, forecastHeader, forecastUrl, hourlyDays, readForecast } from "./core/forecast";
 import {
   errorMessage,
+  keptNote,
   loadTickets,
   NO_REFERENCE_MESSAGE,
   parseJsonText,
@@ -21,7 +23,8 @@ const FORECAST_MAX_BYTES = 2 * 1024 * 1024;
 
 const tickets = loadTickets();
 
-async function fetchForecast(url: string): Promise<unknown> {
+/** The forecast's answer, with the moment it was received when it is the device's kept copy. */
+async function fetchForecast(url: string): Promise<{ answer: unknown; keptAt: Date | null }> {
   let response: Response | null = null;
   try {
     response = await fetchWithTimeout(url, DIRECT_LIMIT_MS);
@@ -36,7 +39,7 @@ async function fetchForecast(url: string): Promise<unknown> {
   if (!response.ok) throw new Error(`Réponse ${response.status}`);
   const answer = parseJsonText(await readBodyWithin(response, FORECAST_MAX_BYTES, RELAY_LIMIT_MS));
   if (Array.isArray(answer)) throw new Error("réponse vide");
-  return answer;
+  return { answer, keptAt: storedAt(response) };
 }
 
 export async function loadWeatherForecast(): Promise<void> {
@@ -50,11 +53,10 @@ export async function loadWeatherForecast(): Promise<void> {
   }
   el.replaceChildren(h("p", { class: "wx-loading" }, "Chargement prévisions Open-Meteo..."));
   try {
-    const forecast = readForecast(
-      await fetchForecast(forecastUrl(getSettings().openMeteoForecast, center.lat, center.lng)),
-    );
+    const got = await fetchForecast(forecastUrl(getSettings().openMeteoForecast, center.lat, center.lng));
+    const forecast = readForecast(got.answer);
     if (!tickets.isLatest(ticket)) return;
-    const days = dailyCards(forecast).map((d) =>
+    const days = dailyCards(forecast, Date.now()).map((d) =>
       h(
         "div",
         { class: "wx-day" },
@@ -90,8 +92,11 @@ export async function loadWeatherForecast(): Promise<void> {
       ),
     );
     el.replaceChildren(
+      ...[keptNote(got.keptAt)].filter((n) => n !== null),
       h("p", { class: "wx-muted wx-header" }, forecastHeader(center.lat, center.lng)),
-      h("div", { class: "wx-days" }, ...days),
+      days.length > 0
+        ? h("div", { class: "wx-days" }, ...days)
+        : h("p", { class: "wx-muted" }, "La copie gardée ne couvre plus les jours à venir."),
       ...hours,
     );
   } catch (e) {

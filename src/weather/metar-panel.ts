@@ -7,6 +7,7 @@ import { getSettings } from "../app/settings";
 import {
   entryFor,
   type MetarEntry,
+  metarAgeNote,
   metarItems,
   metarPageUrl,
   readMetarList,
@@ -17,9 +18,11 @@ import {
 import { addMetarStationsToMap } from "./metar-layer";
 import {
   errorMessage,
-  fetchJson,
+  fetchJsonRead,
+  keptNote,
   loadTickets,
   NO_REFERENCE_MESSAGE,
+  oldestKept,
   outsideLink,
   referencePoint,
 } from "./weather-client";
@@ -51,6 +54,8 @@ function card(a: NearAirport, metar: MetarEntry | null, taf: TafEntry | null): H
   );
   const body: Node[] = [head];
   if (metar) {
+    const old = metarAgeNote(metar, new Date());
+    if (old) body.push(h("p", { class: "wx-warning wx-obs-old" }, old));
     body.push(h("pre", { class: "wx-raw" }, metar.rawOb ?? "—"));
     body.push(
       h("div", { class: "wx-fields" }, ...metarItems(metar).map((i) => metarField(i.label, i.value))),
@@ -93,10 +98,11 @@ export async function loadMetarData(): Promise<void> {
   const base = getSettings().aviationWeather;
   el.replaceChildren(h("p", { class: "wx-loading" }, "Interrogation METAR/TAF..."));
   let metars: MetarEntry[];
+  let metarKeptAt: Date | null;
   try {
-    metars = readMetarList(
-      await fetchJson(reportUrl(base, "metar", codes), REPORT_LIMIT_MS, REPORT_MAX_BYTES),
-    );
+    const read = await fetchJsonRead(reportUrl(base, "metar", codes), REPORT_LIMIT_MS, REPORT_MAX_BYTES);
+    metars = readMetarList(read.body);
+    metarKeptAt = read.keptAt;
   } catch (e) {
     console.warn("[Météo] METAR illisibles", e);
     if (tickets.isLatest(ticket)) el.replaceChildren(...failure(errorMessage(e), metarPageUrl(base, codes)));
@@ -104,15 +110,20 @@ export async function loadMetarData(): Promise<void> {
   }
   if (!tickets.isLatest(ticket)) return;
   let tafs: TafEntry[] = [];
+  let tafKeptAt: Date | null = null;
   let tafError: string | null = null;
   try {
-    tafs = readTafList(await fetchJson(reportUrl(base, "taf", codes), REPORT_LIMIT_MS, REPORT_MAX_BYTES));
+    const read = await fetchJsonRead(reportUrl(base, "taf", codes), REPORT_LIMIT_MS, REPORT_MAX_BYTES);
+    tafs = readTafList(read.body);
+    tafKeptAt = read.keptAt;
   } catch (e) {
     console.warn("[Météo] TAF illisibles", e);
     tafError = errorMessage(e);
   }
   if (!tickets.isLatest(ticket)) return;
   const parts: HTMLElement[] = [];
+  const note = keptNote(oldestKept(metarKeptAt, tafKeptAt));
+  if (note) parts.push(note);
   if (tafError) parts.push(h("p", { class: "wx-warning wx-taf-error" }, `TAF non disponibles : ${tafError}`));
   parts.push(
     h(

@@ -6,10 +6,13 @@ import { parseJsonText } from "./core/answers";
 
 export { loadTickets, parseJsonText } from "./core/answers";
 
+import { keptDataLine } from "../app/core/age";
 import type { LatLng } from "../app/core/latlng";
+import { h } from "../app/html";
 import { getMapIfBuilt } from "../app/map";
 import { getActiveMission } from "../app/state";
 import { fetchWithCorsProxy, readTextAtMost } from "../net/http";
+import { storedAt } from "../net/offline-answers";
 
 /** The volume's reference point, else the map's centre; null when neither exists. */
 export function referencePoint(): LatLng | null {
@@ -47,19 +50,61 @@ export function readBodyWithin(response: Response, maxBytes: number, limitMs: nu
   });
 }
 
-/** GET through the relays when needed; the body read as text within `maxBytes`. */
-export async function fetchText(address: string, limitMs: number, maxBytes: number): Promise<string> {
+/** A body read, with the moment it was received when it is the device's kept copy (null when fresh). */
+export interface Read<T> {
+  body: T;
+  keptAt: Date | null;
+}
+
+/** GET through the relays when needed; the body read as text within `maxBytes`, and whether it was kept. */
+export async function fetchTextRead(
+  address: string,
+  limitMs: number,
+  maxBytes: number,
+): Promise<Read<string>> {
   const response = await fetchWithCorsProxy(address, limitMs);
   if (!response.ok) {
     await response.body?.cancel().catch(() => undefined);
     throw new Error(`Réponse ${response.status}`);
   }
-  return readBodyWithin(response, maxBytes, limitMs);
+  return { body: await readBodyWithin(response, maxBytes, limitMs), keptAt: storedAt(response) };
+}
+
+/** GET through the relays when needed; the body read as text within `maxBytes`. */
+export async function fetchText(address: string, limitMs: number, maxBytes: number): Promise<string> {
+  return (await fetchTextRead(address, limitMs, maxBytes)).body;
+}
+
+/** GET through the relays when needed; the body read as JSON (see `parseJsonText`), and whether it was kept. */
+export async function fetchJsonRead(
+  address: string,
+  limitMs: number,
+  maxBytes: number,
+): Promise<Read<unknown>> {
+  const read = await fetchTextRead(address, limitMs, maxBytes);
+  return { body: parseJsonText(read.body), keptAt: read.keptAt };
 }
 
 /** GET through the relays when needed; the body read as JSON (see `parseJsonText`). */
 export async function fetchJson(address: string, limitMs: number, maxBytes: number): Promise<unknown> {
-  return parseJsonText(await fetchText(address, limitMs, maxBytes));
+  return (await fetchJsonRead(address, limitMs, maxBytes)).body;
+}
+
+/** The oldest of the kept moments of the answers a tab shows (null when all came from the service). */
+export function oldestKept(...moments: readonly (Date | null | undefined)[]): Date | null {
+  let out: Date | null = null;
+  for (const m of moments) if (m && (!out || m.getTime() < out.getTime())) out = m;
+  return out;
+}
+
+/**
+ * The line a tab shows above data read from the device's copy: what it is and how old. Null for data
+ * fresh from the service, which needs no word.
+ */
+export function keptNote(keptAt: Date | null, now: Date = new Date()): HTMLElement | null {
+  if (!keptAt) return null;
+  const offline = navigator.onLine === false;
+  return h("p", { class: "wx-stale", role: "status" }, `⚠ ${keptDataLine(keptAt, now, offline)}`);
 }
 
 /** A link that opens an outside page in a new tab, without handing it this page. */

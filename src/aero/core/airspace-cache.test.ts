@@ -8,6 +8,7 @@ import {
   airspaceCacheAge,
   airspaceCacheLoadedStatus,
   airspaceImportedStatus,
+  airspaceKeptStatus,
   airspaceNoCacheStatus,
   GEOJSON_STORAGE_KEY,
   makeAirspaceCacheRecord,
@@ -103,5 +104,32 @@ describe("age and status", () => {
     expect(statusText(airspaceNoCacheStatus(null))).toBe(
       "ℹ️ Première utilisation : importez le GeoJSON POAFF pour les espaces aériens (opération unique).",
     );
+  });
+
+  it.each([
+    {
+      ago: 2 * DAY + 3 * 3_600_000,
+      offline: false,
+      style: "muted",
+      text: "Espaces aériens : copie gardée du 30/05/2025 09:00, il y a 2 j",
+    },
+    {
+      ago: 5 * 3_600_000 + 7 * 60_000,
+      offline: true,
+      style: "warning",
+      text: "⚠ Espaces aériens : copie gardée du 01/06/2025 06:53, il y a 5 h 7 min — hors ligne",
+    },
+    {
+      ago: 31 * DAY,
+      offline: false,
+      style: "warning",
+      text: "⚠ Espaces aériens : copie gardée du 01/05/2025 12:00, il y a 31 j",
+    },
+  ])("the kept copy's line, $ago ms old, offline $offline", ({ ago, offline, style, text }) => {
+    // The clock time is the device's: the expected texts are written for a device at UTC+0.
+    const local = NOW + new Date(NOW - ago).getTimezoneOffset() * 60_000;
+    const m = airspaceKeptStatus(local - ago, local, offline);
+    expect(statusText(m)).toBe(text);
+    expect(m.style).toBe(style);
   });
 });

@@ -1,6 +1,7 @@
 // The stored copy of the airspace data set (indexed store names and record), its age, and the texts of the
 // data status area and the layer hints. Opening the store and writing the screen belong to the shell.
 
+import { ageText, dateTimeText } from "../../app/core/age";
 import { AIRSPACE_DB_NAME } from "./airspace-db-name";
 import type { AirspaceGeoJSON } from "./geojson";
 
@@ -127,6 +128,20 @@ export function airspaceCacheLoadedStatus(
   if (age.stale) parts.push(" — ", { bold: "Données anciennes, rechargez le fichier POAFF" });
   parts.push(...skippedParts(skipped));
   return { style: age.stale || (skipped?.count ?? 0) > 0 ? "warning" : "success", parts };
+}
+
+/**
+ * The line under the status while the set in use is the device's copy: its moment and age, in the warning
+ * style when no network can bring a newer one or when it is older than the stale limit.
+ */
+export function airspaceKeptStatus(date: number, now: number, offline: boolean): StatusMessage {
+  const stale = airspaceCacheAge(date, now).stale;
+  const warn = offline || stale;
+  const text = `Espaces aériens : copie gardée du ${dateTimeText(new Date(date))}, ${ageText(date, now)}`;
+  return {
+    style: warn ? "warning" : "muted",
+    parts: [`${warn ? "⚠ " : ""}${text}${offline ? " — hors ligne" : ""}`],
+  };
 }
 
 /** Start-up without a usable stored copy: a remembered name means the copy was lost. */

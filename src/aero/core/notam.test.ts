@@ -271,7 +271,7 @@ describe("lookup", () => {
     const r = applyNotamLookup(new Map([["R 45 A", lastGood]]), [r45], answers, NOW);
     expect(r.cache.get("R 45 A")).toBe(lastGood);
     expect(r.status.text).toBe(
-      "❌ Erreur: interrogation NOTAM impossible (HTTP 401 pour LFFF) — marques de la dernière interrogation réussie conservées (il y a 3 h 00)",
+      "❌ Erreur: interrogation NOTAM impossible (HTTP 401 pour LFFF) — marques de la dernière interrogation réussie conservées (il y a 3 h)",
     );
   });
 

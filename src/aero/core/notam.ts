@@ -5,6 +5,7 @@
 // truncated answer keeps the marks of the last lookup that succeeded. A zone no NOTAM names is "notFound",
 // never "inactive": no NOTAM found is no proof that the zone is inactive.
 
+import { ageText } from "../../app/core/age";
 import type { LatLng } from "../../app/core/geometry";
 import { type AirspaceZone, isNotamQueryType } from "./airspace-types";
 
@@ -451,11 +452,7 @@ export function getZoneNotamStatus(cache: NotamCache, zoneName: string): ZoneNot
 
 /** "il y a 12 min" from the moment of a lookup; the marks kept after a failed refresh say their age. */
 export function notamAgeText(fetchedAt: number, now: number = Date.now()): string {
-  const min = Math.max(0, Math.floor((now - fetchedAt) / 60_000));
-  if (min < 1) return "il y a moins d'une minute";
-  if (min < 60) return `il y a ${min} min`;
-  const h = Math.floor(min / 60);
-  return h < 48 ? `il y a ${h} h ${String(min % 60).padStart(2, "0")}` : `il y a ${Math.floor(h / 24)} jours`;
+  return ageText(fetchedAt, now);
 }
 
 export interface NotamDrawStyle {

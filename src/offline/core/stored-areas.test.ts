@@ -63,9 +63,18 @@ describe("stored areas read back", () => {
         "2026-12-25T11:59:30.000Z",
         "2026-12-25T11:15:00.000Z",
         "2026-12-25T02:00:00.000Z",
+        "2026-12-25T08:48:00.000Z",
         "2026-12-20T12:00:00.000Z",
+        "not a date",
       ].map((t) => ageText(t, now)),
-    ).toEqual(["à l'instant", "il y a 45 min", "il y a 10 h", "il y a 5 j"]);
+    ).toEqual([
+      "à l'instant",
+      "il y a 45 min",
+      "il y a 10 h",
+      "il y a 3 h 12 min",
+      "il y a 5 j",
+      "date inconnue",
+    ]);
     expect([sizeText(300), sizeText(850 * 1024), sizeText(13_002_342)]).toEqual([
       "1 Ko",
       "850 Ko",

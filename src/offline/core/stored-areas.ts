@@ -1,6 +1,7 @@
 // The list of areas prepared for offline use, as kept in the device store, and its reading back: a record
 // that does not hold up (wrong types, coordinates off the globe, absurd counts) is dropped, never trusted.
 
+import { ageText as ageOf } from "../../app/core/age";
 import type { Bounds, TileLayerRef } from "./tile-area";
 
 export const AREAS_KEY = "zelvaro_offline_areas";
@@ -111,16 +112,9 @@ export function readCapMb(text: string | null): number {
     : DEFAULT_CAP_MB;
 }
 
-/** "il y a 5 min", "il y a 3 h", "il y a 2 j": the age of a stored item as the panels show it. */
+/** "il y a 5 min", "il y a 3 h 12 min", "il y a 2 j": the age of a stored item as the panels show it. */
 export function ageText(storedAtIso: string, now: Date): string {
-  const ms = now.getTime() - Date.parse(storedAtIso);
-  if (!Number.isFinite(ms)) return "date inconnue";
-  const min = Math.floor(Math.max(0, ms) / 60_000);
-  if (min < 1) return "à l'instant";
-  if (min < 60) return `il y a ${min} min`;
-  const hours = Math.floor(min / 60);
-  if (hours < 48) return `il y a ${hours} h`;
-  return `il y a ${Math.floor(hours / 24)} j`;
+  return ageOf(Date.parse(storedAtIso), now.getTime());
 }
 
 /** Bytes as the dialog writes them: "850 Ko", "12,4 Mo". */

@@ -5,6 +5,8 @@ import {
   PROBE_NO_VALUE,
   PROBE_OK,
   probeStatus,
+  statusFailedKept,
+  statusKeptOffline,
   successToast,
   terrainBlockTexts,
 } from "./terrain-texts";
@@ -51,5 +53,20 @@ describe("terrain texts", () => {
     [true, "<html>", PROBE_NO_VALUE],
   ])("start-up probe: status ok %s, body %j", (ok, body, status) => {
     expect(probeStatus(ok, body)).toEqual(status);
+  });
+
+  it("says the kept record, offline or after a failed query, with its age and the moment it was queried", () => {
+    const queried = new Date(2025, 4, 1, 8, 30);
+    const now = new Date(2025, 4, 3, 9, 0);
+    expect(statusKeptOffline(queried.toISOString(), now)).toEqual({
+      text: "⚠ Relief gardé sur l'appareil (hors ligne) — interrogé il y a 2 j (01/05 08:30)",
+      tone: "warning",
+    });
+    expect(
+      statusFailedKept("Impossible de récupérer les données d'élévation", queried.toISOString(), now),
+    ).toEqual({
+      text: "❌ Impossible de récupérer les données d'élévation — relief gardé affiché, interrogé il y a 2 j (01/05 08:30)",
+      tone: "danger",
+    });
   });
 });

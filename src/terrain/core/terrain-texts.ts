@@ -1,12 +1,13 @@
 // The French texts of the terrain query, the altitude section, the map labels and the status-bar read-out,
 // with the tone the shell gives them. The shell only places them.
 
+import { ageWithClock } from "../../app/core/age";
 import type { ElevationData } from "../../app/core/mission-record";
 import { fixed } from "../../app/core/numbers";
 import { TERRAIN_STALE_TEXT } from "../../app/core/terrain-stamp";
 import { isGroundElevation } from "./elevation-rules";
 
-export type Tone = "default" | "accent" | "success" | "danger" | "muted";
+export type Tone = "default" | "accent" | "success" | "danger" | "muted" | "warning";
 export interface TerrainStatus {
   text: string;
   tone: Tone;
@@ -40,12 +41,28 @@ export const STATUS_STALE: TerrainStatus = {
   tone: "danger",
 };
 
+/** With no network, the figures shown are the mission's kept record: said, with the moment it was queried. */
+export function statusKeptOffline(queriedAt: string, now: Date): TerrainStatus {
+  return {
+    text: `⚠ Relief gardé sur l'appareil (hors ligne) — interrogé ${ageWithClock(new Date(queriedAt), now)}`,
+    tone: "warning",
+  };
+}
+
 export function statusQuerying(pointCount: number): TerrainStatus {
   return { text: `Interrogation MNT pour ${pointCount} points...`, tone: "accent" };
 }
 
 export function statusFailed(message: string): TerrainStatus {
   return { text: `❌ ${message}`, tone: "danger" };
+}
+
+/** A query failed while the mission keeps an earlier record: the failure, and the record shown with its age. */
+export function statusFailedKept(message: string, queriedAt: string, now: Date): TerrainStatus {
+  return {
+    text: `❌ ${message} — relief gardé affiché, interrogé ${ageWithClock(new Date(queriedAt), now)}`,
+    tone: "danger",
+  };
 }
 
 export function failureToast(message: string): string {

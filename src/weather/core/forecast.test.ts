@@ -75,6 +75,16 @@ describe("forecast", () => {
     expect(cards[2].rain).toBe("1.2mm");
   });
 
+  it.each([
+    ["read the same day", "2026-03-04T10:00:00Z", ["Aujourd'hui", "jeu. 5 mars"], 6],
+    ["kept from two days before", "2026-03-06T10:00:00Z", ["Aujourd'hui", "sam. 7 mars"], 4],
+    ["kept from a week before", "2026-03-11T10:00:00Z", [], 0],
+  ])("a forecast %s shows the days to come from today", (_label, now, first, count) => {
+    const cards = dailyCards(f, Date.parse(now));
+    expect(cards.slice(0, 2).map((c) => c.day)).toEqual(first);
+    expect(cards).toHaveLength(count);
+  });
+
   it("shows missing values as dashes", () => {
     const a = forecastAnswer("2026-03-04");
     const d = a.daily as Record<string, unknown[]>;

@@ -162,21 +162,30 @@ export interface DayCard {
   rain: string;
 }
 
-export function dailyCards(f: Forecast): DayCard[] {
+/**
+ * The day cards, the first one "Aujourd'hui". Given the moment of reading, a forecast kept from an earlier
+ * day shows only the days still to come, today's named so: its first day may be yesterday.
+ */
+export function dailyCards(f: Forecast, now?: number): DayCard[] {
   const d = f.daily;
-  return d.time.map((day, i) => {
+  const today = now === undefined ? null : parisDay(now);
+  const cards: DayCard[] = [];
+  d.time.forEach((day, i) => {
+    if (today !== null && day < today) return;
     const w = wmoWeatherIcon(d.weather_code[i]);
     const gust = d.wind_gusts_10m_max[i];
     const rain = d.precipitation_sum[i];
-    return {
-      day: i === 0 ? "Aujourd'hui" : frenchDate(day, "short"),
+    const isToday = today === null ? i === 0 : day === today;
+    cards.push({
+      day: isToday ? "Aujourd'hui" : frenchDate(day, "short"),
       icon: w.icon,
       text: w.text,
       temps: `${whole(d.temperature_2m_min[i])}° / ${whole(d.temperature_2m_max[i])}°`,
       wind: `Vent: ${whole(d.wind_speed_10m_max[i])} km/h${gust ? ` (raf. ${Math.round(gust)})` : ""}`,
       rain: rain != null && rain > 0 ? `${rain.toFixed(1)}mm` : "—",
-    };
+    });
   });
+  return cards;
 }
 
 export interface HourCell {

@@ -1,7 +1,15 @@
 // METAR items and TAF on the real answers of the aviation weather service, and the cases the card decides.
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { type MetarEntry, metarItems, metarPageUrl, readMetarList, readTafList, reportUrl } from "./metar";
+import {
+  type MetarEntry,
+  metarAgeNote,
+  metarItems,
+  metarPageUrl,
+  readMetarList,
+  readTafList,
+  reportUrl,
+} from "./metar";
 
 const load = (name: string) =>
   JSON.parse(readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8"));
@@ -82,12 +90,21 @@ describe("decoded items", () => {
         visib: 6,
         clouds: [{ cover: 7 }, null, { cover: "BKN", base: "x" }],
         fltCat: "",
+        obsTime: "1698420600",
       },
       { icaoId: "<b>", rawOb: "x" },
       "LFML",
     ]);
     expect(readMetarList([{ icaoId: "<b>" }, 3, null])).toEqual([]);
-    expect(e).toMatchObject({ icaoId: "LFLL", temp: null, wspd: null, altim: null, visib: 6, fltCat: null });
+    expect(e).toMatchObject({
+      icaoId: "LFLL",
+      temp: null,
+      wspd: null,
+      altim: null,
+      visib: 6,
+      fltCat: null,
+      obsTime: null,
+    });
     expect(e.clouds).toEqual([{ cover: "BKN", base: null }]);
     expect(readMetarList({ error: "no data" })).toEqual([]);
   });
@@ -101,5 +118,22 @@ describe("addresses", () => {
     expect(metarPageUrl("https://aviationweather.gov", ["LFML"])).toBe(
       "https://aviationweather.gov/data/metar/?id=LFML&hours=2",
     );
+  });
+
+  it.each([
+    ["just observed", 20, null],
+    ["at the freshness limit", 120, null],
+    ["older than two hours", 192, "⚠ Observation ancienne — il y a 3 h 12 min (27/10 15:30)"],
+  ])("an observation %s", (_label, minutes, note) => {
+    // The capture's latest observation, 27 October 2023 15:30 UTC, read on a device at UTC+0.
+    expect(METARS[0].obsTime).toBe(1698420600);
+    const observed = new Date(1698420600 * 1000);
+    const shift = observed.getTimezoneOffset() * 60_000;
+    const at = { obsTime: 1698420600 + shift / 1000 };
+    const now = new Date(observed.getTime() + shift + (minutes as number) * 60_000);
+    expect(metarAgeNote(at, now)).toBe(note);
+  });
+  it("says nothing of an observation without its moment", () => {
+    expect(metarAgeNote({ obsTime: null }, new Date())).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
 // METAR and TAF of the aviation weather service: the entries checked as they arrive, the decoded items of a
 // card, and the addresses of the requests and of the service's own page. The shell fetches and draws.
 
+import { ageWithClock, olderThan } from "../../app/core/age";
+
 /** One cloud layer as the service gives it: `base` in feet above the aerodrome, or none (CAVOK, SKC). */
 export interface CloudLayer {
   cover: string;
@@ -22,6 +24,8 @@ export interface MetarEntry {
   altim: number | null;
   clouds: CloudLayer[];
   fltCat: string | null;
+  /** Moment of the observation, seconds since the Unix epoch (the service's member), or null. */
+  obsTime: number | null;
 }
 
 export interface TafEntry {
@@ -97,7 +101,22 @@ function checkedEntry(r: Record<string, unknown>, icaoId: string): MetarEntry {
     altim: num(r.altim, 800, 1200),
     clouds,
     fltCat: text(r.fltCat, MAX_FIELD),
+    // From 1990 to 2100: anything else is no moment the card could say.
+    obsTime: num(r.obsTime, 631_152_000, 4_102_444_800),
   };
+}
+
+/**
+ * Observations come every half hour or hour: one older than this is no longer the aerodrome's current
+ * weather (a station closed for the night, a kept copy), and its card says how old it is.
+ */
+export const METAR_FRESH_MS = 2 * 3_600_000;
+
+/** "⚠ Observation ancienne — il y a 3 h 12 min (26/12 02:10)" for an old observation; null otherwise. */
+export function metarAgeNote(entry: Pick<MetarEntry, "obsTime">, now: Date): string | null {
+  if (entry.obsTime === null) return null;
+  const at = new Date(entry.obsTime * 1000);
+  return olderThan(at, METAR_FRESH_MS, now) ? `⚠ Observation ancienne — ${ageWithClock(at, now)}` : null;
 }
 
 /** The TAF entries of an answer, checked as the METARs are. */
