@@ -136,6 +136,19 @@ function ensurePlane(n: number): void {
 }
 
 /**
+ * A point of a buffer's outline. Built on an empty object rather than as a literal: a literal's allocation
+ * site learns from the first outlines a caller keeps, and once it decides that its objects live long it
+ * places every later point in the old generation, which made the buffer three times slower for the rest
+ * of the session. Same properties in the same order as a literal.
+ */
+function resultPoint(lat: number, lng: number): LatLng {
+  const p = {} as LatLng;
+  p.lat = lat;
+  p.lng = lng;
+  return p;
+}
+
+/**
  * Outward buffer with arcs of 3 m steps at convex corners and one bisector point at nearly straight ones.
  * A convex outline keeps the input orientation and starts at the first vertex's corner. A concave one is
  * the outer boundary of the true buffer, without crossings: a reflex corner gives the point where its two
@@ -215,7 +228,7 @@ export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
     const res: LatLng[] = new Array(count);
     for (let k = 0; k < count; k++) {
       const from = ccw ? k : count - 1 - k;
-      res[k] = { lat: cLat + oys[from] / LAT_M_PER_DEG, lng: cLng + oxs[from] / kx };
+      res[k] = resultPoint(cLat + oys[from] / LAT_M_PER_DEG, cLng + oxs[from] / kx);
     }
     return res;
   }
@@ -234,7 +247,7 @@ export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
       const bl = Math.sqrt(bx * bx + by * by);
       if (bl < DEGENERATE_LEN_M) continue;
       const reach = distMeters / bl;
-      out[o++] = { lat: cLat + (vy + reach * by) / LAT_M_PER_DEG, lng: cLng + (vx + reach * bx) / kx };
+      out[o++] = resultPoint(cLat + (vy + reach * by) / LAT_M_PER_DEG, cLng + (vx + reach * bx) / kx);
       continue;
     }
     // The arc from the incoming edge's offset to the outgoing one's, stepped by rotation: two products
@@ -245,15 +258,15 @@ export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
     let ux = distMeters * nx[prev];
     let uy = distMeters * ny[prev];
     for (let t = 0; t < k; t++) {
-      out[o++] = { lat: cLat + (vy + uy) / LAT_M_PER_DEG, lng: cLng + (vx + ux) / kx };
+      out[o++] = resultPoint(cLat + (vy + uy) / LAT_M_PER_DEG, cLng + (vx + ux) / kx);
       const rx = ux * c - uy * sn;
       uy = ux * sn + uy * c;
       ux = rx;
     }
-    out[o++] = {
-      lat: cLat + (vy + distMeters * ny[i]) / LAT_M_PER_DEG,
-      lng: cLng + (vx + distMeters * nx[i]) / kx,
-    };
+    out[o++] = resultPoint(
+      cLat + (vy + distMeters * ny[i]) / LAT_M_PER_DEG,
+      cLng + (vx + distMeters * nx[i]) / kx,
+    );
   }
   if (o < total) out.length = o;
   return out;
@@ -301,7 +314,7 @@ function offsetAcrossReflex(
         absSweep > Math.PI && cos > -1 + DEGENERATE_LEN_M ? distMeters / (1 + cos) : distMeters / bl;
       const px = vx + reach * bx;
       const py = vy + reach * by;
-      out.push({ lat: cLat + py / LAT_M_PER_DEG, lng: cLng + px / kx });
+      out.push(resultPoint(cLat + py / LAT_M_PER_DEG, cLng + px / kx));
       continue;
     }
     const k = Math.max(MIN_ARC_SEGMENTS, Math.ceil((distMeters * absSweep) / ARC_STEP_M));
@@ -309,7 +322,7 @@ function offsetAcrossReflex(
       const angle = a1 + (sweep * step) / k;
       const px = vx + distMeters * Math.cos(angle);
       const py = vy + distMeters * Math.sin(angle);
-      out.push({ lat: cLat + py / LAT_M_PER_DEG, lng: cLng + px / kx });
+      out.push(resultPoint(cLat + py / LAT_M_PER_DEG, cLng + px / kx));
     }
   }
   return out;
