@@ -244,7 +244,8 @@ const turfOffset: Offset = (points) => {
 
 // ---- Timing: each implementation warmed up, then the median of timed samples, each a loop sized to about
 // SAMPLE_MS. The samples of the implementations take turns, so a change of load on a shared machine falls
-// on all of them alike rather than on whichever was being timed.
+// on all of them alike rather than on whichever was being timed, and the turn starts one further each round,
+// so none always pays for the garbage another left behind.
 let sink = 0;
 function nsPerOp(fns: (() => LatLng[])[]): number[] {
   const perSample = fns.map((fn) => {
@@ -258,7 +259,9 @@ function nsPerOp(fns: (() => LatLng[])[]): number[] {
   });
   const samples: number[][] = fns.map(() => []);
   for (let s = 0; s < SAMPLES; s++) {
-    for (const [k, fn] of fns.entries()) {
+    for (let turn = 0; turn < fns.length; turn++) {
+      const k = (s + turn) % fns.length;
+      const fn = fns[k];
       const start = process.hrtime.bigint();
       for (let i = 0; i < perSample[k]; i++) sink += fn().length;
       samples[k].push(Number(process.hrtime.bigint() - start) / perSample[k]);

@@ -136,17 +136,20 @@ function ensurePlane(n: number): void {
 }
 
 /**
- * A point of a buffer's outline. Built on an empty object rather than as a literal: a literal's allocation
- * site learns from the first outlines a caller keeps, and once it decides that its objects live long it
- * places every later point in the old generation, which made the buffer three times slower for the rest
- * of the session. Same properties in the same order as a literal.
+ * A point of a buffer's outline: a plain object (prototype Object.prototype, own `lat` then `lng`, like a
+ * literal), built by a constructor because a literal has an allocation site: seeing the first outlines a
+ * caller keeps, it may decide that its objects live long and place every later point in the old
+ * generation, which made the buffer three times slower for the rest of the session. A constructor has no
+ * such site, and its instances shrink to the two fields (an empty object keeps room for four).
  */
-function resultPoint(lat: number, lng: number): LatLng {
-  const p = {} as LatLng;
-  p.lat = lat;
-  p.lng = lng;
-  return p;
-}
+const ResultPoint = function (this: LatLng, lat: number, lng: number): void {
+  this.lat = lat;
+  this.lng = lng;
+} as unknown as new (
+  lat: number,
+  lng: number,
+) => LatLng;
+(ResultPoint as unknown as { prototype: object }).prototype = Object.prototype;
 
 /**
  * Outward buffer with arcs of 3 m steps at convex corners and one bisector point at nearly straight ones.
@@ -228,13 +231,19 @@ export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
     const res: LatLng[] = new Array(count);
     for (let k = 0; k < count; k++) {
       const from = ccw ? k : count - 1 - k;
-      res[k] = resultPoint(cLat + oys[from] / LAT_M_PER_DEG, cLng + oxs[from] / kx);
+      res[k] = new ResultPoint(cLat + oys[from] / LAT_M_PER_DEG, cLng + oxs[from] / kx);
     }
     return res;
   }
 
+  // Products by the inverse factors rather than quotients: the points move by less than 1e-15 degree.
+  const latPerM = 1 / LAT_M_PER_DEG;
+  const lngPerM = 1 / kx;
   const out: LatLng[] = new Array(total);
   let o = 0;
+  let lastStep = Number.NaN;
+  let c = 1;
+  let sn = 0;
   for (let i = 0, prev = n - 1; i < n; prev = i++) {
     const vx = xs[i];
     const vy = ys[i];
@@ -247,25 +256,30 @@ export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
       const bl = Math.sqrt(bx * bx + by * by);
       if (bl < DEGENERATE_LEN_M) continue;
       const reach = distMeters / bl;
-      out[o++] = resultPoint(cLat + (vy + reach * by) / LAT_M_PER_DEG, cLng + (vx + reach * bx) / kx);
+      out[o++] = new ResultPoint(cLat + (vy + reach * by) * latPerM, cLng + (vx + reach * bx) * lngPerM);
       continue;
     }
     // The arc from the incoming edge's offset to the outgoing one's, stepped by rotation: two products
-    // per point instead of a cosine and a sine, which were nearly all the cost of a convex outline.
+    // per point instead of a cosine and a sine, which were nearly all the cost of a convex outline. A step
+    // never exceeds a third of a half turn, so its cosine is the positive root; a regular outline (a
+    // square, a generated circle) turns by the same step at every corner.
     const step = sweeps[i] / k;
-    const c = Math.cos(step);
-    const sn = Math.sin(step);
+    if (step !== lastStep) {
+      lastStep = step;
+      sn = Math.sin(step);
+      c = Math.sqrt(1 - sn * sn);
+    }
     let ux = distMeters * nx[prev];
     let uy = distMeters * ny[prev];
     for (let t = 0; t < k; t++) {
-      out[o++] = resultPoint(cLat + (vy + uy) / LAT_M_PER_DEG, cLng + (vx + ux) / kx);
+      out[o++] = new ResultPoint(cLat + (vy + uy) * latPerM, cLng + (vx + ux) * lngPerM);
       const rx = ux * c - uy * sn;
       uy = ux * sn + uy * c;
       ux = rx;
     }
-    out[o++] = resultPoint(
-      cLat + (vy + distMeters * ny[i]) / LAT_M_PER_DEG,
-      cLng + (vx + distMeters * nx[i]) / kx,
+    out[o++] = new ResultPoint(
+      cLat + (vy + distMeters * ny[i]) * latPerM,
+      cLng + (vx + distMeters * nx[i]) * lngPerM,
     );
   }
   if (o < total) out.length = o;
@@ -314,7 +328,7 @@ function offsetAcrossReflex(
         absSweep > Math.PI && cos > -1 + DEGENERATE_LEN_M ? distMeters / (1 + cos) : distMeters / bl;
       const px = vx + reach * bx;
       const py = vy + reach * by;
-      out.push(resultPoint(cLat + py / LAT_M_PER_DEG, cLng + px / kx));
+      out.push(new ResultPoint(cLat + py / LAT_M_PER_DEG, cLng + px / kx));
       continue;
     }
     const k = Math.max(MIN_ARC_SEGMENTS, Math.ceil((distMeters * absSweep) / ARC_STEP_M));
@@ -322,7 +336,7 @@ function offsetAcrossReflex(
       const angle = a1 + (sweep * step) / k;
       const px = vx + distMeters * Math.cos(angle);
       const py = vy + distMeters * Math.sin(angle);
-      out.push(resultPoint(cLat + py / LAT_M_PER_DEG, cLng + px / kx));
+      out.push(new ResultPoint(cLat + py / LAT_M_PER_DEG, cLng + px / kx));
     }
   }
   return out;
