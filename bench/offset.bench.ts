@@ -242,24 +242,35 @@ const turfOffset: Offset = (points) => {
   return out;
 };
 
-// ---- Timing: warm up, then the median of timed samples, each a loop sized to about SAMPLE_MS.
+// ---- Timing: each implementation warmed up, then the median of timed samples, each a loop sized to about
+// SAMPLE_MS. The samples of the implementations take turns, so a change of load on a shared machine falls
+// on all of them alike rather than on whichever was being timed, and the turn starts one further each round,
+// so none always pays for the garbage another left behind.
 let sink = 0;
-function nsPerOp(fn: Offset, points: LatLng[]): number {
-  const t0 = performance.now();
-  let iterations = 0;
-  while (performance.now() - t0 < WARMUP_MS) {
-    sink += fn(points).length;
-    iterations++;
-  }
-  const perSample = Math.max(1, Math.round((iterations * SAMPLE_MS) / WARMUP_MS));
-  const samples: number[] = [];
+function nsPerOp(fns: (() => LatLng[])[]): number[] {
+  const perSample = fns.map((fn) => {
+    const t0 = performance.now();
+    let iterations = 0;
+    while (performance.now() - t0 < WARMUP_MS) {
+      sink += fn().length;
+      iterations++;
+    }
+    return Math.max(1, Math.round((iterations * SAMPLE_MS) / WARMUP_MS));
+  });
+  const samples: number[][] = fns.map(() => []);
   for (let s = 0; s < SAMPLES; s++) {
-    const start = process.hrtime.bigint();
-    for (let i = 0; i < perSample; i++) sink += fn(points).length;
-    samples.push(Number(process.hrtime.bigint() - start) / perSample);
+    for (let turn = 0; turn < fns.length; turn++) {
+      const k = (s + turn) % fns.length;
+      const fn = fns[k];
+      const start = process.hrtime.bigint();
+      for (let i = 0; i < perSample[k]; i++) sink += fn().length;
+      samples[k].push(Number(process.hrtime.bigint() - start) / perSample[k]);
+    }
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(SAMPLES / 2)];
+  return samples.map((list) => {
+    list.sort((a, b) => a - b);
+    return list[Math.floor(SAMPLES / 2)];
+  });
 }
 
 const fmt = (ns: number) => (ns >= 1e4 ? `${(ns / 1e3).toFixed(1)} µs` : `${Math.round(ns)} ns`);
@@ -306,8 +317,10 @@ async function main(): Promise<void> {
         console.log(line);
       }
     }
-    const oursNs = nsPerOp((pts) => offsetPolygon(pts, DIST_M), input);
-    const peerNs = peers.map((p, k) => nsPerOp(p.fn, peerInputs[k]));
+    const [oursNs, ...peerNs] = nsPerOp([
+      () => offsetPolygon(input, DIST_M),
+      ...peers.map((p, k) => () => p.fn(peerInputs[k])),
+    ]);
     const best = Math.min(...peerNs);
     bestRatios.push({ ratio: oursNs / best, goal: c.convex ? GOAL_RATIO.convex : GOAL_RATIO.concave });
     rows.push([

@@ -51,6 +51,52 @@ function rotate(xy: ReadonlyArray<readonly [number, number]>, deg: number): [num
   return xy.map(([x, y]) => [x * Math.cos(a) - y * Math.sin(a), x * Math.sin(a) + y * Math.cos(a)]);
 }
 
+function regular(n: number, radius: number): [number, number][] {
+  return Array.from({ length: n }, (_, i) => {
+    const a = (2 * Math.PI * i) / n;
+    return [radius * Math.cos(a), radius * Math.sin(a)];
+  });
+}
+
+/** The buffer of a convex polygon, each arc point from its own cosine and sine (3 m steps, the toolkit's). */
+function arcsByAngle(points: readonly LatLng[], dist: number): LatLng[] {
+  const n = points.length;
+  const c = polygonCentroid(points);
+  const kx = 111320 * Math.cos((c.lat * Math.PI) / 180);
+  const xy = points.map((p) => ({ x: (p.lng - c.lng) * kx, y: (p.lat - c.lat) * KY }));
+  const ccw = isCounterClockwise(xy);
+  const normal = xy.map((a, i) => {
+    const b = xy[(i + 1) % n];
+    const l = Math.hypot(b.x - a.x, b.y - a.y);
+    const s = ccw ? 1 : -1;
+    return { x: (s * (b.y - a.y)) / l, y: (-s * (b.x - a.x)) / l };
+  });
+  const out: LatLng[] = [];
+  for (let i = 0; i < n; i++) {
+    const p = normal[(i + n - 1) % n];
+    const q = normal[i];
+    const a1 = Math.atan2(p.y, p.x);
+    let sweep = Math.atan2(q.y, q.x) - a1;
+    if (ccw && sweep < -1e-6) sweep += 2 * Math.PI;
+    if (!ccw && sweep > 1e-6) sweep -= 2 * Math.PI;
+    const at = (x: number, y: number) => ({
+      lat: c.lat + (xy[i].y + y) / KY,
+      lng: c.lng + (xy[i].x + x) / kx,
+    });
+    if (Math.abs(sweep) < 0.02) {
+      const b = Math.hypot(p.x + q.x, p.y + q.y);
+      out.push(at((dist * (p.x + q.x)) / b, (dist * (p.y + q.y)) / b));
+      continue;
+    }
+    const k = Math.max(3, Math.ceil((dist * Math.abs(sweep)) / 3));
+    for (let t = 0; t <= k; t++) {
+      const angle = a1 + (sweep * t) / k;
+      out.push(at(dist * Math.cos(angle), dist * Math.sin(angle)));
+    }
+  }
+  return out;
+}
+
 const SQUARE: [number, number][] = [
   [-50, -50],
   [50, -50],
@@ -141,6 +187,33 @@ describe("offsetPolygon", () => {
       for (const [i, p] of outXY.entries()) {
         expect(distToOutline(p, inXY)).toBeCloseTo(dist, 6);
         expect(pointInPolygon(out[i], input)).toBe(false);
+      }
+    }
+  });
+
+  // The arcs are stepped by rotation; they must stay the points at evenly spaced angles, as a cosine and a
+  // sine per point give them, however many steps an arc takes (a wide margin, a regular outline whose
+  // corners all share one step, a nearly straight corner, either orientation, any latitude).
+  it.each([
+    { name: "square", ring: SQUARE, lat: 45 },
+    { name: "ellipse", ring: ELLIPSE, lat: 45 },
+    { name: "triangle", ring: TRIANGLE, lat: -33 },
+    { name: "regular 64-gon", ring: rotate(regular(64, 400), 7), lat: 61 },
+    { name: "400-gon, nearly straight corners", ring: rotate(regular(400, 2000), 3), lat: 12 },
+  ])("places the points of a convex $name where evenly spaced angles put them", ({ ring, lat }) => {
+    for (const r of [ring, [...ring].reverse()]) {
+      const input = r.map(([x, y]) => ({
+        lat: lat + y / KY,
+        lng: 5 + x / (111320 * Math.cos((lat * Math.PI) / 180)),
+      }));
+      for (const dist of [0.5, 3, 80, 170, 2500]) {
+        const out = offsetPolygon(input, dist);
+        const want = arcsByAngle(input, dist);
+        expect(out).toHaveLength(want.length);
+        const gap = Math.max(
+          ...out.map((p, i) => Math.max(Math.abs(p.lat - want[i].lat), Math.abs(p.lng - want[i].lng))),
+        );
+        expect(gap).toBeLessThan(1e-12);
       }
     }
   });

@@ -1,7 +1,12 @@
 // Planar geometry of the volume: the outward buffer that the termination module enforces, and the small
 // measures around it (convexity, area, inclusion, orientation, mean point, hull, great-circle distance).
 
-import { bufferHasHoleXY, bufferOuterOutline } from "./buffer-outline";
+import {
+  bufferHasHoleXY,
+  bufferOuterOutline,
+  outwardNormals,
+  ringIsCounterClockwise,
+} from "./buffer-outline";
 import type { LatLng } from "./latlng";
 import { M_PER_DEG_LAT, metresPerDegreeLng, shoelaceArea, type XY } from "./local-plane";
 
@@ -101,6 +106,51 @@ export function isCounterClockwise(pts: readonly XY[]): boolean {
   return s < 0;
 }
 
+// Read once: a loader that serves the modules as CommonJS (tsx, the test runner) turns every use of an
+// imported binding into a getter call, which in the buffer's loops cost a fifth of its time.
+const LAT_M_PER_DEG = M_PER_DEG_LAT;
+
+// Working lists of the buffer, kept between calls and grown when an outline needs more: the buffer is
+// recomputed on every keystroke and every drag of a vertex, and apart from its result it allocates nothing.
+let planeCap = 0;
+let XS = new Float64Array(0);
+let YS = new Float64Array(0);
+let NX = new Float64Array(0);
+let NY = new Float64Array(0);
+let NA = new Float64Array(0);
+let LEN = new Float64Array(0);
+let SWEEP = new Float64Array(0);
+let SEGMENTS = new Int32Array(0);
+
+function ensurePlane(n: number): void {
+  if (n <= planeCap) return;
+  planeCap = Math.max(n, 2 * planeCap, 64);
+  XS = new Float64Array(planeCap);
+  YS = new Float64Array(planeCap);
+  NX = new Float64Array(planeCap);
+  NY = new Float64Array(planeCap);
+  NA = new Float64Array(planeCap);
+  LEN = new Float64Array(planeCap);
+  SWEEP = new Float64Array(planeCap);
+  SEGMENTS = new Int32Array(planeCap);
+}
+
+/**
+ * A point of a buffer's outline: a plain object (prototype Object.prototype, own `lat` then `lng`, like a
+ * literal), built by a constructor because a literal has an allocation site: seeing the first outlines a
+ * caller keeps, it may decide that its objects live long and place every later point in the old
+ * generation, which made the buffer three times slower for the rest of the session. A constructor has no
+ * such site, and its instances shrink to the two fields (an empty object keeps room for four).
+ */
+const ResultPoint = function (this: LatLng, lat: number, lng: number): void {
+  this.lat = lat;
+  this.lng = lng;
+} as unknown as new (
+  lat: number,
+  lng: number,
+) => LatLng;
+(ResultPoint as unknown as { prototype: object }).prototype = Object.prototype;
+
 /**
  * Outward buffer with arcs of 3 m steps at convex corners and one bisector point at nearly straight ones.
  * A convex outline keeps the input orientation and starts at the first vertex's corner. A concave one is
@@ -125,50 +175,26 @@ export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
   }
 
   const { cLat, cLng, kx } = localFrame(points);
-
-  // Plain arrays: at these sizes they allocate faster than typed arrays, which dominated the cost.
-  const xs: number[] = new Array(n);
-  const ys: number[] = new Array(n);
+  ensurePlane(n);
+  const xs = XS;
+  const ys = YS;
+  const nx = NX;
+  const ny = NY;
+  const na = NA;
   for (let i = 0; i < n; i++) {
     xs[i] = (points[i].lng - cLng) * kx;
-    ys[i] = (points[i].lat - cLat) * M_PER_DEG_LAT;
+    ys[i] = (points[i].lat - cLat) * LAT_M_PER_DEG;
   }
-  // Same sum as isCounterClockwise, without building XY objects.
-  let s = 0;
-  for (let i = 0; i < n; i++) {
-    const j = i + 1 === n ? 0 : i + 1;
-    s += (xs[j] - xs[i]) * (ys[j] + ys[i]);
-  }
-  const ccw = s < 0;
-
+  const ccw = ringIsCounterClockwise(xs, ys, n);
   // Unit outward normal of edge i (point i to point i + 1) and its angle.
-  const nx: number[] = new Array(n);
-  const ny: number[] = new Array(n);
-  const na: number[] = new Array(n);
-  for (let i = 0; i < n; i++) {
-    const j = i + 1 === n ? 0 : i + 1;
-    const dx = xs[j] - xs[i];
-    const dy = ys[j] - ys[i];
-    const l = Math.sqrt(dx * dx + dy * dy);
-    let ex: number;
-    let ey: number;
-    if (l < DEGENERATE_LEN_M) {
-      ex = 0;
-      ey = 1;
-    } else if (ccw) {
-      ex = dy / l;
-      ey = -dx / l;
-    } else {
-      ex = -dy / l;
-      ey = dx / l;
-    }
-    nx[i] = ex;
-    ny[i] = ey;
-    na[i] = Math.atan2(ey, ex);
-  }
+  outwardNormals(xs, ys, n, ccw, nx, ny, na, LEN);
 
-  // A reflex corner's bisector point would pass closer than the distance to the polygon, and its offset
-  // edges may cross others: a concave outline takes the outer boundary of the true buffer instead.
+  // Corner i turns from the normal of edge i − 1 to that of edge i: its arc's segment count (0 for a
+  // single bisector point), and how many points the outline will have.
+  const sweeps = SWEEP;
+  const segments = SEGMENTS;
+  let total = 0;
+  let reflex = false;
   for (let i = 0, p = n - 1; i < n; p = i++) {
     let sweep = na[i] - na[p];
     if (ccw) {
@@ -176,18 +202,108 @@ export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
     } else if (sweep > SWEEP_EPS_RAD) {
       sweep -= TWO_PI;
     }
-    if (Math.abs(sweep) > Math.PI + SWEEP_EPS_RAD) {
-      const outline = bufferOuterOutline(xs, ys, distMeters);
-      if (outline === null) break;
-      const res: LatLng[] = new Array(outline.xs.length);
-      for (let k = 0; k < res.length; k++) {
-        res[k] = { lat: cLat + outline.ys[k] / M_PER_DEG_LAT, lng: cLng + outline.xs[k] / kx };
-      }
-      return res;
+    const absSweep = Math.abs(sweep);
+    if (absSweep > Math.PI + SWEEP_EPS_RAD) {
+      reflex = true;
+      break;
+    }
+    sweeps[i] = sweep;
+    if (absSweep < NEARLY_STRAIGHT_RAD) {
+      segments[i] = 0;
+      total += 1;
+    } else {
+      const k = Math.max(MIN_ARC_SEGMENTS, Math.ceil((distMeters * absSweep) / ARC_STEP_M));
+      // A coordinate that is not a number leaves no turn to measure: that corner gives no point.
+      segments[i] = k >= MIN_ARC_SEGMENTS ? k : -1;
+      if (k >= MIN_ARC_SEGMENTS) total += k + 1;
     }
   }
 
-  // Corner i turns from the normal of edge i − 1 to that of edge i.
+  if (reflex) {
+    // A reflex corner's bisector point would pass closer than the distance to the polygon, and its offset
+    // edges may cross others: a concave outline takes the outer boundary of the true buffer instead.
+    const outline = bufferOuterOutline(xs, ys, n, ccw, nx, ny, na, LEN, distMeters);
+    if (outline === null) return offsetAcrossReflex(n, distMeters, ccw, cLat, cLng, kx);
+    const count = outline.count;
+    const oxs = outline.xs;
+    const oys = outline.ys;
+    // The outline turns counter-clockwise; a clockwise polygon gets it backwards.
+    const res: LatLng[] = new Array(count);
+    for (let k = 0; k < count; k++) {
+      const from = ccw ? k : count - 1 - k;
+      res[k] = new ResultPoint(cLat + oys[from] / LAT_M_PER_DEG, cLng + oxs[from] / kx);
+    }
+    return res;
+  }
+
+  // Products by the inverse factors rather than quotients: the points move by less than 1e-15 degree.
+  const latPerM = 1 / LAT_M_PER_DEG;
+  const lngPerM = 1 / kx;
+  const out: LatLng[] = new Array(total);
+  let o = 0;
+  let lastStep = Number.NaN;
+  let c = 1;
+  let sn = 0;
+  for (let i = 0, prev = n - 1; i < n; prev = i++) {
+    const vx = xs[i];
+    const vy = ys[i];
+    const k = segments[i];
+    if (k < 0) continue;
+    if (k === 0) {
+      // Nearly straight: one point on the bisector at the buffer distance.
+      const bx = nx[prev] + nx[i];
+      const by = ny[prev] + ny[i];
+      const bl = Math.sqrt(bx * bx + by * by);
+      if (bl < DEGENERATE_LEN_M) continue;
+      const reach = distMeters / bl;
+      out[o++] = new ResultPoint(cLat + (vy + reach * by) * latPerM, cLng + (vx + reach * bx) * lngPerM);
+      continue;
+    }
+    // The arc from the incoming edge's offset to the outgoing one's, stepped by rotation: two products
+    // per point instead of a cosine and a sine, which were nearly all the cost of a convex outline. A step
+    // never exceeds a third of a half turn, so its cosine is the positive root; a regular outline (a
+    // square, a generated circle) turns by the same step at every corner.
+    const step = sweeps[i] / k;
+    if (step !== lastStep) {
+      lastStep = step;
+      sn = Math.sin(step);
+      c = Math.sqrt(1 - sn * sn);
+    }
+    let ux = distMeters * nx[prev];
+    let uy = distMeters * ny[prev];
+    for (let t = 0; t < k; t++) {
+      out[o++] = new ResultPoint(cLat + (vy + uy) * latPerM, cLng + (vx + ux) * lngPerM);
+      const rx = ux * c - uy * sn;
+      uy = ux * sn + uy * c;
+      ux = rx;
+    }
+    out[o++] = new ResultPoint(
+      cLat + (vy + distMeters * ny[i]) * latPerM,
+      cLng + (vx + distMeters * nx[i]) * lngPerM,
+    );
+  }
+  if (o < total) out.length = o;
+  return out;
+}
+
+/**
+ * The outline of a polygon with a reflex corner whose outer boundary could not be walked (an outline that
+ * crosses itself), from the working lists: arcs at convex corners, and at a reflex one the offset edges'
+ * meeting point, never closer than the distance.
+ */
+function offsetAcrossReflex(
+  n: number,
+  distMeters: number,
+  ccw: boolean,
+  cLat: number,
+  cLng: number,
+  kx: number,
+): LatLng[] {
+  const xs = XS;
+  const ys = YS;
+  const nx = NX;
+  const ny = NY;
+  const na = NA;
   const out: LatLng[] = [];
   let prev = n - 1;
   for (let i = 0; i < n; prev = i++) {
@@ -202,9 +318,7 @@ export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
     const vx = xs[i];
     const vy = ys[i];
     if (absSweep > Math.PI + SWEEP_EPS_RAD || absSweep < NEARLY_STRAIGHT_RAD) {
-      // Nearly straight: one point on the bisector at the buffer distance, none when the corner turns
-      // back on itself. Reflex only comes here when the outer boundary could not be walked (an outline
-      // that crosses itself): the offset edges' meeting point, never closer than the distance.
+      // One point on the bisector, none when the corner turns back on itself.
       const bx = nx[prev] + nx[i];
       const by = ny[prev] + ny[i];
       const bl = Math.sqrt(bx * bx + by * by);
@@ -214,7 +328,7 @@ export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
         absSweep > Math.PI && cos > -1 + DEGENERATE_LEN_M ? distMeters / (1 + cos) : distMeters / bl;
       const px = vx + reach * bx;
       const py = vy + reach * by;
-      out.push({ lat: cLat + py / M_PER_DEG_LAT, lng: cLng + px / kx });
+      out.push(new ResultPoint(cLat + py / LAT_M_PER_DEG, cLng + px / kx));
       continue;
     }
     const k = Math.max(MIN_ARC_SEGMENTS, Math.ceil((distMeters * absSweep) / ARC_STEP_M));
@@ -222,7 +336,7 @@ export function offsetPolygon(points: LatLng[], distMeters: number): LatLng[] {
       const angle = a1 + (sweep * step) / k;
       const px = vx + distMeters * Math.cos(angle);
       const py = vy + distMeters * Math.sin(angle);
-      out.push({ lat: cLat + py / M_PER_DEG_LAT, lng: cLng + px / kx });
+      out.push(new ResultPoint(cLat + py / LAT_M_PER_DEG, cLng + px / kx));
     }
   }
   return out;
