@@ -8,8 +8,9 @@ import "./ui/volbrix.css";
 import { installAero, loadAirspaceAtStartup } from "./aero";
 import { applyDrone, buildDroneSelector, wireFlightParameters } from "./app/drone-panel";
 import { wireEntryChecks } from "./app/form";
+import { afterFirstView } from "./app/lazy-part";
 import { publishManifest } from "./app/manifest";
-import { getMapIfBuilt, initMap } from "./app/map";
+import { getMapIfBuilt, initMap, showStartBaseLayer } from "./app/map";
 import {
   autoLoadMissions,
   duplicateMission,
@@ -22,7 +23,7 @@ import {
 import { mobileShowPanel, onKeyDown, onMapClick, setActiveMode, setTool, undo } from "./app/modes";
 import { emitMapCursor, registerAction } from "./app/registry";
 import { applyServedRelay } from "./app/served-relay";
-import { setModeState, state } from "./app/state";
+import { getActiveMission, setModeState, state } from "./app/state";
 import { wireTabSync } from "./app/tab-sync";
 import { showToast } from "./app/toast";
 import { installTopBarOverflow } from "./app/topbar-overflow";
@@ -96,12 +97,49 @@ function step(what: string, fn: () => void): void {
   }
 }
 
-function start(): void {
+/**
+ * A new task, so that a frame, a tap or a test driver's message waiting meanwhile goes first (a zero timer:
+ * scheduler.yield would keep the rest of start-up ahead of them).
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Start-up in a few tasks, each short enough not to hold a tap back for long: the map and its click
+ * handler, then the restored missions (the first view), then the map's tiles, then what the first view
+ * does not show.
+ */
+async function start(): Promise<void> {
   applyServedRelay();
   buildDroneSelector();
   setModeState(VOLBRIX_MODE);
   installSubsystems();
   wireFloor();
+  step("carte", () =>
+    initMap({
+      onMapClick,
+      onCursorMove: (p) => emitMapCursor({ lat: p.lat, lng: p.lng }),
+      onCursorLeave: () => emitMapCursor(null),
+    }),
+  );
+  await nextTask();
+  // The missions are restored even when the map cannot be built: they are the operator's work.
+  step("missions", () => {
+    mobileShowPanel(null);
+    if (!autoLoadMissions()) newMission();
+  });
+  // Showing a mission applied its drone; without one the selector's drone still sets the figures.
+  if (!getActiveMission()) step("drone", applyDrone);
+  step("outils", () => {
+    setTool("select");
+    setActiveMode(state.activeMode);
+  });
+  // In the same task as the restore: another tab's write from now on is merged.
+  wireTabSync();
+  await nextTask();
+  step("fond de carte", showStartBaseLayer);
+  await nextTask();
   step("manifeste", publishManifest);
   // The worker's page side comes in after the first view; the worker keeps it for the next offline start.
   step("hors ligne", () => {
@@ -110,26 +148,8 @@ function start(): void {
       (e: unknown) => console.error("[Zelvaro] Service worker", e),
     );
   });
-  // The missions are restored even when the map cannot be built: they are the operator's work.
-  step("carte", () =>
-    initMap({
-      onMapClick,
-      onCursorMove: (p) => emitMapCursor({ lat: p.lat, lng: p.lng }),
-      onCursorLeave: () => emitMapCursor(null),
-    }),
-  );
-  step("missions", () => {
-    mobileShowPanel(null);
-    if (!autoLoadMissions()) newMission();
-  });
-  step("drone", applyDrone);
-  step("outils", () => {
-    setTool("select");
-    setActiveMode(state.activeMode);
-  });
-  wireTabSync();
-  // In the background: the editor answers while a stored 25 MB data set comes in.
-  void loadAirspaceAtStartup();
+  // Once the browser has a moment: a stored 25 MB airspace data set comes in while the editor answers.
+  afterFirstView(() => void loadAirspaceAtStartup());
   if (failedSteps.length > 0) showToast(failedSteps.join(" ; "), "error");
   // The browser tests' build only: they drive the map directly to click at known coordinates.
   if (import.meta.env.MODE === "e2e") {
@@ -139,5 +159,6 @@ function start(): void {
   window.__appReady = true;
 }
 
-if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start);
-else start();
+const run = () => void start();
+if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", run);
+else run();

@@ -79,7 +79,6 @@ export function initMap(hooks: MapHooks): L.Map {
   _createLayers(getSettings());
   onSettingsChange((settings, changed) => _applyTileAddresses(settings, changed));
   _resetLayerPanel();
-  switchBaseLayer("satellite");
 
   m.on("mousemove", (e: L.LeafletMouseEvent) => {
     byId("statusCoords").textContent = formatCursor(e.latlng.lat, e.latlng.lng);
@@ -101,6 +100,15 @@ export function initMap(hooks: MapHooks): L.Map {
     _drawAerodromesIfOn();
   }, AERODROME_DELAY_MS);
   return m;
+}
+
+/**
+ * The base layer at start-up, once the view is placed (on the restored mission): put on the country's
+ * first view, it would fetch that view's tiles for nothing. A layer already chosen stays.
+ */
+export function showStartBaseLayer(): void {
+  const m = map;
+  if (m && ![...baseLayers.values()].some((l) => m.hasLayer(l))) switchBaseLayer("satellite");
 }
 
 function _createLayers(settings: Readonly<Settings>): void {

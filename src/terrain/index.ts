@@ -11,7 +11,7 @@ import { onVolumeChanged } from "../volbrix";
 import type * as Elevation from "./elevation";
 import "./terrain.css";
 
-const rest = lazyPart("altimétrie", () => import("./first-use"));
+const rest = lazyPart("altimétrie", () => import("./terrain-rest"));
 
 /** Whether the altitude section or the map has anything of the record's to show. */
 const hasTerrainRecord = (m: Readonly<Mission> | null) => Number.isFinite(m?.elevationData?.pddElevation);
