@@ -9,7 +9,6 @@ import { installAero, loadAirspaceAtStartup } from "./aero";
 import { applyDrone, buildDroneSelector, wireFlightParameters } from "./app/drone-panel";
 import { wireEntryChecks } from "./app/form";
 import { afterFirstView } from "./app/lazy-part";
-import { publishManifest } from "./app/manifest";
 import { getMapIfBuilt, initMap, showStartBaseLayer } from "./app/map";
 import {
   autoLoadMissions,
@@ -140,14 +139,18 @@ async function start(): Promise<void> {
   await nextTask();
   step("fond de carte", showStartBaseLayer);
   await nextTask();
-  step("manifeste", publishManifest);
-  // The worker's page side comes in after the first view; the worker keeps it for the next offline start.
-  step("hors ligne", () => {
+  // After the first view, and in before start-up is said to be over: the install offer's description (the
+  // page works without it) and the worker's page side (the worker keeps it for the next offline start).
+  await Promise.all([
+    import("./app/manifest").then(
+      (m) => step("manifeste", m.publishManifest),
+      (e: unknown) => console.warn("[Zelvaro] Manifeste", e),
+    ),
     import("./app/service-worker-client").then(
-      (m) => m.registerServiceWorker(),
+      (m) => step("hors ligne", m.registerServiceWorker),
       (e: unknown) => console.error("[Zelvaro] Service worker", e),
-    );
-  });
+    ),
+  ]);
   // Once the browser has a moment: a stored 25 MB airspace data set comes in while the editor answers.
   afterFirstView(() => void loadAirspaceAtStartup());
   if (failedSteps.length > 0) showToast(failedSteps.join(" ; "), "error");

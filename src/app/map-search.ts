@@ -4,8 +4,8 @@
 import type * as L from "leaflet";
 import { bridgeOp, getBridge } from "../bridge/host-bridge";
 import { fetchWithTimeout, readJsonAtMost } from "../net/http";
-import { ipLocationUrl, nominatimSearchUrl, placeLabel, shortPlaceName } from "./core/map-rules";
 import { isValidLatLng } from "./core/mission-read";
+import { ipLocationUrl, nominatimSearchUrl, placeLabel, shortPlaceName } from "./core/place-rules";
 import { byId, h } from "./html";
 import { getSettings } from "./settings";
 

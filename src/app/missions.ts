@@ -8,12 +8,12 @@ import { cloneMission, generateId, getDefaultMission, type Mission } from "./cor
 import { MISSIONS_BACKUP_KEY, MISSIONS_KEY } from "./core/storage-keys";
 import { type EditorValues, loadMissionToUI, saveMissionFromUI } from "./form";
 import { h, outsideText } from "./html";
-import { saveMissionsToFile } from "./mission-file";
 import {
   noteMissionContent,
   noteStoredList,
   readStoredList,
   recordDeletions,
+  saveMissionsToFile,
   writeMissionList,
 } from "./mission-store";
 import { emitEditor } from "./registry";

@@ -4,7 +4,7 @@
 
 import { deferControls, lazyPart } from "../app/lazy-part";
 import { onEditor, type Remover } from "../app/registry";
-import { onStoredAnswerUsed } from "../net/offline-answers";
+import { onStoredAnswerUsed } from "../net/kept-answers";
 import "./offline.css";
 import { keepWeatherAnswers } from "./weather-kept";
 

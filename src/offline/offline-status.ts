@@ -5,7 +5,7 @@
 import { h } from "../app/html";
 import { kvGet } from "../app/kv-storage";
 import { getActiveMission } from "../app/state";
-import type { StoredAnswerInfo } from "../net/offline-answers";
+import type { StoredAnswerInfo } from "../net/kept-answers";
 // The list is read here rather than through tile-storage.ts: the note is on the first view, the tile
 // store's code comes in with the preparation dialog.
 import { AREAS_KEY, ageText, readStoredAreas } from "./core/stored-areas";
