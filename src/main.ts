@@ -104,6 +104,22 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+// A hidden page draws no frame: start-up goes on after this long without one.
+const FRAME_WAIT_MS = 50;
+
+/** After the next frame (the map on screen), or a moment where the page draws none. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /**
  * Start-up in a few tasks, each short enough not to hold a tap back for long: the map and its click
  * handler, then the restored missions (the first view), then the map's tiles, then what the first view
@@ -122,20 +138,24 @@ async function start(): Promise<void> {
       onCursorLeave: () => emitMapCursor(null),
     }),
   );
-  await nextTask();
+  await nextFrame();
   // The missions are restored even when the map cannot be built: they are the operator's work.
+  let show: (() => void) | null = null;
   step("missions", () => {
     mobileShowPanel(null);
-    if (!autoLoadMissions()) newMission();
+    show = autoLoadMissions();
+    if (!show) newMission();
   });
-  // Showing a mission applied its drone; without one the selector's drone still sets the figures.
+  // In the same task as the restore: another tab's write from now on is merged.
+  wireTabSync();
+  await nextTask();
+  if (show) step("missions", show);
+  // Loading a mission applied its drone; without one the selector's drone still sets the figures.
   if (!getActiveMission()) step("drone", applyDrone);
   step("outils", () => {
     setTool("select");
     setActiveMode(state.activeMode);
   });
-  // In the same task as the restore: another tab's write from now on is merged.
-  wireTabSync();
   await nextTask();
   step("fond de carte", showStartBaseLayer);
   await nextTask();
