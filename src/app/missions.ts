@@ -126,7 +126,8 @@ export function autoLoadMissions(): (() => void) | null {
     // Another tab's write may have changed the mission meanwhile: the one in the editor is shown.
     emitEditor("missionShown", { mission: getActiveMission() });
     // A warning about missions left out stays on screen rather than this count.
-    if (result.refused.length === 0) showToast(`${result.missions.length} mission(s) restaurée(s)`, "success");
+    if (result.refused.length === 0)
+      showToast(`${result.missions.length} mission(s) restaurée(s)`, "success");
     for (const note of result.notes) console.warn("[Zelvaro]", note);
   };
 }
