@@ -8,7 +8,6 @@ import "./ui/volbrix.css";
 import { installAero, loadAirspaceAtStartup } from "./aero";
 import { applyDrone, buildDroneSelector, wireFlightParameters } from "./app/drone-panel";
 import { wireEntryChecks } from "./app/form";
-import { afterFirstView } from "./app/lazy-part";
 import { getMapIfBuilt, initMap, showStartBaseLayer } from "./app/map";
 import {
   autoLoadMissions,
@@ -171,8 +170,8 @@ async function start(): Promise<void> {
       (e: unknown) => console.error("[Zelvaro] Service worker", e),
     ),
   ]);
-  // Once the browser has a moment: a stored 25 MB airspace data set comes in while the editor answers.
-  afterFirstView(() => void loadAirspaceAtStartup());
+  // In the background, once the first view is up: the editor answers while a stored 25 MB data set comes in.
+  void loadAirspaceAtStartup();
   if (failedSteps.length > 0) showToast(failedSteps.join(" ; "), "error");
   // The browser tests' build only: they drive the map directly to click at known coordinates.
   if (import.meta.env.MODE === "e2e") {
