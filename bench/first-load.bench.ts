@@ -178,12 +178,14 @@ async function main(): Promise<void> {
   const appRuns: Timing[] = [];
   const bareRuns: Timing[] = [];
   try {
-    // One warm-up of each (browser and disk caches of the machine), then paired cold loads, in turn.
+    // One warm-up of each (browser and disk caches of the machine), then paired cold loads, in turn; which
+    // page of a pair goes first alternates, so neither always runs right after the other.
     await load(browser, appOrigin, appSeed);
     await load(browser, bareOrigin, bareSeed);
     for (let i = 0; i < RUNS; i++) {
+      const bareFirst = i % 2 === 1 ? await load(browser, bareOrigin, bareSeed) : null;
       const a = await load(browser, appOrigin, appSeed);
-      const b = await load(browser, bareOrigin, bareSeed);
+      const b = bareFirst ?? (await load(browser, bareOrigin, bareSeed));
       appRuns.push(a);
       bareRuns.push(b);
       clickRatios.push(a.clickMs / b.clickMs);

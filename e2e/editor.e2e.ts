@@ -1,9 +1,12 @@
 // The editor as the operator meets it: the screen at start, the drone and flight parameters with their
 // figures, the modes and tools, the toast, and the phone layout.
 
+import { MISSIONS_KEY } from "../src/app/core/storage-keys";
+import { storedMission } from "./fixtures/stored-mission";
 import { expect, gotoApp, holdClock, test } from "./harness";
 import { figures, statusBar, toast } from "./pages/editor";
 import { openMissionsScreen, storedActiveMission } from "./pages/missions";
+import { at, handles, SQUARE } from "./pages/volbrix";
 
 test("the screen at start shows every area and the default mission's figures", async ({ page }) => {
   await gotoApp(page);
@@ -172,4 +175,28 @@ test.describe("phone layout", () => {
     await expect(page.locator("#tabMap")).toHaveClass(/active/);
     await expect(page.locator("#mapToolbar")).toBeVisible();
   });
+});
+
+test("taps on the map while start-up restores the missions: the mission is restored whole, nothing fails", async ({
+  page,
+}) => {
+  const stored = storedMission({ id: "early000", name: "Tôt", points: SQUARE, pdd: at(0, 0) });
+  await gotoApp(page, { storage: { [MISSIONS_KEY]: [stored] }, waitReady: false });
+  // The map and its click handler come first; the restored mission is drawn in the tasks after them.
+  const map = page.locator(".leaflet-container");
+  await map.waitFor({ state: "attached" });
+  const box = await map.boundingBox();
+  if (!box) throw new Error("carte introuvable");
+  for (const [fx, fy] of [
+    [0.85, 0.8],
+    [0.2, 0.3],
+  ])
+    await page.mouse.click(box.x + box.width * fx, box.y + box.height * fy);
+  await page.waitForFunction(() => (window as unknown as { __appReady?: boolean }).__appReady === true);
+  await expect(toast(page)).toHaveText("1 mission(s) restaurée(s)");
+  await expect(statusBar(page).points).toHaveText("Points: 4");
+  await expect(handles(page)).toHaveCount(4);
+  await expect(statusBar(page).tool).toHaveText("Outil: Sélectionner");
+  const kept = await storedActiveMission(page);
+  expect([kept.id, kept.name, kept.points?.length]).toEqual(["early000", "Tôt", 4]);
 });

@@ -8,8 +8,7 @@ import "./ui/volbrix.css";
 import { installAero, loadAirspaceAtStartup } from "./aero";
 import { applyDrone, buildDroneSelector, wireFlightParameters } from "./app/drone-panel";
 import { wireEntryChecks } from "./app/form";
-import { publishManifest } from "./app/manifest";
-import { getMapIfBuilt, initMap } from "./app/map";
+import { getMapIfBuilt, initMap, showStartBaseLayer } from "./app/map";
 import {
   autoLoadMissions,
   duplicateMission,
@@ -22,7 +21,7 @@ import {
 import { mobileShowPanel, onKeyDown, onMapClick, setActiveMode, setTool, undo } from "./app/modes";
 import { emitMapCursor, registerAction } from "./app/registry";
 import { applyServedRelay } from "./app/served-relay";
-import { setModeState, state } from "./app/state";
+import { getActiveMission, setModeState, state } from "./app/state";
 import { wireTabSync } from "./app/tab-sync";
 import { showToast } from "./app/toast";
 import { installTopBarOverflow } from "./app/topbar-overflow";
@@ -96,21 +95,41 @@ function step(what: string, fn: () => void): void {
   }
 }
 
-function start(): void {
+/**
+ * A new task, so that a frame, a tap or a test driver's message waiting meanwhile goes first (a zero timer:
+ * scheduler.yield would keep the rest of start-up ahead of them).
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+// A hidden page draws no frame: start-up goes on after this long without one.
+const FRAME_WAIT_MS = 50;
+
+/** After the next frame (the map on screen), or a moment where the page draws none. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+/**
+ * Start-up in a few tasks, each short enough not to hold a tap back for long: the map and its click
+ * handler, then the restored missions (the first view), then the map's tiles, then what the first view
+ * does not show.
+ */
+async function start(): Promise<void> {
   applyServedRelay();
   buildDroneSelector();
   setModeState(VOLBRIX_MODE);
   installSubsystems();
   wireFloor();
-  step("manifeste", publishManifest);
-  // The worker's page side comes in after the first view; the worker keeps it for the next offline start.
-  step("hors ligne", () => {
-    import("./app/service-worker-client").then(
-      (m) => m.registerServiceWorker(),
-      (e: unknown) => console.error("[Zelvaro] Service worker", e),
-    );
-  });
-  // The missions are restored even when the map cannot be built: they are the operator's work.
   step("carte", () =>
     initMap({
       onMapClick,
@@ -118,17 +137,40 @@ function start(): void {
       onCursorLeave: () => emitMapCursor(null),
     }),
   );
+  await nextFrame();
+  // The missions are restored even when the map cannot be built: they are the operator's work.
+  let show: (() => void) | null = null;
   step("missions", () => {
     mobileShowPanel(null);
-    if (!autoLoadMissions()) newMission();
+    show = autoLoadMissions();
+    if (!show) newMission();
   });
-  step("drone", applyDrone);
+  // In the same task as the restore: another tab's write from now on is merged.
+  wireTabSync();
+  await nextTask();
+  if (show) step("missions", show);
+  // Loading a mission applied its drone; without one the selector's drone still sets the figures.
+  if (!getActiveMission()) step("drone", applyDrone);
   step("outils", () => {
     setTool("select");
     setActiveMode(state.activeMode);
   });
-  wireTabSync();
-  // In the background: the editor answers while a stored 25 MB data set comes in.
+  await nextTask();
+  step("fond de carte", showStartBaseLayer);
+  await nextTask();
+  // After the first view, and in before start-up is said to be over: the install offer's description (the
+  // page works without it) and the worker's page side (the worker keeps it for the next offline start).
+  await Promise.all([
+    import("./app/manifest").then(
+      (m) => step("manifeste", m.publishManifest),
+      (e: unknown) => console.warn("[Zelvaro] Manifeste", e),
+    ),
+    import("./app/service-worker-client").then(
+      (m) => step("hors ligne", m.registerServiceWorker),
+      (e: unknown) => console.error("[Zelvaro] Service worker", e),
+    ),
+  ]);
+  // In the background, once the first view is up: the editor answers while a stored 25 MB data set comes in.
   void loadAirspaceAtStartup();
   if (failedSteps.length > 0) showToast(failedSteps.join(" ; "), "error");
   // The browser tests' build only: they drive the map directly to click at known coordinates.
@@ -139,5 +181,6 @@ function start(): void {
   window.__appReady = true;
 }
 
-if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start);
-else start();
+const run = () => void start();
+if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", run);
+else run();

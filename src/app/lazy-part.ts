@@ -140,3 +140,24 @@ export function deferControls(part: LazyPart<LazyRest>, controls: readonly Defer
     removeAll();
   };
 }
+
+// Work that the first view does not need waits for the browser to be idle after it, at most this long.
+const IDLE_LIMIT_MS = 2000;
+// Where idle callbacks are missing (Safari), a pause long enough for the first frame and the first taps.
+const NO_IDLE_DELAY_MS = 300;
+
+/**
+ * Runs `fn` once the first view is drawn and the browser has a moment: start-up work the operator does not
+ * wait for (probes, quiet loads of code kept for later) goes after the first frame and the first taps.
+ */
+export function afterFirstView(fn: () => void): void {
+  const run = () => {
+    try {
+      fn();
+    } catch (e) {
+      console.error("[Zelvaro] Après le démarrage", e);
+    }
+  };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: IDLE_LIMIT_MS });
+  else setTimeout(run, NO_IDLE_DELAY_MS);
+}

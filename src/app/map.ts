@@ -2,24 +2,19 @@
 // the cursor read-out and the first centring on the user. Drawings on the map belong to their tools.
 
 import * as L from "leaflet";
-import { bridgeOp, getBridge } from "../bridge/host-bridge";
-import { fetchWithTimeout, readJsonAtMost } from "../net/http";
 import {
   BASE_LAYERS,
   type BaseLayerKey,
   baseTileTemplate,
   formatCursor,
-  ipLocationUrl,
-  nominatimSearchUrl,
   OVERLAYS,
   type OverlayKey,
-  placeLabel,
-  shortPlaceName,
   wmtsTileTemplate,
   zoomForAccuracy,
 } from "./core/map-rules";
 import { isValidLatLng } from "./core/mission-read";
 import { byId, h } from "./html";
+import { loadFailedText } from "./lazy-part";
 import { prefsLoad } from "./prefs";
 import { getSettings, onSettingsChange, type SettingKey, type Settings } from "./settings";
 
@@ -38,12 +33,7 @@ const PANE_LEVELS: ReadonlyArray<[string, number]> = [
 
 const START_CENTER: L.LatLngTuple = [46.6, 2.5];
 const START_ZOOM = 6;
-const GEOCODER_TIMEOUT_MS = 6000;
-const IP_LOCATION_TIMEOUT_MS = 5000;
 const AERODROME_DELAY_MS = 500;
-// Five places with their address parts are a few kilobytes; an IP location is a few hundred bytes.
-const SEARCH_MAX_BYTES = 1024 * 1024;
-const IP_LOCATION_MAX_BYTES = 64 * 1024;
 
 const BASE_ADDRESS: Record<BaseLayerKey, SettingKey> = {
   osm: "osmTiles",
@@ -62,7 +52,6 @@ const baseLayers = new Map<BaseLayerKey, L.TileLayer>();
 const overlayLayers = new Map<OverlayKey, L.TileLayer>();
 let aerodromeHook: (() => void) | null = null;
 let aerodromeDue = false;
-let searchSeq = 0;
 
 export function getMap(): L.Map {
   if (!map) throw new Error("carte non construite");
@@ -90,7 +79,6 @@ export function initMap(hooks: MapHooks): L.Map {
   _createLayers(getSettings());
   onSettingsChange((settings, changed) => _applyTileAddresses(settings, changed));
   _resetLayerPanel();
-  switchBaseLayer("satellite");
 
   m.on("mousemove", (e: L.LeafletMouseEvent) => {
     byId("statusCoords").textContent = formatCursor(e.latlng.lat, e.latlng.lng);
@@ -112,6 +100,15 @@ export function initMap(hooks: MapHooks): L.Map {
     _drawAerodromesIfOn();
   }, AERODROME_DELAY_MS);
   return m;
+}
+
+/**
+ * The base layer at start-up, once the view is placed (on the restored mission): put on the country's
+ * first view, it would fetch that view's tiles for nothing. A layer already chosen stays.
+ */
+export function showStartBaseLayer(): void {
+  const m = map;
+  if (m && ![...baseLayers.values()].some((l) => m.hasLayer(l))) switchBaseLayer("satellite");
 }
 
 function _createLayers(settings: Readonly<Settings>): void {
@@ -222,41 +219,17 @@ function _wireLayerPanel(): void {
   });
 }
 
-// ---- Address search ----
+// ---- Address search and centring on the user ----
+// The search and the network location come in at their first use: the editor's first view needs neither.
 
-interface Place {
-  name: string;
-  lat: number;
-  lng: number;
-}
-
-// A service answer is a list of a few places; far more is not an answer to show.
-const MAX_PLACES = 50;
-
-/** The places of an answer; a row without a name or with coordinates off the globe is left out. */
-function _readPlaces(data: unknown): { places: Place[]; refused: number } {
-  if (!Array.isArray(data)) return { places: [], refused: 0 };
-  const places: Place[] = [];
-  let refused = 0;
-  for (const row of data.slice(0, MAX_PLACES)) {
-    if (!row || typeof row !== "object") continue;
-    const r = row as Record<string, unknown>;
-    const lat = Number.parseFloat(String(r.lat));
-    const lng = Number.parseFloat(String(r.lon));
-    if (typeof r.display_name !== "string") continue;
-    if (!isValidLatLng({ lat, lng })) {
-      refused++;
-      continue;
-    }
-    places.push({ name: r.display_name.slice(0, 300), lat, lng });
-  }
-  return { places, refused };
-}
-
-function _showSearchStatus(text: string, isError = false): void {
-  byId("geocoderResults").replaceChildren(
-    h("div", { class: isError ? "geocoder-status geocoder-error" : "geocoder-status" }, text),
-  );
+function _searchPart(): Promise<typeof import("./map-search") | null> {
+  return import("./map-search").catch((e: unknown) => {
+    const message = e instanceof Error ? e.message : String(e);
+    byId("geocoderResults").replaceChildren(
+      h("div", { class: "geocoder-status geocoder-error" }, loadFailedText("recherche d'adresses", message)),
+    );
+    return null;
+  });
 }
 
 function _wireSearch(): void {
@@ -265,67 +238,15 @@ function _wireSearch(): void {
       // The Enter belongs to the search, not to the drawing shortcuts listening on the document.
       e.preventDefault();
       e.stopPropagation();
-      void geocoderSearch();
+      void _searchPart().then((m) => m?.geocoderSearch(getMap()));
     }
   });
 }
 
-/** Searches the field's text; only the latest search may fill the list. */
-export async function geocoderSearch(): Promise<void> {
-  const query = byId<HTMLInputElement>("geocoderInput").value.trim();
-  if (!query) return;
-  const seq = ++searchSeq;
-  _showSearchStatus("Recherche...");
-  try {
-    const response = await fetchWithTimeout(
-      nominatimSearchUrl(getSettings().nominatim, query),
-      GEOCODER_TIMEOUT_MS,
-    );
-    if (!response.ok) throw new Error(`Réponse ${response.status}`);
-    const { places, refused } = _readPlaces(await readJsonAtMost(response, SEARCH_MAX_BYTES));
-    if (seq !== searchSeq) return;
-    if (places.length === 0) {
-      if (refused > 0) _showSearchStatus("Réponse refusée : coordonnées hors limites", true);
-      else _showSearchStatus("Aucun résultat");
-      return;
-    }
-    byId("geocoderResults").replaceChildren(
-      ...places.map((p) =>
-        h(
-          "button",
-          {
-            type: "button",
-            class: "geocoder-item",
-            title: p.name,
-            dir: "auto",
-            onclick: () => geocoderGoTo(p.lat, p.lng, placeLabel(p.name)),
-          },
-          shortPlaceName(p.name),
-        ),
-      ),
-    );
-  } catch (e) {
-    if (seq !== searchSeq) return;
-    const message = e instanceof Error ? e.message : String(e);
-    console.warn("[Zelvaro] Recherche d'adresse :", message);
-    _showSearchStatus(`Erreur: ${message}`, true);
-  }
-}
-
-export function geocoderGoTo(lat: number, lng: number, label: string): void {
-  getMap().setView([lat, lng], 15);
-  byId("geocoderResults").replaceChildren();
-  const input = byId<HTMLInputElement>("geocoderInput");
-  input.value = label;
-  input.blur();
-}
-
-// ---- Centring on the user ----
-
 function _centreOnUser(): void {
   const geo = typeof navigator !== "undefined" ? navigator.geolocation : undefined;
   if (!geo) {
-    void _networkLocate();
+    _networkLocate();
     return;
   }
   try {
@@ -334,7 +255,7 @@ function _centreOnUser(): void {
         const { latitude, longitude, accuracy } = pos.coords;
         if (!isValidLatLng({ lat: latitude, lng: longitude })) {
           console.warn("[Zelvaro] Position de l'appareil refusée : coordonnées hors limites");
-          void _networkLocate();
+          _networkLocate();
           return;
         }
         getMap().setView([latitude, longitude], zoomForAccuracy(accuracy));
@@ -342,52 +263,22 @@ function _centreOnUser(): void {
       },
       (err) => {
         console.log("[Zelvaro] GPS indisponible, code", err.code);
-        void _networkLocate();
+        _networkLocate();
       },
       { enableHighAccuracy: true, timeout: 8000, maximumAge: 60000 },
     );
   } catch (e) {
     console.log("[Zelvaro] GPS indisponible :", e);
-    void _networkLocate();
+    _networkLocate();
   }
 }
 
-/** Inside the app, the host's network state decides; a missing or failing operation counts as offline. */
-// Only the host app can tell that there is no network; a plain browser tries and fails quietly.
-function _networkLocationAllowed(): boolean {
-  if (getBridge() === null) return true;
-  try {
-    return bridgeOp("isNetworkAvailable")?.() === "true";
-  } catch {
-    return false;
-  }
-}
-
-async function _networkLocate(): Promise<void> {
-  if (!_networkLocationAllowed()) {
-    console.log("[Zelvaro] Pas de réseau : localisation IP ignorée");
-    return;
-  }
-  try {
-    const response = await fetchWithTimeout(ipLocationUrl(getSettings().ipLocation), IP_LOCATION_TIMEOUT_MS);
-    if (!response.ok) throw new Error(`Réponse ${response.status}`);
-    const data = (await readJsonAtMost(response, IP_LOCATION_MAX_BYTES)) as Record<string, unknown> | null;
-    const lat = Number(data?.latitude);
-    const lng = Number(data?.longitude);
-    // Some services answer 0, 0 for an address they cannot place.
-    if (!Number.isFinite(lat) || !Number.isFinite(lng) || lat === 0 || lng === 0) {
-      console.warn("[Zelvaro] Localisation IP refusée : réponse sans coordonnées lisibles");
-      return;
-    }
-    if (!isValidLatLng({ lat, lng })) {
-      console.warn("[Zelvaro] Localisation IP refusée : coordonnées hors limites", lat, lng);
-      return;
-    }
-    getMap().setView([lat, lng], 11);
-    console.log("[Zelvaro] Localisation IP :", data?.city, data?.country_name);
-  } catch (e) {
-    console.log("[Zelvaro] Localisation IP indisponible :", e instanceof Error ? e.message : e);
-  }
+function _networkLocate(): void {
+  import("./map-search").then(
+    (m) => m.networkLocate(getMap()),
+    (e: unknown) =>
+      console.log("[Zelvaro] Localisation IP indisponible :", e instanceof Error ? e.message : e),
+  );
 }
 
 // ---- Aerodromes (drawn by the aeronautical layers) ----

@@ -9,10 +9,18 @@ import { MISSIONS_BACKUP_KEY, MISSIONS_DELETED_KEY, MISSIONS_KEY } from "./core/
 import { downloadText } from "./download";
 import { h } from "./html";
 import { kvGet, kvRead, kvRemove, kvSet } from "./kv-storage";
-import { saveMissionsToFile } from "./mission-file";
+import { loadFailedText } from "./lazy-part";
 import { attachThumbnail, cachedRecordText, getActiveMission, state, updateMission } from "./state";
-import { readAllThumbnails, writeThumbnails } from "./thumbnail-store";
 import { showToast } from "./toast";
+
+/** The list offered as a file (read back first); the code that writes it comes in with the first export. */
+export function saveMissionsToFile(): void {
+  import("./mission-file").then(
+    (m) => m.saveMissionsToFile(),
+    (e: unknown) =>
+      showToast(loadFailedText("export des missions", e instanceof Error ? e.message : String(e)), "error"),
+  );
+}
 
 // Until the stored list has been read, nothing may be written over it (a start-up that failed halfway
 // would otherwise store one new mission over the operator's list).
@@ -170,7 +178,25 @@ function showStoreFullDialog(missing: readonly Readonly<Mission>[]): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Thumbnails in the indexed store
+// Thumbnails in the indexed store. Its code comes in with the first read, after the list is shown; a store
+// whose code cannot be loaded is one that cannot be read or written.
+
+function readAllThumbnails(): Promise<Map<string, string>> {
+  return import("./thumbnail-store").then(
+    (m) => m.readAllThumbnails(),
+    () => new Map<string, string>(),
+  );
+}
+
+function writeThumbnails(
+  put: readonly (readonly [string, string])[],
+  remove: readonly string[],
+): Promise<boolean> {
+  return import("./thumbnail-store").then(
+    (m) => m.writeThumbnails(put, remove),
+    () => false,
+  );
+}
 
 function syncThumbnails(): void {
   const stored = thumbsStored;

@@ -8,12 +8,12 @@ import { cloneMission, generateId, getDefaultMission, type Mission } from "./cor
 import { MISSIONS_BACKUP_KEY, MISSIONS_KEY } from "./core/storage-keys";
 import { type EditorValues, loadMissionToUI, saveMissionFromUI } from "./form";
 import { h, outsideText } from "./html";
-import { saveMissionsToFile } from "./mission-file";
 import {
   noteMissionContent,
   noteStoredList,
   readStoredList,
   recordDeletions,
+  saveMissionsToFile,
   writeMissionList,
 } from "./mission-store";
 import { emitEditor } from "./registry";
@@ -110,19 +110,26 @@ export function autoSaveMissions(values?: EditorValues): boolean {
   return stored;
 }
 
-/** Restores the stored list; what cannot be read is kept aside by the store, never overwritten. */
-export function autoLoadMissions(): boolean {
+/**
+ * Restores the stored list and loads its first mission into the editor; what cannot be read is kept aside
+ * by the store, never overwritten. Returns the showing of that mission (its drawing brought into view, the
+ * count said), which start-up runs in a task of its own, or null when no list was stored.
+ */
+export function autoLoadMissions(): (() => void) | null {
   const result = readStoredList();
-  if (result.kind !== "list" || result.missions.length === 0) return false;
+  if (result.kind !== "list" || result.missions.length === 0) return null;
   replaceMissions(result.missions, result.missions[0].id);
   noteStoredList();
   missionsChanged();
   loadMissionToUI(result.missions[0], null);
-  emitEditor("missionShown", { mission: result.missions[0] });
-  // A warning about missions left out stays on screen rather than this count.
-  if (result.refused.length === 0) showToast(`${result.missions.length} mission(s) restaurée(s)`, "success");
-  for (const note of result.notes) console.warn("[Zelvaro]", note);
-  return true;
+  return () => {
+    // Another tab's write may have changed the mission meanwhile: the one in the editor is shown.
+    emitEditor("missionShown", { mission: getActiveMission() });
+    // A warning about missions left out stays on screen rather than this count.
+    if (result.refused.length === 0)
+      showToast(`${result.missions.length} mission(s) restaurée(s)`, "success");
+    for (const note of result.notes) console.warn("[Zelvaro]", note);
+  };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -8,23 +8,23 @@ import {
   getSettings,
   lastSaveWasStored,
   SETTINGS_FIELDS,
-  type SettingField,
   type SettingKey,
   type Settings,
   saveSettings,
   validateSetting,
 } from "./settings";
+import { type LabelledField, labelled } from "./settings-labels";
 import { showToast } from "./toast";
 
 interface FieldView {
-  field: SettingField;
+  field: LabelledField;
   input: HTMLInputElement;
   error: HTMLElement;
 }
 
-const INPUT_TYPE: Record<SettingField["kind"], string> = { url: "url", text: "text", secret: "password" };
+const INPUT_TYPE: Record<LabelledField["kind"], string> = { url: "url", text: "text", secret: "password" };
 
-function _fieldView(field: SettingField, value: string): FieldView {
+function _fieldView(field: LabelledField, value: string): FieldView {
   const id = `setting_${field.key}`;
   const input = h("input", {
     id,
@@ -48,11 +48,12 @@ function _setError(view: FieldView, message: string | null): void {
 
 export function openSettingsDialog(): void {
   const current = getSettings();
+  const fields = SETTINGS_FIELDS.map(labelled);
   const views = new Map<SettingKey, FieldView>();
   // The operator's own details open the dialog: they are what an operator sets first, and they were lost
   // below the service addresses.
-  const operatorGroup = SETTINGS_FIELDS.find((f) => f.key === "operatorName")?.group;
-  const groups = [...new Set(SETTINGS_FIELDS.map((f) => f.group))].sort(
+  const operatorGroup = fields.find((f) => f.key === "operatorName")?.group;
+  const groups = [...new Set(fields.map((f) => f.group))].sort(
     (a, b) => Number(b === operatorGroup) - Number(a === operatorGroup),
   );
 
@@ -96,18 +97,20 @@ export function openSettingsDialog(): void {
       "fieldset",
       { class: "settings-group" },
       h("legend", null, group),
-      ...SETTINGS_FIELDS.filter((f) => f.group === group).map((field) => {
-        const view = _fieldView(field, current[field.key]);
-        views.set(field.key, view);
-        return h(
-          "div",
-          { class: "settings-field" },
-          h("label", { for: view.input.id }, field.label),
-          view.input,
-          field.hint ? h("div", { class: "settings-hint" }, field.hint) : null,
-          view.error,
-        );
-      }),
+      ...fields
+        .filter((f) => f.group === group)
+        .map((field) => {
+          const view = _fieldView(field, current[field.key]);
+          views.set(field.key, view);
+          return h(
+            "div",
+            { class: "settings-field" },
+            h("label", { for: view.input.id }, field.label),
+            view.input,
+            field.hint ? h("div", { class: "settings-hint" }, field.hint) : null,
+            view.error,
+          );
+        }),
     ),
   );
 

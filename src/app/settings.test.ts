@@ -17,6 +17,7 @@ import {
   storedForm,
   validateSetting,
 } from "./settings";
+import { SETTING_LABELS } from "./settings-labels";
 
 function memoryStore(initial: Record<string, string> = {}): SettingsStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -47,7 +48,7 @@ describe("defaults", () => {
     });
     expect(new Set(SETTINGS_FIELDS.map((f) => f.key)).size).toBe(SETTINGS_FIELDS.length);
     for (const f of SETTINGS_FIELDS) {
-      expect(f.label.length).toBeGreaterThan(0);
+      expect(SETTING_LABELS[f.key].label.length).toBeGreaterThan(0);
       if (f.kind === "url") expect(isHttpUrl(f.default)).toBe(true);
     }
   });

@@ -1,353 +1,248 @@
 // Settings: the addresses of outside services, the chart service key and the operator's contact,
-// kept on the device. One table (SETTINGS_FIELDS) drives the record, its reading and the dialog.
+// kept on the device. One table (SETTINGS_FIELDS) drives the record, its reading and the dialog; the
+// dialog's texts for each row are in settings-labels.ts, which comes in with the dialog.
 
 export type SettingKind = "url" | "text" | "secret";
 
 export interface SettingFieldDef {
   readonly key: string;
-  readonly label: string;
-  readonly group: string;
   readonly default: string;
   readonly kind: SettingKind;
-  readonly hint?: string;
   /** Placeholders the address may hold ("s" for {s}); any other {…} would break the layer at every start. */
   readonly placeholders?: readonly string[];
 }
 
 /**
- * Add a setting by adding a row. `url` values are checked to be http(s) addresses and kept without
- * a trailing slash (paths are appended). `secret` values are never written to the key-value store:
+ * Add a setting by adding a row, and its texts in settings-labels.ts (loaded with the dialog). `url` values
+ * are checked to be http(s) addresses and kept without a trailing slash (paths are appended). `secret` values are never written to the key-value store:
  * they live in memory until the protected credential store holds them.
  */
 const FIELD_ROWS = [
   {
     key: "osmTiles",
-    label: "Tuiles OpenStreetMap",
-    group: "Cartes et recherche",
     default: "https://{s}.tile.openstreetmap.org",
     kind: "url",
-    hint: "{s} devient a, b ou c",
     placeholders: ["s"],
   },
   {
     key: "topoTiles",
-    label: "Tuiles OpenTopoMap",
-    group: "Cartes et recherche",
     default: "https://{s}.tile.opentopomap.org",
     kind: "url",
-    hint: "{s} devient a, b ou c",
     placeholders: ["s"],
   },
   {
     key: "esriTiles",
-    label: "Imagerie satellite Esri",
-    group: "Cartes et recherche",
     default: "https://server.arcgisonline.com",
     kind: "url",
   },
   {
     key: "ignWmts",
-    label: "Service WMTS IGN (zones drones, OACI)",
-    group: "Cartes et recherche",
     default: "https://data.geopf.fr",
     kind: "url",
-    hint: "/wmts et /private/wmts sont ajoutés",
   },
   {
     key: "ignApiKey",
-    label: "Clé du service de cartes OACI",
-    group: "Cartes et recherche",
     default: "ign_scan_ws",
     kind: "text",
   },
   {
     key: "nominatim",
-    label: "Recherche d'adresses (Nominatim)",
-    group: "Cartes et recherche",
     default: "https://nominatim.openstreetmap.org",
     kind: "url",
   },
   {
     key: "ipLocation",
-    label: "Localisation par adresse IP",
-    group: "Cartes et recherche",
     default: "https://ipapi.co",
     kind: "url",
-    hint: "/json/ est ajouté",
   },
   {
     key: "elevationIgn",
-    label: "Altimétrie IGN",
-    group: "Altimétrie (MNT)",
     default: "https://data.geopf.fr",
     kind: "url",
   },
   {
     key: "elevationOpenTopoData",
-    label: "Open Topo Data (EU-DEM)",
-    group: "Altimétrie (MNT)",
     default: "https://api.opentopodata.org",
     kind: "url",
   },
   {
     key: "elevationOpenMeteo",
-    label: "Open-Meteo (altitude mondiale)",
-    group: "Altimétrie (MNT)",
     default: "https://api.open-meteo.com",
     kind: "url",
   },
   {
     key: "corsRelay1",
-    label: "Relais 1 (services sans accès direct)",
-    group: "Altimétrie (MNT)",
     default: "https://corsproxy.io",
     kind: "url",
   },
   {
     key: "corsRelay2",
-    label: "Relais 2",
-    group: "Altimétrie (MNT)",
     default: "https://api.allorigins.win",
     kind: "url",
   },
   {
     key: "wpmlNamespace",
-    label: "Espace de noms WPML",
-    group: "Missions DJI",
     default: "http://www.uav.com/wpmz/1.0.2",
     kind: "text",
-    hint: "Identifiant écrit dans les fichiers KMZ, pas une adresse consultée",
   },
   {
     key: "operatorName",
-    label: "Nom de l'exploitant",
-    group: "Opérateur (zones ED-269)",
     default: "",
     kind: "text",
   },
   {
     key: "operatorEmail",
-    label: "E-mail de contact",
-    group: "Opérateur (zones ED-269)",
     default: "",
     kind: "text",
   },
   {
     key: "operatorPhone",
-    label: "Téléphone de contact",
-    group: "Opérateur (zones ED-269)",
     default: "",
     kind: "text",
   },
   {
     key: "poaffSite",
-    label: "Site des données POAFF (espaces aériens)",
-    group: "Information aéronautique",
     default: "https://github.com/BPascal-91/poaff",
     kind: "url",
   },
   {
     key: "faaNotamApi",
-    label: "API NOTAM de la FAA",
-    group: "Information aéronautique",
     default: "https://external-api.faa.gov",
     kind: "url",
-    hint: "/notamapi/v1/notams est ajouté",
   },
   {
     key: "faaSignup",
-    label: "Inscription à l'API FAA (obtenir une clé)",
-    group: "Information aéronautique",
     default: "https://api.faa.gov/s",
     kind: "url",
   },
   {
     key: "siaSite",
-    label: "Site de publication du SIA (cartes VAC)",
-    group: "Information aéronautique",
     default: "https://www.sia.aviation-civile.gouv.fr",
     kind: "url",
-    hint: "/dvd/eAIP_en_vigueur/… est ajouté",
   },
   {
     key: "siaAipViewer",
-    label: "Visualisateur AIP du SIA",
-    group: "Information aéronautique",
     default:
       "https://www.sia.aviation-civile.gouv.fr/produits-numeriques-en-libre-disposition/visualisateur-aip.html",
     kind: "url",
   },
   {
     key: "siaAzba",
-    label: "AZBA - Activations RTBA",
-    group: "Information aéronautique",
     default: "https://www.sia.aviation-civile.gouv.fr/schedules",
     kind: "url",
   },
   {
     key: "siaSofia",
-    label: "SOFIA Briefing",
-    group: "Information aéronautique",
     default: "https://sofia-briefing.aviation-civile.gouv.fr",
     kind: "url",
   },
   {
     key: "siaSupAip",
-    label: "SUP AIP",
-    group: "Information aéronautique",
     default: "https://www.sia.aviation-civile.gouv.fr/documents/supaip/aip/id/6",
     kind: "url",
   },
   {
     key: "dircamCharts",
-    label: "DIRCAM - Cartes aéro militaires",
-    group: "Information aéronautique",
     default: "https://www.dircam.dsae.defense.gouv.fr",
     kind: "url",
   },
   {
     key: "uasZones",
-    label: "Zones géographiques UAS",
-    group: "Information aéronautique",
     default: "https://www.data.gouv.fr/fr/datasets/zones-geographiques-uas",
     kind: "url",
   },
   {
     key: "poaffViewer",
-    label: "POAFF Airspaces Viewer",
-    group: "Information aéronautique",
     default: "https://planeur-net.github.io/airspace",
     kind: "url",
   },
   {
     key: "meteoFrance",
-    label: "Météo-France Prévisions",
-    group: "Information aéronautique",
     default: "https://meteofrance.com",
     kind: "url",
   },
   {
     key: "accountServer",
-    label: "Serveur du compte Zelvaro",
-    group: "Compte et synchronisation",
     default: "https://cloud.zelvaro.fr",
     kind: "url",
-    hint: "/web/session/authenticate et /volbrix/api/… sont ajoutés",
   },
   {
     key: "accountDatabase",
-    label: "Base de données du serveur de compte",
-    group: "Compte et synchronisation",
     default: "zelvaro",
     kind: "text",
   },
   {
     key: "globeLibraryScript",
-    label: "Bibliothèque du globe 3D (script, CesiumJS 1.121)",
-    group: "Vue 3D",
     default: "https://cdn.jsdelivr.net/npm/cesium@1.121.1/Build/Cesium/Cesium.js",
     kind: "url",
-    hint: "Ces fichiers exacts de la version 1.121 : la page 3D refuse tout autre contenu",
   },
   {
     key: "globeLibraryStyle",
-    label: "Bibliothèque du globe 3D (feuille de style)",
-    group: "Vue 3D",
     default: "https://cdn.jsdelivr.net/npm/cesium@1.121.1/Build/Cesium/Widgets/widgets.css",
     kind: "url",
   },
   {
     key: "globeSignup",
-    label: "Inscription au service du globe 3D (jeton d'accès)",
-    group: "Vue 3D",
     default: "https://ion.cesium.com/signup",
     kind: "url",
   },
   {
     key: "aviationWeather",
-    label: "Données météo aéronautiques (METAR, TAF)",
-    group: "Météo",
     default: "https://aviationweather.gov",
     kind: "url",
-    hint: "/api/data/metar et /api/data/taf sont ajoutés",
   },
   {
     key: "openMeteoForecast",
-    label: "Open-Meteo (prévisions)",
-    group: "Météo",
     default: "https://api.open-meteo.com",
     kind: "url",
-    hint: "/v1/forecast est ajouté",
   },
   {
     key: "ffvlData",
-    label: "Données des balises FFVL",
-    group: "Météo",
     default: "https://data.ffvl.fr",
     kind: "url",
-    hint: "/json/relevesmeteo.json et /json/balises.json sont ajoutés",
   },
   {
     key: "balisemeteo",
-    label: "Site balisemeteo (pages des balises)",
-    group: "Météo",
     default: "https://www.balisemeteo.com",
     kind: "url",
   },
   {
     key: "balisemeteoMirror",
-    label: "Miroir FFVL de balisemeteo",
-    group: "Météo",
     default: "https://balisemeteo.ffvl.fr",
     kind: "url",
   },
   {
     key: "ffvlBeaconSite",
-    label: "Site des balises FFVL",
-    group: "Météo",
     default: "https://www.ffvl.fr/balises",
     kind: "url",
   },
   {
     key: "spotAir",
-    label: "Carte SpotAiR",
-    group: "Météo",
     default: "https://www.spotair.mobi",
     kind: "url",
   },
   {
     key: "alphatangoPortal",
-    label: "Portail AlphaTango",
-    group: "Déclaration STS-02",
     default: "https://alphatango.aviation-civile.gouv.fr",
     kind: "url",
-    hint: "Pages remplies par le script d'autofill (adresse suivie de /*)",
   },
   {
     key: "alphatangoLogin",
-    label: "Page de connexion AlphaTango",
-    group: "Déclaration STS-02",
     default: "https://alphatango.aviation-civile.gouv.fr",
     kind: "url",
   },
   {
     key: "userscriptNamespace",
-    label: "Espace de noms du script d'autofill",
-    group: "Déclaration STS-02",
     default: "https://zelvaro.com",
     kind: "url",
   },
   {
     key: "tampermonkeyChrome",
-    label: "Tampermonkey pour Chrome / Edge",
-    group: "Déclaration STS-02",
     default: "https://chromewebstore.google.com/detail/tampermonkey/dhdgffkkebhmkfjojejmpbldmpobfkfo",
     kind: "url",
   },
   {
     key: "tampermonkeyFirefox",
-    label: "Tampermonkey pour Firefox",
-    group: "Déclaration STS-02",
     default: "https://addons.mozilla.org/firefox/addon/tampermonkey",
     kind: "url",
   },
@@ -545,7 +440,7 @@ export function saveSettings(partial: Partial<Settings>): Readonly<Settings> {
     const v = partial[f.key];
     if (v === undefined) continue;
     const problem = validateSetting(f.key, v);
-    if (problem) throw new Error(`${f.label} : ${problem}`);
+    if (problem) throw new Error(`Réglage « ${f.key} » : ${problem}`);
     next[f.key] = _normalise(f, v);
   }
   return _commit(next);

@@ -2,7 +2,10 @@
 // the request helpers keep what they are told to keep and give it back, marked with its age, when the
 // service cannot be reached. Any fetch may use it through `keepAnswersOf` or the helpers' own rules.
 
+import { noteStoredAnswerUsed, type StoredAnswerInfo } from "./kept-answers";
 import { ANSWERS_CACHE, STORED_AT_HEADER } from "./offline-caches";
+
+export { isKeptAddress, keepAnswersOf, onStoredAnswerUsed, type StoredAnswerInfo } from "./kept-answers";
 
 /** The part of the Cache API used here; the device cache in the page, a map in Node tests. */
 export interface AnswerStore {
@@ -14,12 +17,6 @@ export interface AnswerStore {
 
 /** Largest answer kept: a day's weather of a few aerodromes or a beacon page is far below. */
 export const MAX_KEPT_BYTES = 1024 * 1024;
-
-export interface StoredAnswerInfo {
-  address: string;
-  storedAt: Date;
-  bytes: number;
-}
 
 function deviceStore(): AnswerStore | null {
   if (typeof caches === "undefined") return null;
@@ -33,29 +30,10 @@ function deviceStore(): AnswerStore | null {
 }
 
 let storeOf: () => AnswerStore | null = deviceStore;
-const prefixes = new Set<string>();
-const usedListeners = new Set<(info: StoredAnswerInfo) => void>();
 
 /** Replaces the device cache (tests); null goes back to it. */
 export function _setAnswerStore(store: AnswerStore | null): void {
   storeOf = store ? () => store : deviceStore;
-}
-
-/** Answers of addresses starting with `prefix` are kept and given back offline; returns the remover. */
-export function keepAnswersOf(prefix: string): () => void {
-  prefixes.add(prefix);
-  return () => prefixes.delete(prefix);
-}
-
-export function isKeptAddress(address: string): boolean {
-  for (const p of prefixes) if (address.startsWith(p)) return true;
-  return false;
-}
-
-/** Called each time a kept answer stands in for the service; returns the remover. */
-export function onStoredAnswerUsed(listener: (info: StoredAnswerInfo) => void): () => void {
-  usedListeners.add(listener);
-  return () => usedListeners.delete(listener);
 }
 
 /** The time a kept answer was received, or null for a fresh one. */
@@ -135,14 +113,11 @@ export async function storedAnswer(address: string): Promise<Response | null> {
     if (!found) return null;
     const at = storedAt(found);
     if (at) {
-      const info = { address, storedAt: at, bytes: Number(found.headers.get("content-length") ?? 0) };
-      for (const l of usedListeners) {
-        try {
-          l(info);
-        } catch (e) {
-          console.error("[Zelvaro] Réponse conservée : échec d'un abonné", e);
-        }
-      }
+      noteStoredAnswerUsed({
+        address,
+        storedAt: at,
+        bytes: Number(found.headers.get("content-length") ?? 0),
+      });
     }
     return found;
   } catch {

@@ -1,10 +1,11 @@
 // The status bar's offline note: shown while the device has no network, with the age of the active
-// mission's stored map and of the last kept answer that stood in for a service.
+// mission's stored map and of the last kept answer that stood in for a service. Loaded by index.ts as soon
+// as there is something to say (the device offline, a kept answer used); hidden until then.
 
 import { h } from "../app/html";
 import { kvGet } from "../app/kv-storage";
 import { getActiveMission } from "../app/state";
-import { onStoredAnswerUsed } from "../net/offline-answers";
+import type { StoredAnswerInfo } from "../net/kept-answers";
 // The list is read here rather than through tile-storage.ts: the note is on the first view, the tile
 // store's code comes in with the preparation dialog.
 import { AREAS_KEY, ageText, readStoredAreas } from "./core/stored-areas";
@@ -43,28 +44,22 @@ export function refreshOfflineNote(): void {
   el.hidden = false;
 }
 
-export function wireOfflineNote(): () => void {
-  const update = () => refreshOfflineNote();
-  const offAnswers = onStoredAnswerUsed((info) => {
-    let host = info.address;
-    try {
-      host = new URL(info.address).host;
-    } catch {
-      /* the address as given */
-    }
-    lastAnswer = { host, storedAt: info.storedAt };
-    update();
-  });
-  const back = () => {
-    lastAnswer = null;
-    update();
-  };
-  window.addEventListener("offline", update);
-  window.addEventListener("online", back);
-  update();
-  return () => {
-    offAnswers();
-    window.removeEventListener("offline", update);
-    window.removeEventListener("online", back);
-  };
+/** A kept answer stood in for a service: said with its host and age until the network is back. */
+export function storedAnswerUsed(info: StoredAnswerInfo): void {
+  let host = info.address;
+  try {
+    host = new URL(info.address).host;
+  } catch {
+    /* the address as given */
+  }
+  lastAnswer = { host, storedAt: info.storedAt };
+  refreshOfflineNote();
 }
+
+export function backOnline(): void {
+  lastAnswer = null;
+  refreshOfflineNote();
+}
+
+/** Wired by index.ts, which listens from the start. */
+export function install(): void {}

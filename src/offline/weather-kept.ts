@@ -2,7 +2,7 @@
 // forecast directly); the rest of the weather addresses is in weather-answers.ts, for the dialog.
 
 import { getSettings } from "../app/settings";
-import { keepAnswersOf } from "../net/offline-answers";
+import { keepAnswersOf } from "../net/kept-answers";
 
 const FORECAST_DEFAULT = "https://api.open-meteo.com";
 

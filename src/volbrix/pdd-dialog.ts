@@ -1,10 +1,8 @@
 // The dialog shown when the take-off point lies outside the polygon: move it inside, widen the polygon
-// around it, or leave it.
+// around it, or leave it. Loaded by pdd-tool.ts when it is first shown.
 
 import { h } from "../app/html";
-import { closeModalById, openModal } from "../ui/modal";
-
-export const PDD_MODAL_ID = "pddOutsideModal";
+import { openModal } from "../ui/modal";
 
 export interface PddDialogAnswers {
   relocate: () => void;
@@ -12,7 +10,7 @@ export interface PddDialogAnswers {
   ignore: () => void;
 }
 
-export function showPDDOutsideDialog(answers: PddDialogAnswers): void {
+export function showPDDOutsideDialog(id: string, answers: PddDialogAnswers): void {
   const box = h(
     "div",
     { class: "modal pdd-modal" },
@@ -44,9 +42,5 @@ export function showPDDOutsideDialog(answers: PddDialogAnswers): void {
       ),
     ),
   );
-  openModal(box, { dismissible: false, id: PDD_MODAL_ID });
-}
-
-export function dismissPDDDialog(): void {
-  closeModalById(PDD_MODAL_ID);
+  openModal(box, { dismissible: false, id });
 }

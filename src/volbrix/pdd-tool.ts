@@ -8,11 +8,10 @@ import { setTool } from "../app/modes";
 import { onEditor, type Remover } from "../app/registry";
 import { updateActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
-import { isModalOpen } from "../ui/modal";
+import { closeModalById, isModalOpen } from "../ui/modal";
 import { updateCircleGuide } from "./circle-guide";
 import { isPointInVolume, zoneAroundPDD } from "./core/polygon-edit";
 import { isHandleDragging } from "./edit-handles-layer";
-import { dismissPDDDialog, PDD_MODAL_ID, showPDDOutsideDialog } from "./pdd-dialog";
 import { movePDDMarker, placeCircleCenterHandle, placePDDMarker } from "./pdd-layer";
 import { recalculate } from "./recalculate";
 import {
@@ -26,6 +25,14 @@ import {
 } from "./volume-model";
 
 const PDD_CHECK_DELAY_MS = 200;
+// The dialog's code and texts come in when it is first shown; its id stays here for the checks that wait on it.
+const PDD_MODAL_ID = "pddOutsideModal";
+// From the check that asks until the dialog is on screen.
+let dialogComing = false;
+
+function dismissPDDDialog(): void {
+  closeModalById(PDD_MODAL_ID);
+}
 
 /** An imported trajectory and the margin the operator set around it. */
 export interface TrajectorySource {
@@ -79,16 +86,24 @@ export function checkPDDPolygonCoherence(): void {
   if (!isVolumeMode() || volumeState.volbrixType !== "polygon" || isHandleDragging()) return;
   const pdd = volumeState.pdd;
   const points = getVolumePolygon();
-  if (!pdd || points.length < 3 || isModalOpen()) return;
+  if (!pdd || points.length < 3 || isModalOpen() || dialogComing) return;
   if (isPointInVolume(pdd, points)) return;
   // A check already due would ask again right after the answer, with nothing changed in between.
   cancelPendingPDDCheck();
   console.log("[PDD] Outside polygon detected, showing dialog");
-  showPDDOutsideDialog({
-    relocate: relocatePDDInsidePolygon,
-    expand: expandPolygonToPDD,
-    ignore: dismissPDDDialog,
-  });
+  dialogComing = true;
+  import("./pdd-dialog")
+    .then((m) =>
+      m.showPDDOutsideDialog(PDD_MODAL_ID, {
+        relocate: relocatePDDInsidePolygon,
+        expand: expandPolygonToPDD,
+        ignore: dismissPDDDialog,
+      }),
+    )
+    .catch((e: unknown) => console.error("[PDD] Dialogue indisponible", e))
+    .finally(() => {
+      dialogComing = false;
+    });
 }
 
 export function relocatePDDInsidePolygon(): void {
@@ -157,7 +172,7 @@ export function armPDDCheckAfterSave(): Remover {
     // In the middle of a vertex drag there is nothing to check: the drag end's save arms it.
     if (isHandleDragging()) return;
     // Saves while the dialog waits are no news after its answer: only a later edit asks again.
-    if (isModalOpen(PDD_MODAL_ID)) return;
+    if (isModalOpen(PDD_MODAL_ID) || dialogComing) return;
     pddCheckTimer = setTimeout(() => {
       pddCheckTimer = null;
       // A pause under the finger in the middle of a drag is no end of the edit.

@@ -3,13 +3,11 @@ import {
   BASE_LAYERS,
   baseTileTemplate,
   formatCursor,
-  nominatimSearchUrl,
   OVERLAYS,
-  placeLabel,
-  shortPlaceName,
   wmtsTileTemplate,
   zoomForAccuracy,
 } from "./map-rules";
+import { nominatimSearchUrl, placeLabel, shortPlaceName } from "./place-rules";
 
 describe("zoomForAccuracy", () => {
   it.each([

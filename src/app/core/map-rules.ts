@@ -1,5 +1,5 @@
-// Pure rules of the map view: tile address templates, the zoom chosen from a position's accuracy,
-// and how search results are labelled. The map module applies them; no DOM or map here.
+// Pure rules of the map view: tile address templates and the zoom chosen from a position's accuracy. The
+// map module applies them; no DOM or map here. The address search's rules are in place-rules.ts.
 
 import { fixed } from "./numbers";
 
@@ -105,25 +105,6 @@ export function zoomForAccuracy(accuracyM: number): number {
   if (accuracyM < 500) return 14;
   if (accuracyM < 5000) return 12;
   return 10;
-}
-
-/** Place names longer than 60 characters become their first 57 and "...". */
-export function shortPlaceName(name: string): string {
-  const chars = Array.from(name);
-  return chars.length > 60 ? `${chars.slice(0, 57).join("")}...` : name;
-}
-
-/** What the search field shows after a result is chosen: its first 40 characters. */
-export function placeLabel(name: string): string {
-  return Array.from(name).slice(0, 40).join("");
-}
-
-export function nominatimSearchUrl(base: string, query: string): string {
-  return `${joinBase(base, "/search")}?format=json&q=${encodeURIComponent(query)}&countrycodes=fr&limit=5&addressdetails=1`;
-}
-
-export function ipLocationUrl(base: string): string {
-  return joinBase(base, "/json/");
 }
 
 /** Status-bar read-out of a position. */
