@@ -5,7 +5,7 @@
 import type { Page } from "@playwright/test";
 import { MISSIONS_KEY } from "../src/app/core/storage-keys";
 import { storedMission } from "./fixtures/stored-mission";
-import { expect, gotoApp, test } from "./harness";
+import { expect, gotoApp, reloadApp, test } from "./harness";
 import { toast } from "./pages/editor";
 import { centerMap, centreOf, dragElementBy, mapPointToPixel } from "./pages/map";
 import { storedActiveMission } from "./pages/missions";
@@ -186,7 +186,7 @@ test("during a drag of a large outline the list is written now and then, and at 
   const dropped = await shownPoint();
   expect(near(dropped, points[0], 1e-9)).toBe(false);
   await expect.poll(async () => near(await stored0(), dropped, 1e-12)).toBe(true);
-  await page.reload();
+  await reloadApp(page);
   await expect.poll(async () => near(await stored0(), dropped, 1e-12)).toBe(true);
 });
 
@@ -274,7 +274,7 @@ test("a drag of a large outline draws once a frame, for the last move, and ends 
 
   const dropped = (await storedActiveMission(page)).points[0];
   expect(near(dropped, points[0], 1e-9)).toBe(false);
-  await page.reload();
+  await reloadApp(page);
   await view(dropped);
   expect((await storedActiveMission(page)).points[0]).toEqual(dropped);
   expect(await shown()).toEqual(ended);
