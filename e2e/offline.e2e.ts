@@ -4,7 +4,7 @@
 // checked and exported as online. Also: cancelling leaves nothing, the cap refuses an area, and a new
 // version waits for the operator.
 
-import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -336,7 +336,7 @@ test("served by its own server, relay 1 is that server's relay, and a new versio
   }
 });
 
-test("the app is installable: the browser names no reason against it but its own private mode; the heavy chunks wait until used", async ({
+test("the app is installable: the browser names no reason against it but its own private mode; the heavy chunks wait until used, then are kept for offline use", async ({
   page,
   context,
 }) => {
@@ -354,4 +354,31 @@ test("the app is installable: the browser names no reason against it but its own
   expect(shell).toContain("/");
   expect(shell.some((p) => /\/assets\/index-.*\.js$/.test(p))).toBe(true);
   expect(shell.filter((p) => /egm96|html2canvas|\.map$/.test(p))).toEqual([]);
+
+  // Used once, each is kept by the worker and then served with no network.
+  const heavy = (await readdir(fileURLToPath(new URL("../dist-e2e/assets", import.meta.url))))
+    .filter((f) => /^(egm96|html2canvas).*\.js$/.test(f))
+    .map((f) => `/assets/${f}`);
+  expect(heavy).toHaveLength(2);
+  const keptAfterUse = async () =>
+    page.evaluate(async (paths) => {
+      const names = await caches.keys();
+      const found: string[] = [];
+      for (const name of names) {
+        const cache = await caches.open(name);
+        for (const p of paths) if (await cache.match(p)) found.push(p);
+      }
+      return found.sort();
+    }, heavy);
+  expect(await keptAfterUse()).toEqual([]);
+  await page.evaluate(async (paths) => {
+    for (const p of paths) await (await fetch(p)).arrayBuffer();
+  }, heavy);
+  await expect.poll(keptAfterUse).toEqual([...heavy].sort());
+  await context.setOffline(true);
+  const offline = await page.evaluate(
+    async (paths) => Promise.all(paths.map(async (p) => (await fetch(p)).status)),
+    heavy,
+  );
+  expect(offline).toEqual([200, 200]);
 });
