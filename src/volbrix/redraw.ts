@@ -49,10 +49,12 @@ export function redrawAll(options: RedrawOptions = {}): boolean {
     refreshFigures();
     drawn = true;
   }
-  if (volumeState.pdd) placePDDMarker(volumeState.pdd);
   setPointsStatus(state.drawingPoints.length);
-  // A drawing in progress shows its handles from its first point on; at start-up a moment after the zones,
-  // from the outline as it is then.
+  // The take-off point and, for a drawing in progress from its first point on, the handles: at start-up a
+  // moment after the zones, from the volume as it is then.
+  soonAtStartUp(() => {
+    if (volumeState.pdd) placePDDMarker(volumeState.pdd);
+  });
   soonAtStartUp(() => {
     if (volumeOwnsHandles() && volumeState.volbrixType === "polygon" && state.drawingPoints.length > 0) {
       rebuildEditHandles();
