@@ -5,7 +5,7 @@
 import type { Page } from "@playwright/test";
 import { MISSIONS_KEY } from "../src/app/core/storage-keys";
 import { storedMission } from "./fixtures/stored-mission";
-import { expect, gotoApp, test } from "./harness";
+import { expect, gotoApp, reloadApp, test } from "./harness";
 import { toast } from "./pages/editor";
 import { centerMap, centreOf, dragElementBy, mapPointToPixel } from "./pages/map";
 import { storedActiveMission } from "./pages/missions";
@@ -274,7 +274,8 @@ test("a drag of a large outline draws once a frame, for the last move, and ends 
 
   const dropped = (await storedActiveMission(page)).points[0];
   expect(near(dropped, points[0], 1e-9)).toBe(false);
-  await page.reload();
+  // The view is placed once start-up is over: the page's load event can come before the map is exposed.
+  await reloadApp(page);
   await view(dropped);
   expect((await storedActiveMission(page)).points[0]).toEqual(dropped);
   expect(await shown()).toEqual(ended);
