@@ -64,10 +64,11 @@ export function redrawZones(f: MissionFigures): void {
       contingency: f.operational,
       flight: f.flightGeography,
     };
-    soonAtStartUp(() => {
-      if (ZONE_ORDER.some((k) => zones[k] instanceof L.Circle)) removeZones();
-    });
-    for (const key of ZONE_ORDER) soonAtStartUp(() => drawOutline(key, outlines[key]));
+    for (const key of ZONE_ORDER)
+      soonAtStartUp(() => {
+        if (ZONE_ORDER.some((k) => zones[k] instanceof L.Circle)) removeZones();
+        drawOutline(key, outlines[key]);
+      });
     return;
   }
   const circle = f.volbrixType === "circle" ? f.circle : null;
@@ -80,10 +81,11 @@ export function redrawZones(f: MissionFigures): void {
     contingency: circle.radiusOv,
     flight: circle.radiusFg,
   };
-  soonAtStartUp(() => {
-    if (ZONE_ORDER.some((k) => zones[k] && !(zones[k] instanceof L.Circle))) removeZones();
-  });
-  for (const key of ZONE_ORDER) soonAtStartUp(() => drawCircle(key, circle.center, radii[key]));
+  for (const key of ZONE_ORDER)
+    soonAtStartUp(() => {
+      if (ZONE_ORDER.some((k) => zones[k] && !(zones[k] instanceof L.Circle))) removeZones();
+      drawCircle(key, circle.center, radii[key]);
+    });
 }
 
 function drawOutline(key: ZoneKey, outline: LatLng[]): void {
