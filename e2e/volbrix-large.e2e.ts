@@ -186,7 +186,7 @@ test("during a drag of a large outline the list is written now and then, and at 
   const dropped = await shownPoint();
   expect(near(dropped, points[0], 1e-9)).toBe(false);
   await expect.poll(async () => near(await stored0(), dropped, 1e-12)).toBe(true);
-  await page.reload();
+  await reloadApp(page);
   await expect.poll(async () => near(await stored0(), dropped, 1e-12)).toBe(true);
 });
 
@@ -274,7 +274,6 @@ test("a drag of a large outline draws once a frame, for the last move, and ends 
 
   const dropped = (await storedActiveMission(page)).points[0];
   expect(near(dropped, points[0], 1e-9)).toBe(false);
-  // The view is placed once start-up is over: the page's load event can come before the map is exposed.
   await reloadApp(page);
   await view(dropped);
   expect((await storedActiveMission(page)).points[0]).toEqual(dropped);
