@@ -21,6 +21,7 @@ import {
 import { mobileShowPanel, onKeyDown, onMapClick, setActiveMode, setTool, undo } from "./app/modes";
 import { emitMapCursor, registerAction } from "./app/registry";
 import { applyServedRelay } from "./app/served-relay";
+import { holdStartUpWork, runStartUpWork } from "./app/start-up";
 import { getActiveMission, setModeState, state } from "./app/state";
 import { wireTabSync } from "./app/tab-sync";
 import { showToast } from "./app/toast";
@@ -90,9 +91,13 @@ function step(what: string, fn: () => void): void {
   try {
     fn();
   } catch (e) {
-    console.error(`[Zelvaro] Erreur au démarrage (${what})`, e);
-    failedSteps.push(`Erreur au démarrage (${what}) : ${e instanceof Error ? e.message : String(e)}`);
+    stepFailed(what, e);
   }
+}
+
+function stepFailed(what: string, e: unknown): void {
+  console.error(`[Zelvaro] Erreur au démarrage (${what})`, e);
+  failedSteps.push(`Erreur au démarrage (${what}) : ${e instanceof Error ? e.message : String(e)}`);
 }
 
 /**
@@ -148,6 +153,8 @@ async function start(): Promise<void> {
   // In the same task as the restore: another tab's write from now on is merged.
   wireTabSync();
   await nextTask();
+  // What the first view can draw a moment later goes into tasks of its own, run right after it.
+  holdStartUpWork();
   if (show) step("missions", show);
   // Loading a mission applied its drone; without one the selector's drone still sets the figures.
   if (!getActiveMission()) step("drone", applyDrone);
@@ -156,6 +163,7 @@ async function start(): Promise<void> {
     setActiveMode(state.activeMode);
   });
   await nextTask();
+  await runStartUpWork(nextTask, (e) => stepFailed("missions", e));
   step("fond de carte", showStartBaseLayer);
   await nextTask();
   // After the first view, and in before start-up is said to be over: the install offer's description (the

@@ -20,6 +20,7 @@ import {
   registerToolSwitchGuard,
   registerUndoSource,
 } from "../app/registry";
+import { soonAtStartUp } from "../app/start-up";
 import { state, updateActiveMission } from "../app/state";
 import { showToast } from "../app/toast";
 import { updateCircleGuide } from "./circle-guide";
@@ -54,7 +55,7 @@ import {
   setVolbrixType,
   wireHandles,
 } from "./polygon-tool";
-import { recalculate } from "./recalculate";
+import { recalculate, refreshFigures } from "./recalculate";
 import { clearEditingLayers, redrawAll } from "./redraw";
 import { replaceVolume, samePoint } from "./volume-door";
 import {
@@ -147,6 +148,10 @@ function openVolbrixMode(): void {
 }
 
 /** The mission's volume into the editor: a closed outline from the record, or the drawing kept for it. */
+// Between a mission's loading and its showing (at once, or in start-up's next task): the showing computes,
+// draws and saves its figures, so the loading's steps (its volume, its drone) do not do it before.
+let showPending = false;
+
 function loadVolume(mission: Readonly<Mission>): void {
   const type = mission.volbrixType === "circle" ? "circle" : "polygon";
   const points = mission.points ?? [];
@@ -160,7 +165,7 @@ function loadVolume(mission: Readonly<Mission>): void {
   const kept = type === "polygon" && points.length === 0 ? storedDrawing(mission.id) : null;
   setVolumePolygon(kept ?? points);
   setDrawingInProgress(type === "polygon" && (kept != null || (points.length > 0 && points.length < 3)));
-  setVolbrixType(type, true);
+  setVolbrixType(type, true, false);
   if (type === "circle") {
     // A centre the operator moved away from the take-off point must not snap back onto it at its next move.
     const c = mission.circleCenter;
@@ -261,7 +266,7 @@ export function installVolbrix(): Remover {
     }),
     onEditor("droneChanged", () => {
       applyConvexityNotice();
-      recalculate();
+      if (!showPending) recalculate();
     }),
     onEditor("parametersChanged", () => recalculate()),
     onEditor("missionLeaving", () => {
@@ -270,10 +275,12 @@ export function installVolbrix(): Remover {
       clearCrossings();
     }),
     onEditor("missionLoaded", ({ mission }) => {
+      showPending = true;
       loadVolume(mission);
       resetVolumeHistory();
     }),
     onEditor("missionShown", ({ mission }) => {
+      showPending = false;
       if (!mission) {
         setPDDState(null);
         setCircleCenterState(null);
@@ -282,7 +289,13 @@ export function installVolbrix(): Remover {
         setPointsStatus(0);
         resetVolumeHistory();
       }
-      if (redrawAll()) autoSaveMissions();
+      const drawn = redrawAll();
+      if (mission) {
+        // Without a volume drawn, the (empty) figures are still shown and the loaded mission saved.
+        if (!drawn) refreshFigures();
+        // At start-up in a task after the first view's; the editor is read when it runs.
+        soonAtStartUp(() => autoSaveMissions());
+      }
       // After the list's own message ("… restaurée(s)", shown once the mission is), which would hide it.
       setTimeout(warnIfCrossing, 0);
     }),

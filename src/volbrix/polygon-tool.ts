@@ -129,7 +129,8 @@ export function refuseCrossing(message: string, points: readonly LatLng[], cross
 // ---------------------------------------------------------------------------------------------
 // Volume type
 
-export function setVolbrixType(type: "polygon" | "circle", skipClear?: boolean): void {
+/** `recalc` false: the caller shows and saves the figures itself (a mission being loaded, then shown). */
+export function setVolbrixType(type: "polygon" | "circle", skipClear?: boolean, recalc = true): void {
   setVolbrixTypeState(type);
   document.getElementById("btnTypePolygon")?.classList.toggle("active", type === "polygon");
   document.getElementById("btnTypeCircle")?.classList.toggle("active", type === "circle");
@@ -151,7 +152,7 @@ export function setVolbrixType(type: "polygon" | "circle", skipClear?: boolean):
   }
   if (type === "circle") updateCircleGuide();
   applyConvexityNotice();
-  recalculate();
+  if (recalc) recalculate();
 }
 
 function hasDrawnVolume(): boolean {

@@ -3,6 +3,7 @@
 
 import L from "leaflet";
 import { getMapIfBuilt } from "../app/map";
+import { soonAtStartUp } from "../app/start-up";
 import { getActiveMission, state } from "../app/state";
 import { clearEditHandles, rebuildEditHandles } from "./edit-handles-layer";
 import { volumeOwnsHandles } from "./outline-state";
@@ -35,24 +36,30 @@ export function redrawAll(options: RedrawOptions = {}): boolean {
   let drawn = false;
   const map = getMapIfBuilt();
   const polygon = getVolumePolygon();
+  // The view first: zones drawn before it would be projected and drawn again for the new view.
   if (volumeState.volbrixType === "polygon" && polygon.length >= 3) {
+    if (fit) map?.fitBounds(L.latLngBounds([...polygon]).pad(FIT_PADDING), { animate: false });
     refreshFigures();
     drawn = true;
-    if (fit) map?.fitBounds(L.latLngBounds([...polygon]).pad(FIT_PADDING), { animate: false });
   } else if (volumeState.volbrixType === "circle" && volumeState.circleCenter) {
     const centre = volumeState.circleCenter;
+    if (fit) map?.setView(centre, CIRCLE_ZOOM, { animate: false });
     // While it follows the take-off point the centre is fixed; otherwise the operator may drag it.
     placeCircleCenterHandle(centre, !(volumeState.centerOnPDD && volumeState.pdd != null));
     refreshFigures();
     drawn = true;
-    if (fit) map?.setView(centre, CIRCLE_ZOOM, { animate: false });
   }
-  if (volumeState.pdd) placePDDMarker(volumeState.pdd);
   setPointsStatus(state.drawingPoints.length);
-  // A drawing in progress shows its handles from its first point on.
-  if (volumeOwnsHandles() && volumeState.volbrixType === "polygon" && state.drawingPoints.length > 0) {
-    rebuildEditHandles();
-  }
+  // The take-off point and, for a drawing in progress from its first point on, the handles: at start-up a
+  // moment after the zones, from the volume as it is then.
+  soonAtStartUp(() => {
+    if (volumeState.pdd) placePDDMarker(volumeState.pdd);
+  });
+  soonAtStartUp(() => {
+    if (volumeOwnsHandles() && volumeState.volbrixType === "polygon" && state.drawingPoints.length > 0) {
+      rebuildEditHandles();
+    }
+  });
   return drawn;
 }
 

@@ -4,6 +4,7 @@
 import L from "leaflet";
 import type { LatLng } from "../app/core/latlng";
 import { getMapIfBuilt, PANE_VOLBRIX } from "../app/map";
+import { soonAtStartUp } from "../app/start-up";
 import type { MissionFigures } from "./core/mission-figures";
 
 /** Outline, fill and dash of each zone; the results panel legend uses the same colours. */
@@ -51,11 +52,11 @@ export function getZoneLayers(): Readonly<Partial<Record<ZoneKey, L.Polygon | L.
 /**
  * Draws the zones from the mission's figures: the three outlines of a polygon, the three radii of a circle.
  * It runs at every drag step, so the drawings of the same shape are moved in place rather than rebuilt;
- * what is shown is the same.
+ * what is shown is the same. At start-up each zone is drawn in a task of its own (the first drawing of a
+ * long outline takes a while), in order, so the last figures given are the ones drawn.
  */
 export function redrawZones(f: MissionFigures): void {
-  const map = getMapIfBuilt();
-  if (!map) return;
+  if (!getMapIfBuilt()) return;
   if (f.volbrixType === "polygon" && f.flightGeography.length >= 3) {
     // Leaflet keeps none of the lists it is given.
     const outlines: Record<ZoneKey, LatLng[]> = {
@@ -63,24 +64,16 @@ export function redrawZones(f: MissionFigures): void {
       contingency: f.operational,
       flight: f.flightGeography,
     };
-    if (ZONE_ORDER.some((k) => zones[k] instanceof L.Circle)) removeZones();
-    for (const key of ZONE_ORDER) {
-      const outline = outlines[key];
-      const layer = zones[key];
-      if (outline.length < 3) {
-        layer?.remove();
-        delete zones[key];
-      } else if (layer instanceof L.Polygon) {
-        layer.setLatLngs(outline);
-      } else {
-        addInOrder(map, key, L.polygon(outline, style(key)));
-      }
-    }
+    for (const key of ZONE_ORDER)
+      soonAtStartUp(() => {
+        if (ZONE_ORDER.some((k) => zones[k] instanceof L.Circle)) removeZones();
+        drawOutline(key, outlines[key]);
+      });
     return;
   }
   const circle = f.volbrixType === "circle" ? f.circle : null;
   if (!circle) {
-    removeZones();
+    soonAtStartUp(removeZones);
     return;
   }
   const radii: Record<ZoneKey, number> = {
@@ -88,15 +81,36 @@ export function redrawZones(f: MissionFigures): void {
     contingency: circle.radiusOv,
     flight: circle.radiusFg,
   };
-  if (ZONE_ORDER.some((k) => zones[k] && !(zones[k] instanceof L.Circle))) removeZones();
-  for (const key of ZONE_ORDER) {
-    const layer = zones[key];
-    if (layer instanceof L.Circle) {
-      layer.setLatLng(circle.center);
-      layer.setRadius(radii[key]);
-    } else {
-      addInOrder(map, key, L.circle(circle.center, { ...style(key), radius: radii[key] }));
-    }
+  for (const key of ZONE_ORDER)
+    soonAtStartUp(() => {
+      if (ZONE_ORDER.some((k) => zones[k] && !(zones[k] instanceof L.Circle))) removeZones();
+      drawCircle(key, circle.center, radii[key]);
+    });
+}
+
+function drawOutline(key: ZoneKey, outline: LatLng[]): void {
+  const map = getMapIfBuilt();
+  if (!map) return;
+  const layer = zones[key];
+  if (outline.length < 3) {
+    layer?.remove();
+    delete zones[key];
+  } else if (layer instanceof L.Polygon) {
+    layer.setLatLngs(outline);
+  } else {
+    addInOrder(map, key, L.polygon(outline, style(key)));
+  }
+}
+
+function drawCircle(key: ZoneKey, center: LatLng, radius: number): void {
+  const map = getMapIfBuilt();
+  if (!map) return;
+  const layer = zones[key];
+  if (layer instanceof L.Circle) {
+    layer.setLatLng(center);
+    layer.setRadius(radius);
+  } else {
+    addInOrder(map, key, L.circle(center, { ...style(key), radius }));
   }
 }
 
