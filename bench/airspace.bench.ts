@@ -15,24 +15,15 @@ import { storedMission } from "../e2e/fixtures/stored-mission";
 import type { AirspaceGeoJSON } from "../src/aero/core/geojson";
 import { findIntersectingAirspaces } from "../src/aero/core/intersection";
 import { MISSIONS_KEY } from "../src/app/core/storage-keys";
+import { CENTRE, ring } from "./seed";
 import { PNG_1X1, serveDir } from "./serve-dist";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DIST = join(ROOT, "dist");
-const CENTRE = { lat: 45.76, lng: 4.84 };
 const GOAL_INTERSECTION_MS = 2;
 const GOAL_CLICK_RATIO = 1.2;
 const GOAL_LONG_TASK_MS = 50;
 const GOAL_REDRAW_MS = 16;
-type Pt = { lat: number; lng: number };
-
-function ring(c: Pt, radiusM: number, n: number): Pt[] {
-  const kx = 111320 * Math.cos((c.lat * Math.PI) / 180);
-  return Array.from({ length: n }, (_, i) => {
-    const a = (2 * Math.PI * i) / n;
-    return { lat: c.lat + (radiusM * Math.sin(a)) / 110540, lng: c.lng + (radiusM * Math.cos(a)) / kx };
-  });
-}
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);

@@ -8,14 +8,13 @@
 // hence without handles: the wheel then zooms in on the first vertex, as an operator would, before the drag.
 // Every outside request is answered locally (1×1 PNG or an empty answer): nothing leaves the machine.
 import { execSync } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";
-import { storedMission } from "../e2e/fixtures/stored-mission";
 import { MISSIONS_KEY } from "../src/app/core/storage-keys";
+import { benchMission, CENTRE, ring } from "./seed";
 import { PNG_1X1, serveDir } from "./serve-dist";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -30,14 +29,11 @@ const SCENARIOS = [
   // The most a file may hold, beyond any volume the app generates: a step within a frame at 60 Hz.
   { vertices: 5000, radiusM: 3000, others: 50, medianMs: 8, p95Ms: 16 },
 ] as const;
-const THUMBNAIL_BYTES = 6000; // about 8 KB of Base64, the size of a real 280 × 160 JPEG
-const ELEVATION_SAMPLES = 30;
 const MOVES = 100;
 const MOVE_PX = 2;
 // Opening the app with any of the volumes: restore, zones, outline and handles (or the zoom-in message) drawn,
 // within a second.
 const GOAL_STARTUP_MS = 1000;
-const CENTRE = { lat: 45.76, lng: 4.84 };
 // Marks set by the app (src/volbrix/polygon-tool.ts and src/app/missions.ts).
 const MARK_POINTER = "volbrix:drag-pointer";
 const MARK_SAVED = "missions:saved";
@@ -45,45 +41,6 @@ const MARK_SAVED = "missions:saved";
 const MEASURE_FRAME = "volbrix:drag-frame";
 
 const serveDist = () => serveDir(DIST);
-
-type Pt = { lat: number; lng: number };
-
-function ring(centre: Pt, radiusM: number, n: number): Pt[] {
-  const kx = 111320 * Math.cos((centre.lat * Math.PI) / 180);
-  return Array.from({ length: n }, (_, i) => {
-    const a = (2 * Math.PI * i) / n;
-    return {
-      lat: centre.lat + (radiusM * Math.sin(a)) / 110540,
-      lng: centre.lng + (radiusM * Math.cos(a)) / kx,
-    };
-  });
-}
-
-function mission(i: number, points: Pt[]): Record<string, unknown> {
-  const pdd = points.length ? { lat: CENTRE.lat, lng: CENTRE.lng } : null;
-  return storedMission({
-    id: `bench${i.toString().padStart(3, "0")}`,
-    name: `Mission ${i + 1}`,
-    points,
-    pdd,
-    elevationData: {
-      pddElevation: 172.4,
-      minElevation: 160.1,
-      maxElevation: 193.8,
-      deltaRelief: 33.7,
-      source: "IGN RGE ALTI",
-      queriedAt: "2026-05-01T08:00:00.000Z",
-      results: Array.from({ length: ELEVATION_SAMPLES }, (_, k) => ({
-        lat: CENTRE.lat + k * 1e-4,
-        lng: CENTRE.lng - k * 1e-4,
-        elevation: 160 + k,
-        source: "IGN RGE ALTI",
-      })),
-    },
-    createdAt: new Date(Date.UTC(2026, 0, 1 + i)).toISOString(),
-    thumbnail: randomBytes(THUMBNAIL_BYTES).toString("base64"),
-  });
-}
 
 function quantile(sorted: number[], q: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
@@ -133,9 +90,9 @@ async function measure(origin: string, scenario: (typeof SCENARIOS)[number]): Pr
           : route.fulfill({ status: 204, headers: { "access-control-allow-origin": "*" }, body: "" });
       },
     );
-    const list = [mission(0, ring(CENTRE, scenario.radiusM, scenario.vertices))];
+    const list = [benchMission(0, ring(CENTRE, scenario.radiusM, scenario.vertices))];
     for (let i = 1; i <= scenario.others; i++) {
-      list.push(mission(i, ring({ lat: CENTRE.lat + i * 0.01, lng: CENTRE.lng }, 150, 6)));
+      list.push(benchMission(i, ring({ lat: CENTRE.lat + i * 0.01, lng: CENTRE.lng }, 150, 6)));
     }
     const seeded = JSON.stringify(list);
     await context.addInitScript(

@@ -14,6 +14,7 @@ import { type Browser, chromium } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";
 import { storedMission } from "../e2e/fixtures/stored-mission";
 import { MISSIONS_KEY } from "../src/app/core/storage-keys";
+import { CENTRE, ring } from "./seed";
 import { PNG_1X1, serveDir } from "./serve-dist";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -23,7 +24,6 @@ const BARE_DIST = join(tmpdir(), `volbrix-bare-leaflet-${process.pid}`);
 const GOAL_INITIAL_GZIP = 90_000;
 const GOAL_CLICK_RATIO = 1.15;
 const RUNS = 10;
-const CENTRE = { lat: 45.76, lng: 4.84 };
 
 const serve = (dir: string) => serveDir(dir);
 
@@ -42,17 +42,6 @@ function initialScripts(dist: string): { files: string[]; raw: number; gzip: num
     gzip += gzipSync(bytes).length;
   }
   return { files, raw, gzip };
-}
-
-function ring(n: number, radiusM: number): { lat: number; lng: number }[] {
-  const kx = 111320 * Math.cos((CENTRE.lat * Math.PI) / 180);
-  return Array.from({ length: n }, (_, i) => {
-    const a = (2 * Math.PI * i) / n;
-    return {
-      lat: CENTRE.lat + (radiusM * Math.sin(a)) / 110540,
-      lng: CENTRE.lng + (radiusM * Math.cos(a)) / kx,
-    };
-  });
 }
 
 interface Timing {
@@ -152,7 +141,7 @@ async function main(): Promise<void> {
     `  rapport      ${(app.raw / bare.raw).toFixed(2)} × brut, ${(app.gzip / bare.gzip).toFixed(2)} × gzip`,
   );
 
-  const points = ring(24, 300);
+  const points = ring(CENTRE, 300, 24);
   const appSeed: [string, string] = [
     MISSIONS_KEY,
     JSON.stringify([storedMission({ id: "bench000", name: "Mission 1", points, pdd: CENTRE })]),

@@ -9,7 +9,6 @@
 // indexed store), through a blank page of the same origin before the app opens. Every outside request is
 // answered locally: nothing leaves the machine.
 import { execSync } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -17,9 +16,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";
-import { storedMission } from "../e2e/fixtures/stored-mission";
 import { MISSIONS_KEY } from "../src/app/core/storage-keys";
 import { THUMBNAIL_DB_NAME, THUMBNAIL_STORE } from "../src/app/thumbnail-store";
+import { benchMission, CENTRE, ring } from "./seed";
 import { PNG_1X1, serveDir } from "./serve-dist";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -37,11 +36,8 @@ const DRAG_LISTS = [100, 300];
 const STARTUP_LIST = 1000;
 const STARTUP_RUNS = 3;
 const IMPORT_LIST = 1000;
-const THUMBNAIL_BYTES = 6000; // about 8 KB of Base64, the size of a real 280 × 160 JPEG
-const ELEVATION_SAMPLES = 30;
 const MOVES = 100;
 const MOVE_PX = 2;
-const CENTRE = { lat: 45.76, lng: 4.84 };
 // Marks set by the app (src/volbrix/polygon-tool.ts and src/app/missions.ts).
 const MARK_POINTER = "volbrix:drag-pointer";
 const MARK_SAVED = "missions:saved";
@@ -56,49 +52,11 @@ const serveDist = () =>
     return true;
   });
 
-type Pt = { lat: number; lng: number };
-
-function ring(centre: Pt, radiusM: number, n: number): Pt[] {
-  const kx = 111320 * Math.cos((centre.lat * Math.PI) / 180);
-  return Array.from({ length: n }, (_, i) => {
-    const a = (2 * Math.PI * i) / n;
-    return {
-      lat: centre.lat + (radiusM * Math.sin(a)) / 110540,
-      lng: centre.lng + (radiusM * Math.cos(a)) / kx,
-    };
-  });
-}
-
-function mission(i: number, points: Pt[]): Record<string, unknown> {
-  return storedMission({
-    id: `bench${i.toString().padStart(4, "0")}`,
-    name: `Mission ${i + 1}`,
-    points,
-    pdd: points.length ? { lat: CENTRE.lat, lng: CENTRE.lng } : null,
-    elevationData: {
-      pddElevation: 172.4,
-      minElevation: 160.1,
-      maxElevation: 193.8,
-      deltaRelief: 33.7,
-      source: "IGN RGE ALTI",
-      queriedAt: "2026-05-01T08:00:00.000Z",
-      results: Array.from({ length: ELEVATION_SAMPLES }, (_, k) => ({
-        lat: CENTRE.lat + k * 1e-4,
-        lng: CENTRE.lng - k * 1e-4,
-        elevation: 160 + k,
-        source: "IGN RGE ALTI",
-      })),
-    },
-    createdAt: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
-    thumbnail: randomBytes(THUMBNAIL_BYTES).toString("base64"),
-  });
-}
-
 /** The dragged 24-vertex volume first, then `others` small missions. */
 function missionList(others: number): Record<string, unknown>[] {
-  const list = [mission(0, ring(CENTRE, 300, 24))];
+  const list = [benchMission(0, ring(CENTRE, 300, 24))];
   for (let i = 1; i <= others; i++)
-    list.push(mission(i, ring({ lat: CENTRE.lat + (i % 100) * 0.01, lng: CENTRE.lng }, 150, 6)));
+    list.push(benchMission(i, ring({ lat: CENTRE.lat + (i % 100) * 0.01, lng: CENTRE.lng }, 150, 6)));
   return list;
 }
 
@@ -315,7 +273,7 @@ async function measureImport(browser: Browser, origin: string): Promise<boolean>
     await openApp(page, origin);
     await page.waitForTimeout(500);
     const file = JSON.stringify(
-      Array.from({ length: IMPORT_LIST }, (_, i) => mission(5000 + i, ring(CENTRE, 200 + i, 8))),
+      Array.from({ length: IMPORT_LIST }, (_, i) => benchMission(5000 + i, ring(CENTRE, 200 + i, 8))),
       null,
       2,
     );
