@@ -44,6 +44,21 @@ function initialScripts(dist: string): { files: string[]; raw: number; gzip: num
   return { files, raw, gzip };
 }
 
+// A page expression (a string, so that nothing the bench's compiler adds is needed in the page): the box of
+// `.leaflet-container` as soon as it exists.
+const MAP_BOX_WHEN_BUILT = `new Promise((resolve) => {
+  const box = () => {
+    const el = document.querySelector(".leaflet-container");
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    resolve({ x: r.x, y: r.y, width: r.width, height: r.height });
+    return true;
+  };
+  if (box()) return;
+  const watch = new MutationObserver(() => box() && watch.disconnect());
+  watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
+})`;
+
 interface Timing {
   volumeMs: number;
   clickMs: number;
@@ -76,10 +91,16 @@ async function load(browser: Browser, origin: string, seed: [string, string]): P
     const page = await context.newPage();
     if (process.env.BENCH_DETAIL) page.on("console", (m) => console.log(origin.slice(-5), m.text()));
     await page.goto(`${origin}/`, { waitUntil: "commit" });
-    const map = page.locator(".leaflet-container");
-    await map.waitFor({ state: "attached" });
-    const box = await map.boundingBox();
-    if (!box) throw new Error("carte introuvable");
+    // The map is watched for inside the page, and its box read there at the moment it appears. A locator's
+    // wait would look for it on Playwright's retry schedule (0, 20, 50, 100 ms…), so that a map built a few
+    // milliseconds after one look is only found at the next, up to 100 ms later; and its first use compiles
+    // Playwright's own page script on the main thread the click then waits for.
+    const box = (await page.evaluate(MAP_BOX_WHEN_BUILT)) as {
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+    };
     // Away from the outline and from the map's controls.
     await page.mouse.click(box.x + box.width * 0.85, box.y + box.height * 0.8);
     return await page.evaluate(async () => {

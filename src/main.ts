@@ -21,7 +21,7 @@ import {
 import { mobileShowPanel, onKeyDown, onMapClick, setActiveMode, setTool, undo } from "./app/modes";
 import { emitMapCursor, registerAction } from "./app/registry";
 import { applyServedRelay } from "./app/served-relay";
-import { holdStartUpWork, runStartUpWork } from "./app/start-up";
+import { firstViewIsShown, holdStartUpWork, runStartUpWork } from "./app/start-up";
 import { getActiveMission, setModeState, state } from "./app/state";
 import { wireTabSync } from "./app/tab-sync";
 import { showToast } from "./app/toast";
@@ -165,6 +165,7 @@ async function start(): Promise<void> {
   await nextTask();
   await runStartUpWork(nextTask, (e) => stepFailed("missions", e));
   step("fond de carte", showStartBaseLayer);
+  firstViewIsShown((e) => stepFailed("après la première vue", e));
   await nextTask();
   // After the first view, and in before start-up is said to be over: the install offer's description (the
   // page works without it) and the worker's page side (the worker keeps it for the next offline start).

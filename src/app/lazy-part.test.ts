@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { deferControls, lazyPart } from "./lazy-part";
+import { afterFirstView, deferControls, lazyPart } from "./lazy-part";
 import { registerAction } from "./registry";
+import { firstViewIsShown, whenFirstViewShown } from "./start-up";
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -59,5 +60,29 @@ describe("a subsystem's rest loaded on first use", () => {
     await vi.waitFor(() => expect(clicks).toEqual(["real"]));
     button.click();
     expect(clicks).toEqual(["real", "real"]);
+  });
+});
+
+describe("work kept for after the first view", () => {
+  it("waits for start-up to say the first view is shown, then for an idle moment", async () => {
+    vi.useFakeTimers();
+    try {
+      const order: string[] = [];
+      afterFirstView(() => order.push("après"));
+      whenFirstViewShown(() => order.push("vue"));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(order).toEqual([]);
+      const fail = vi.fn();
+      firstViewIsShown(fail);
+      expect(order).toEqual(["vue"]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(order).toEqual(["vue", "après"]);
+      // Once shown, what asks later runs at once (or at the next idle moment).
+      whenFirstViewShown(() => order.push("tard"));
+      expect(order.at(-1)).toBe("tard");
+      expect(fail).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

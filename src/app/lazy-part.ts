@@ -3,6 +3,7 @@
 // and the rest behind a dynamic import, fetched once, when a stub is first used.
 
 import { type Remover, registerAction } from "./registry";
+import { whenFirstViewShown } from "./start-up";
 import { showToast } from "./toast";
 
 export interface LazyPart<M> {
@@ -158,6 +159,8 @@ export function afterFirstView(fn: () => void): void {
       console.error("[Zelvaro] Après le démarrage", e);
     }
   };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: IDLE_LIMIT_MS });
-  else setTimeout(run, NO_IDLE_DELAY_MS);
+  whenFirstViewShown(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: IDLE_LIMIT_MS });
+    else setTimeout(run, NO_IDLE_DELAY_MS);
+  });
 }

@@ -17,6 +17,7 @@ import { byId, h } from "./html";
 import { loadFailedText } from "./lazy-part";
 import { prefsLoad } from "./prefs";
 import { getSettings, onSettingsChange, type SettingKey, type Settings } from "./settings";
+import { whenFirstViewShown } from "./start-up";
 
 /** Chart overlays and the other vector layers (aeronautical data) go here. */
 export const PANE_OVERLAYS = "overlaysPane";
@@ -93,7 +94,8 @@ export function initMap(hooks: MapHooks): L.Map {
 
   _wireLayerPanel();
   _wireSearch();
-  _centreOnUser();
+  // Once the first view is up: the network location's fallback brings code of its own.
+  whenFirstViewShown(_centreOnUser);
 
   setTimeout(() => {
     aerodromeDue = true;

@@ -36,3 +36,26 @@ export async function runStartUpWork(
   }
   queue = null;
 }
+
+// Work that waits for the first view (the restored mission drawn, the map's tiles asked for), so as not to
+// compete with it.
+let firstViewShown = false;
+const afterShown: Work[] = [];
+
+/** Runs `fn` once the first view is shown (at once when it already is). */
+export function whenFirstViewShown(fn: Work): void {
+  if (firstViewShown) fn();
+  else afterShown.push(fn);
+}
+
+/** Said once by start-up when the first view is on screen: what waited for it runs now, in order. */
+export function firstViewIsShown(fail: (e: unknown) => void): void {
+  firstViewShown = true;
+  for (const fn of afterShown.splice(0)) {
+    try {
+      fn();
+    } catch (e) {
+      fail(e);
+    }
+  }
+}
