@@ -2,7 +2,15 @@
 // the JavaScript each page loads before it can answer (raw and gzip), the time to the first drawn volume
 // and the time at which the first map click is handled, in paired runs, as ratios. Fails when the app's
 // initial JavaScript passes 90 KB gzip or its first click is handled later than 1.15 × the bare page's.
-// Every outside request is answered locally (1×1 PNG or an empty answer).
+//
+// A third page, for information only: the app's own static page and style sheet with the bare page's
+// script in place of the app's. It tells what the first view's markup costs by itself, and what the app's
+// code adds to it.
+//
+// The pages' files come straight from a loopback server. Outside host names do not resolve, so every
+// outside request fails at once without going through the bench: Playwright's request interception would
+// hold every request of the page, its own files included, for a round trip through this process, and a
+// page asking for twenty tiles at once would have its click sent late.
 import { execSync } from "node:child_process";
 import { readFileSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -15,7 +23,7 @@ import { findChromium } from "../e2e/chromium";
 import { storedMission } from "../e2e/fixtures/stored-mission";
 import { MISSIONS_KEY } from "../src/app/core/storage-keys";
 import { CENTRE, ring } from "./seed";
-import { PNG_1X1, serveDir } from "./serve-dist";
+import { serveDir } from "./serve-dist";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 // BENCH_APP_DIST: another build of the app to measure (an older one, for a before/after), taken as it is.
@@ -26,6 +34,34 @@ const GOAL_CLICK_RATIO = 1.15;
 const RUNS = 10;
 
 const serve = (dir: string) => serveDir(dir);
+
+/**
+ * The static peer: the app's page and style sheet, its module script and preloads replaced by the bare
+ * page's script and style sheet (served under /bare-assets/).
+ */
+function serveStaticPeer(appDist: string, bareDist: string) {
+  const bareHtml = readFileSync(join(bareDist, "index.html"), "utf8");
+  const bareTags = [
+    ...bareHtml.matchAll(/<script[^>]*type="module"[^>]*><\/script>|<link[^>]*rel="stylesheet"[^>]*>/g),
+  ]
+    .map((m) => m[0].replace(/(src|href)="\/?\.?\/?assets\//, '$1="/bare-assets/'))
+    .join("\n");
+  const html = readFileSync(join(appDist, "index.html"), "utf8")
+    .replace(/<script[^>]*type="module"[^>]*><\/script>|<link[^>]*rel="modulepreload"[^>]*>/g, "")
+    .replace("</head>", `${bareTags}\n</head>`);
+  return serveDir(appDist, (url, res) => {
+    if (url === "/" || url === "/index.html") {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      res.end(html);
+      return true;
+    }
+    if (!url.startsWith("/bare-assets/")) return false;
+    const name = url.slice("/bare-assets/".length).replace(/[^\w.-]/g, "");
+    res.writeHead(200, { "content-type": name.endsWith(".css") ? "text/css" : "text/javascript" });
+    res.end(readFileSync(join(bareDist, "assets", name)));
+    return true;
+  });
+}
 
 /** The scripts a page loads before any of its code runs: its module entries and what they preload. */
 function initialScripts(dist: string): { files: string[]; raw: number; gzip: number } {
@@ -71,13 +107,6 @@ interface Timing {
 async function load(browser: Browser, origin: string, seed: [string, string]): Promise<Timing> {
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
   try {
-    await context.route(
-      (url) => url.origin !== origin,
-      (route, request) =>
-        request.resourceType() === "image" || /\.png$/i.test(new URL(request.url()).pathname)
-          ? route.fulfill({ status: 200, contentType: "image/png", body: PNG_1X1 })
-          : route.fulfill({ status: 204, headers: { "access-control-allow-origin": "*" }, body: "" }),
-    );
     await context.addInitScript(([key, value]) => {
       localStorage.setItem(key, value);
       const w = window as unknown as { __volumeAt?: number };
@@ -169,54 +198,62 @@ async function main(): Promise<void> {
   ];
   const bareSeed: [string, string] = ["bench_outline", JSON.stringify(points.map((p) => [p.lat, p.lng]))];
 
-  const appServer = await serve(APP_DIST);
-  const bareServer = await serve(BARE_DIST);
-  const appOrigin = `http://127.0.0.1:${(appServer.address() as AddressInfo).port}`;
-  const bareOrigin = `http://127.0.0.1:${(bareServer.address() as AddressInfo).port}`;
+  const servers = await Promise.all([
+    serve(APP_DIST),
+    serve(BARE_DIST),
+    serveStaticPeer(APP_DIST, BARE_DIST),
+  ]);
+  const [appOrigin, bareOrigin, staticOrigin] = servers.map(
+    (server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+  );
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
+      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
       "--disable-gpu",
       "--no-first-run",
       "--disable-background-networking",
       "--disable-component-update",
     ],
   });
-  const clickRatios: number[] = [];
-  const volumeRatios: number[] = [];
-  const appRuns: Timing[] = [];
-  const bareRuns: Timing[] = [];
+  const pages: [string, [string, string]][] = [
+    [appOrigin, appSeed],
+    [bareOrigin, bareSeed],
+    [staticOrigin, bareSeed],
+  ];
+  const runs: Timing[][] = pages.map(() => []);
   try {
-    // One warm-up of each (browser and disk caches of the machine), then paired cold loads, in turn; which
-    // page of a pair goes first alternates, so neither always runs right after the other.
-    await load(browser, appOrigin, appSeed);
-    await load(browser, bareOrigin, bareSeed);
+    // One warm-up of each (browser and disk caches of the machine), then cold loads of the three in turn;
+    // which page of a round goes first changes each round, so none always runs right after another.
+    for (const [origin, seed] of pages) await load(browser, origin, seed);
     for (let i = 0; i < RUNS; i++) {
-      const bareFirst = i % 2 === 1 ? await load(browser, bareOrigin, bareSeed) : null;
-      const a = await load(browser, appOrigin, appSeed);
-      const b = bareFirst ?? (await load(browser, bareOrigin, bareSeed));
-      appRuns.push(a);
-      bareRuns.push(b);
-      clickRatios.push(a.clickMs / b.clickMs);
-      volumeRatios.push(a.volumeMs / b.volumeMs);
+      for (let k = 0; k < pages.length; k++) {
+        const j = (i + k) % pages.length;
+        runs[j].push(await load(browser, ...pages[j]));
+      }
     }
   } finally {
     await browser.close();
-    appServer.close();
-    bareServer.close();
+    for (const server of servers) server.close();
     rmSync(BARE_DIST, { recursive: true, force: true });
   }
-  const ms = (runs: Timing[], k: keyof Timing) => `${median(runs.map((r) => r[k])).toFixed(0)} ms`;
-  console.log(`Premier volume dessiné (médianes de ${RUNS} paires) :`);
-  console.log(
-    `  app ${ms(appRuns, "volumeMs")}, Leaflet seul ${ms(bareRuns, "volumeMs")}, rapport ${median(volumeRatios).toFixed(2)} ×`,
-  );
+  const [appRuns, bareRuns, staticRuns] = runs;
+  const ms = (r: Timing[], k: keyof Timing) => `${median(r.map((t) => t[k])).toFixed(0)} ms`;
+  const ratio = (r: Timing[], peer: Timing[], k: keyof Timing) => median(r.map((t, i) => t[k] / peer[i][k]));
+  const report = (k: keyof Timing) => {
+    console.log(
+      `  app ${ms(appRuns, k)}, Leaflet seul ${ms(bareRuns, k)}, rapport ${ratio(appRuns, bareRuns, k).toFixed(2)} ×`,
+    );
+    console.log(
+      `  page statique de l'app + Leaflet seul ${ms(staticRuns, k)} (${ratio(staticRuns, bareRuns, k).toFixed(2)} × Leaflet seul) ; app ${ratio(appRuns, staticRuns, k).toFixed(2)} × cette page`,
+    );
+  };
+  console.log(`Premier volume dessiné (médianes de ${RUNS} séries) :`);
+  report("volumeMs");
   console.log("Premier clic sur la carte traité :");
-  const clickRatio = median(clickRatios);
-  console.log(
-    `  app ${ms(appRuns, "clickMs")}, Leaflet seul ${ms(bareRuns, "clickMs")}, rapport ${clickRatio.toFixed(2)} ×`,
-  );
+  report("clickMs");
+  const clickRatio = ratio(appRuns, bareRuns, "clickMs");
 
   let ok = true;
   if (app.gzip > GOAL_INITIAL_GZIP) {
