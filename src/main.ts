@@ -108,22 +108,6 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-// A hidden page draws no frame: start-up goes on after this long without one.
-const FRAME_WAIT_MS = 50;
-
-/** After the next frame (the map on screen), or a moment where the page draws none. */
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, FRAME_WAIT_MS);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
-  });
-}
-
 /**
  * Start-up in a few tasks, each short enough not to hold a tap back for long: the map and its click
  * handler, then the restored missions (the first view), then the map's tiles, then what the first view
@@ -142,7 +126,8 @@ async function start(): Promise<void> {
       onCursorLeave: () => emitMapCursor(null),
     }),
   );
-  await nextFrame();
+  // A new task rather than the next frame: the restored mission then comes with the map's first frame.
+  await nextTask();
   // The missions are restored even when the map cannot be built: they are the operator's work.
   let show: (() => void) | null = null;
   step("missions", () => {
@@ -152,7 +137,6 @@ async function start(): Promise<void> {
   });
   // In the same task as the restore: another tab's write from now on is merged.
   wireTabSync();
-  await nextTask();
   // What the first view can draw a moment later goes into tasks of its own, run right after it.
   holdStartUpWork();
   if (show) step("missions", show);
@@ -162,7 +146,6 @@ async function start(): Promise<void> {
     setTool("select");
     setActiveMode(state.activeMode);
   });
-  await nextTask();
   await runStartUpWork(nextTask, (e) => stepFailed("missions", e));
   step("fond de carte", showStartBaseLayer);
   firstViewIsShown((e) => stepFailed("après la première vue", e));
